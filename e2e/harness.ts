@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+// @ts-expect-error plain ESM script without types
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+export const BASE_URL: string = inject('baseUrl');
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
+    args: (chromiumArgs as () => string[])(),
+    headless: true,
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export interface OpenAppOptions {
+  /** Runs on the fresh context before the page opens: routes, init scripts, storage. */
+  setup?: (context: BrowserContext) => Promise<void>;
+  viewport?: { width: number; height: number };
+  /** Service workers are off unless a test is about them. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors the page raised. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/**
+ * A new phone-sized browser context on the served build. Requests leaving our origin
+ * are refused unless the test routes them itself (its routes take precedence).
+ */
+export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    acceptDownloads: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  const origin = new URL(BASE_URL).origin;
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    return url.origin === origin || url.protocol === 'data:' || url.protocol === 'blob:' ? route.fallback() : route.abort('blockedbyclient');
+  });
+  if (options.setup) await options.setup(context);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(BASE_URL + path);
+  return { page, context, pageErrors, close: () => context.close() };
+}
+
+/** Saves a screenshot under .test-results/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('.test-results', { recursive: true });
+  const file = `.test-results/${name}.png`;
+  await page.screenshot({ path: file });
+  return file;
+}

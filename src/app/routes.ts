@@ -1,0 +1,25 @@
+import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
+
+/** Route text to the entry whose builder draws it; a later entry with the same route wins. */
+export function buildRouteTable(config: AppConfig): Map<string, PageEntry> {
+  const table = new Map<string, PageEntry>();
+  for (const entry of config.pages) table.set(entry.config.route, entry);
+  return table;
+}
+
+/**
+ * The config a page builder draws: the first entry of the app's pages with the builder's
+ * route, or the builder's own entry when none matches. A match of another kind is a
+ * configuration error.
+ */
+export function configForBuilder<K extends AnyPageConfig['kind']>(
+  config: AppConfig,
+  own: PageEntry,
+  kind: K,
+): Extract<AnyPageConfig, { kind: K }> {
+  const found = config.pages.find((entry) => entry.config.route === own.config.route) ?? own;
+  if (found.config.kind !== kind) {
+    throw new Error(`Page ${own.config.route} is configured as ${found.config.kind}, expected ${kind}`);
+  }
+  return found.config as Extract<AnyPageConfig, { kind: K }>;
+}

@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { createRoot } from 'react-dom/client';
+import { AnalyticsSwitchListener } from './app/analyticsSwitch';
+import { buildAppConfig } from './app/appConfig';
+import { setAppConfigForTesting } from './app/appConfig';
+import { setDebugPrinting } from './app/debugLog';
+import { installGuardedZone } from './app/guardedZone';
+import { RootView } from './app/RootView';
+import { startApp } from './app/startup';
+import './app/styles.css';
+import { flurry } from './platform/analyticsChannel';
+import { crashReporter, setCrashReporter } from './platform/crashReports';
+import { webCrashReporter } from './platform/crashReports.web';
+import { preferences } from './platform/preferences';
+import { navigationCoordinator } from './services/navigationCoordinator';
+import { ratePromptService, setUpServices } from './services/setUpServices';
+
+setupIonicReact({ mode: 'md' });
+setCrashReporter(webCrashReporter);
+
+let analyticsSwitch: AnalyticsSwitchListener | undefined;
+
+void startApp({
+  silenceDebugPrinting: () => setDebugPrinting(false),
+  buildConfig: () => {
+    const config = buildAppConfig();
+    setAppConfigForTesting(config);
+    return config;
+  },
+  installGuardedZone: (onError) => installGuardedZone(window, onError),
+  crashReporter: crashReporter(),
+  setUpServices,
+  coordinator: navigationCoordinator(),
+  analyticsSwitch: () => (analyticsSwitch ??= new AnalyticsSwitchListener(preferences())),
+  launchRoot: (config) => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('No #root element');
+    createRoot(root).render(<RootView config={config} onCreated={(c) => ratePromptService().initialize(c)} />);
+  },
+  sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
+});

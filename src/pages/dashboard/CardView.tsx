@@ -1,0 +1,47 @@
+import type { CSSProperties } from 'react';
+import { assetUrl } from '../../app/assets';
+import type { DashboardCard } from '../../app/configTypes';
+import { argbToCss, textStyleToCss } from '../../app/fonts';
+import type { Theme } from '../../app/themes';
+
+/** A full-width picture card with its title block at the bottom left. */
+export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () => void; eager?: boolean }) {
+  const { card, theme, onTap } = props;
+  const titleStyle = textStyleToCss(card.titleStyle ?? theme.textTheme.headline6);
+  const subtitleStyle = textStyleToCss(card.subtitleStyle ?? theme.textTheme.subtitle2);
+  const cell: CSSProperties = {
+    gridColumn: `span ${card.columnSpan}`,
+    aspectRatio: `${card.columnSpan} / ${card.rowSpan}`,
+    padding: `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`,
+  };
+  const face: CSSProperties = {
+    backgroundColor: argbToCss(card.cardColor),
+    borderRadius: card.shape.radius,
+    border: `${card.shape.borderWidth}px ${card.shape.borderStyle} ${argbToCss(card.shape.borderColor)}`,
+  };
+  const label = card.kind === 'link' ? `${card.title}, ${card.subtitle}, opens the store` : card.subtitle ? `${card.title}, ${card.subtitle}` : card.title;
+  return (
+    <li className="card-cell" style={cell}>
+      <button className="card" style={face} onClick={onTap} aria-label={label}>
+        <img
+          className="card-image"
+          src={assetUrl(card.backgroundImage)}
+          alt=""
+          loading={props.eager ? 'eager' : 'lazy'}
+          fetchPriority={props.eager ? 'high' : 'auto'}
+          decoding="async"
+          width={1080}
+          height={540}
+        />
+        <span className="card-text" style={{ backgroundColor: argbToCss(card.textPanelColor) }}>
+          <span className="card-title" style={titleStyle}>
+            {card.title}
+          </span>
+          <span className="card-subtitle" style={subtitleStyle}>
+            {card.subtitle}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,77 @@
+import { createSeam } from './seam';
+
+/**
+ * The ads SDK as the app sees it: banner views and interstitial objects that report
+ * what happens to them as named events with an argument map. The browser gets our own
+ * labelled demo ads (ads.web.ts); the Android build installs the native SDK.
+ */
+export type AdEventName =
+  | 'loaded'
+  | 'failedToLoad'
+  | 'clicked'
+  | 'impression'
+  | 'opened'
+  | 'leftApplication'
+  | 'closed'
+  /** The SDK was asked to show an ad it could not show; no opened or closed follows. */
+  | 'failedToShow';
+
+export type AdEventArgs = Readonly<Record<string, unknown>>;
+
+export type AdEventListener = (event: AdEventName, args: AdEventArgs) => void;
+
+export interface AdSize {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const BANNER_SIZE: AdSize = { name: 'BANNER', width: 320, height: 50 };
+
+export interface BannerViewRequest {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly listener: AdEventListener;
+  readonly personalizedAds: boolean;
+}
+
+/** One banner, alive from mount to dispose; it loads itself once mounted. */
+export interface BannerAdView {
+  /** Draws into (or positions itself over) a container of the banner's size. */
+  mount(container: HTMLElement): void;
+  dispose(): void;
+}
+
+export interface InterstitialRequest {
+  readonly adUnitId: string;
+  readonly listener: AdEventListener;
+  readonly personalizedAds: boolean;
+}
+
+/** One interstitial load: load once, show at most once, then it is used up. */
+export interface InterstitialAd {
+  load(): void;
+  /** Shows only when the ad reported loaded; otherwise it raises failedToShow. */
+  show(): void;
+  /** Drops pending work and any overlay without raising further events. */
+  dispose(): void;
+}
+
+export interface AdsSdk {
+  createBannerView(request: BannerViewRequest): BannerAdView;
+  createInterstitial(request: InterstitialRequest): InterstitialAd;
+}
+
+type AdsSdkLoader = () => Promise<AdsSdk>;
+
+// A loader rather than the SDK itself so the demo ad layer stays out of the initial bundle.
+const seam = createSeam<AdsSdkLoader>(() => async () => (await import('./ads.web')).createWebAdsSdk());
+
+export function loadAdsSdk(): Promise<AdsSdk> {
+  return seam.get()();
+}
+
+/** Android start-up installs the native SDK here; tests install fakes. */
+export function setAdsSdk(sdk: AdsSdk | undefined): void {
+  seam.set(sdk === undefined ? undefined : async () => sdk);
+}

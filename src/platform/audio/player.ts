@@ -1,0 +1,76 @@
+import type { AudioItem } from '../../player/trackTypes';
+
+/** A stream that remembers its latest value, readable at once. */
+export interface ValueStream<T> {
+  /** The latest value; `undefined` before the first one. */
+  readonly value: T | undefined;
+  /** True once a value has been delivered. */
+  readonly hasValue: boolean;
+  /** New listeners get the latest value at once when there is one. Returns the unsubscribe. */
+  subscribe(listener: (value: T) => void): () => void;
+}
+
+export type TransportState = 'playing' | 'paused' | 'stopped';
+
+/** The loaded item and where it sits in the open list. */
+export interface NowPlaying {
+  readonly item: AudioItem;
+  /** Null while the duration is not known. */
+  readonly durationMs: number | null;
+  readonly index: number;
+  readonly hasNext: boolean;
+  readonly items: readonly AudioItem[];
+}
+
+export interface PlaybackOptions {
+  readonly startIndex: number;
+  readonly autostart: boolean;
+  readonly loop: 'none' | 'list' | 'single';
+  readonly playInBackground: boolean;
+  readonly headphones: { readonly pauseOnUnplug: boolean; readonly resumeOnPlug: boolean };
+  readonly respectSilentSwitch: boolean;
+  readonly notification: {
+    readonly show: boolean;
+    readonly previous: boolean;
+    readonly next: boolean;
+    readonly playPause: boolean;
+    readonly stop: boolean;
+    readonly seek: boolean;
+  };
+  readonly audioFocus: { readonly request: boolean; readonly resumeAfterInterruption: boolean; readonly resumeOthersWhenDone: boolean };
+  readonly volume: number;
+  readonly speed: number;
+}
+
+/** One player per id, owned by the audio service; it outlives the page that uses it. */
+export interface Player {
+  readonly id: string;
+  readonly nowPlaying: ValueStream<NowPlaying | null>;
+  /** Play position in milliseconds. */
+  readonly position: ValueStream<number>;
+  readonly playing: ValueStream<boolean>;
+  readonly transportState: ValueStream<TransportState>;
+  readonly speed: ValueStream<number>;
+  openList(items: readonly AudioItem[], options: PlaybackOptions): Promise<void>;
+  togglePlayPause(): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  playTrackAt(index: number): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setSpeed(factor: number): Promise<void>;
+  pause(): Promise<void>;
+  release(): Promise<void>;
+  /**
+   * The cover picture of the item at `path`, for the system's media controls. Ignored
+   * unless `path` is the loaded item; the loaded item's picture is forgotten when
+   * another item loads. Optional so that players without media controls can leave it out.
+   */
+  setArtwork?(path: string, picture: Blob | null): void;
+}
+
+export interface AudioService {
+  /** The player registered under `id`, made on first use. */
+  playerFor(id: string): Player;
+  /** A copy of the id-to-player registry, taken at the call. */
+  registeredPlayers(): Map<string, Player>;
+}

@@ -1,0 +1,16 @@
+import { createSeam } from './seam';
+
+export interface AndroidBuildInfo {
+  readonly sdkInt: number;
+  /** e.g. "9" or "11"; empty when the system gives none. */
+  readonly release: string;
+}
+
+export interface DeviceInfoService {
+  /** Null where there is no Android build information (a browser). */
+  androidBuildInfo(): Promise<AndroidBuildInfo | null>;
+}
+
+const seam = createSeam<DeviceInfoService>(() => ({ androidBuildInfo: async () => null }));
+export const deviceInfo = seam.get;
+export const setDeviceInfo = seam.set;

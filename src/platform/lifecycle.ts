@@ -1,0 +1,37 @@
+import { createSeam } from './seam';
+
+export type LifecycleState = 'paused' | 'resumed';
+
+/** Foreground/background changes of the app. */
+export interface AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+function documentLifecycle(doc: Document, win: Window): AppLifecycle {
+  return {
+    subscribe(listener) {
+      let paused = doc.visibilityState === 'hidden';
+      const set = (nowPaused: boolean): void => {
+        if (nowPaused === paused) return;
+        paused = nowPaused;
+        listener(nowPaused ? 'paused' : 'resumed');
+      };
+      const onVisibility = (): void => set(doc.visibilityState === 'hidden');
+      const onHide = (): void => set(true);
+      const onShow = (): void => set(false);
+      doc.addEventListener('visibilitychange', onVisibility);
+      win.addEventListener('pagehide', onHide);
+      win.addEventListener('pageshow', onShow);
+      return () => {
+        doc.removeEventListener('visibilitychange', onVisibility);
+        win.removeEventListener('pagehide', onHide);
+        win.removeEventListener('pageshow', onShow);
+      };
+    },
+  };
+}
+
+const seam = createSeam<AppLifecycle>(() => documentLifecycle(document, window));
+export const appLifecycle = seam.get;
+export const setAppLifecycle = seam.set;
+export { documentLifecycle };

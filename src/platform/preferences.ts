@@ -1,0 +1,24 @@
+import { createSeam } from './seam';
+import { localStoragePreferences } from './preferences.web';
+
+/**
+ * Key-value store with typed values. Reading a key stored with another type fails,
+ * so callers can treat foreign data as unreadable rather than guess.
+ */
+export interface PreferenceStore {
+  getInt(key: string): Promise<number | undefined>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string) {
+    super(`Preference "${key}" is not stored as ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+const seam = createSeam<PreferenceStore>(() => localStoragePreferences(window.localStorage));
+export const preferences = seam.get;
+export const setPreferences = seam.set;

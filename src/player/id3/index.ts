@@ -1,0 +1,2 @@
+export { readFirstPicture } from './readFirstPicture';
+export type { AttachedPicture } from './picture';

@@ -1,0 +1,11 @@
+export type { EventReporterDeps, IntervalTarget } from './eventReporter';
+export {
+  EVENT_PATH,
+  EventReporter,
+  PING_INTERVAL_MS,
+  PING_PATH,
+  eventReporter,
+  resetEventReporterForTesting,
+  startEventReporter,
+} from './eventReporter';
+export { base64UrlWithoutPadding, beaconSignature, hmacSha1 } from './signature';
