@@ -1,71 +1,73 @@
-import { menuController } from '@ionic/core/components';
-import { IonContent, IonMenu } from '@ionic/react';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { navigationCoordinator } from '../services/navigationCoordinator';
-import type { DrawerConfig } from './configTypes';
 import { ABOUT_ICON, ROUTES } from './appConfig';
+import type { DrawerConfig } from './configTypes';
 import { textStyleToCss } from './fonts';
 import { Icon } from './Icon';
 import type { Theme } from './themes';
 import type { UiContext } from './uiContext';
 
 /**
- * The navigation drawer. Opening a page from it closes the drawer first (the drawer is
- * the "route" that the coordinator pops) and then pushes the page over the current one.
+ * The navigation drawer, a modal panel from the start edge. Opening a page from it
+ * closes the drawer first (the drawer is what the coordinator pops) and then pushes the
+ * page over the current one.
  */
-export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiContext; contentId: string; menuId: string }) {
-  const { drawer, theme, ui, contentId, menuId } = props;
-  const navigator = useMemo(
-    () => ({
-      pop: () => void menuController.close(menuId),
-      push: (route: string) => ui.push(route),
-    }),
-    [menuId, ui],
-  );
+export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiContext; open: boolean; onClose: () => void }) {
+  const { drawer, theme, ui, open, onClose } = props;
+  const panel = useRef<HTMLElement>(null);
+  const navigator = useMemo(() => ({ pop: onClose, push: (route: string) => ui.push(route) }), [onClose, ui]);
+
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.querySelector<HTMLElement>('button')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  if (!open) return null;
   const iconSize = theme.iconTheme.size;
   return (
-    <IonMenu contentId={contentId} menuId={menuId} className="drawer" aria-label="Navigation drawer">
-      <IonContent>
-        <nav className="drawer-body">
-          <header className="drawer-header">
-            <div style={textStyleToCss(theme.textTheme.headline5)}>{drawer.headerTitle}</div>
-            <div style={textStyleToCss(theme.textTheme.subtitle1)}>{drawer.headerSubtitle}</div>
-          </header>
-          <ul className="drawer-entries">
-            {drawer.entries.map((entry, i) =>
-              entry.kind === 'divider' ? (
-                <li key={`divider-${i}`} role="separator" className="drawer-divider" style={{ marginLeft: entry.indent }} />
-              ) : (
-                <li key={entry.page.route}>
-                  <button
-                    className="drawer-row"
-                    onClick={() => void navigationCoordinator().openPageFromDrawer(navigator, entry.page)}
-                  >
-                    <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
-                      <Icon icon={entry.page.icon} size={iconSize} />
-                    </span>
-                    <span>{entry.page.title}</span>
-                  </button>
-                </li>
-              ),
-            )}
-          </ul>
-          <div className="drawer-footer">
-            <button
-              className="drawer-row"
-              onClick={() => {
-                navigator.pop();
-                ui.push(ROUTES.about);
-              }}
-            >
-              <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
-                <Icon icon={ABOUT_ICON} size={iconSize} color="var(--theme-primary-variant)" />
-              </span>
-              <span>About</span>
-            </button>
-          </div>
-        </nav>
-      </IonContent>
-    </IonMenu>
+    <div className="drawer-layer">
+      <div className="drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <nav className="drawer" ref={panel} role="dialog" aria-modal="true" aria-label="Navigation drawer">
+        <header className="drawer-header">
+          <div style={textStyleToCss(theme.textTheme.headline5)}>{drawer.headerTitle}</div>
+          <div style={textStyleToCss(theme.textTheme.subtitle1)}>{drawer.headerSubtitle}</div>
+        </header>
+        <ul className="drawer-entries">
+          {drawer.entries.map((entry, i) =>
+            entry.kind === 'divider' ? (
+              <li key={`divider-${i}`} role="separator" className="drawer-divider" style={{ marginLeft: entry.indent }} />
+            ) : (
+              <li key={entry.page.route}>
+                <button className="drawer-row" onClick={() => void navigationCoordinator().openPageFromDrawer(navigator, entry.page)}>
+                  <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
+                    <Icon icon={entry.page.icon} size={iconSize} />
+                  </span>
+                  <span>{entry.page.title}</span>
+                </button>
+              </li>
+            ),
+          )}
+        </ul>
+        <div className="drawer-footer">
+          <button
+            className="drawer-row"
+            onClick={() => {
+              navigator.pop();
+              ui.push(ROUTES.about);
+            }}
+          >
+            <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
+              <Icon icon={ABOUT_ICON} size={iconSize} color="var(--theme-primary-variant)" />
+            </span>
+            <span>About</span>
+          </button>
+        </div>
+      </nav>
+    </div>
   );
 }

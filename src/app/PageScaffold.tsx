@@ -1,6 +1,6 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useId } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { assetUrl } from './assets';
 import { useAppConfig } from './AppConfigContext';
 import { BannerSlot } from './BannerSlot';
@@ -13,7 +13,7 @@ import type { Theme } from './themes';
 import type { UiContext } from './uiContext';
 import { useMakeUiContext } from './useMakeUiContext';
 
-const UiContextContext = createContext<UiContext | null>(null);
+export const UiContextContext = createContext<UiContext | null>(null);
 
 /** The UiContext of the page this view is drawn in. */
 export function useUiContext(): UiContext {
@@ -28,6 +28,12 @@ export function useAfterEveryFrame(ui: UiContext): void {
     const handle = requestAnimationFrame(() => runAfterFrameHook(ui));
     return () => cancelAnimationFrame(handle);
   });
+}
+
+/** Drawer open state for pages in "drawer" mode. */
+export function useDrawer(): { open: boolean; show: () => void; close: () => void } {
+  const [open, setOpen] = useState(false);
+  return { open, show: useCallback(() => setOpen(true), []), close: useCallback(() => setOpen(false), []) };
 }
 
 export function pageBackgroundStyle(theme: Theme, backgroundImage: string | undefined): CSSProperties {
@@ -50,23 +56,21 @@ export function PageScaffold(props: { config: PageConfig; children: ReactNode; b
   const appConfig = useAppConfig();
   const theme = config.themeOverride ?? appConfig.theme;
   const ui = useMakeUiContext(appConfig, theme);
-  const contentId = `page-body-${useId().replace(/:/g, '')}`;
+  const router = useIonRouter();
+  const drawer = useDrawer();
   useAfterEveryFrame(ui);
   const banner = pickBannerFor(config) as ReactNode;
-  const hasDrawer = config.navigationMode === 'drawer';
 
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
       <UiContextContext.Provider value={ui}>
-        {hasDrawer && <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} contentId={contentId} menuId={contentId + '-menu'} />}
-        <div className="page-frame" id={contentId}>
-          <PageAppBar config={config} theme={theme} ui={ui} />
+        <div className="page-frame">
+          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={router.canGoBack()} onOpenDrawer={drawer.show} />
           <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{children}</main>
           {banner != null && <BannerSlot>{banner}</BannerSlot>}
         </div>
+        {config.navigationMode === 'drawer' && <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />}
       </UiContextContext.Provider>
     </IonPage>
   );
 }
-
-export { UiContextContext };

@@ -1,14 +1,15 @@
-import { useIonAlert, useIonRouter, useIonToast } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from './configTypes';
+import { argbToCss } from './fonts';
 import type { Theme } from './themes';
 import type { DialogRequest, MessageRequest, UiContext } from './uiContext';
+
+const loadOverlays = () => import('./overlays');
 
 /** The page's handle for logic: navigation, the message strip and dialogs. */
 export function useMakeUiContext(config: AppConfig, theme: Theme): UiContext {
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
   const mounted = useRef(true);
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -20,42 +21,23 @@ export function useMakeUiContext(config: AppConfig, theme: Theme): UiContext {
     };
   }, []);
 
-  return useMemo<UiContext>(
-    () => ({
+  return useMemo<UiContext>(() => {
+    const themeVars = {
+      '--theme-error': argbToCss(theme.colorScheme.error),
+      '--theme-on-error': argbToCss(theme.colorScheme.onError),
+    };
+    return {
       config,
       theme,
       push: (route) => routerRef.current.push(route, 'forward', 'push'),
       pop: () => routerRef.current.goBack(),
       showMessage: (message: MessageRequest) => {
-        void presentToast({
-          message: message.text,
-          duration: message.durationMs,
-          position: 'bottom',
-          cssClass: message.tone === 'error' ? 'message-strip message-strip-error' : 'message-strip',
-          swipeGesture: 'vertical',
-        });
+        void loadOverlays().then((o) => o.showToast(message, themeVars));
       },
       showDialog: (dialog: DialogRequest) => {
-        let chosen = false;
-        void presentAlert({
-          header: dialog.title,
-          message: dialog.paragraphs.join('\n\n'),
-          cssClass: dialog.scrollableMessage ? 'app-dialog app-dialog-scroll' : 'app-dialog',
-          backdropDismiss: true,
-          buttons: dialog.buttons.map((button) => ({
-            text: button.text,
-            handler: () => {
-              chosen = true;
-              return button.handler?.();
-            },
-          })),
-          onDidDismiss: () => {
-            if (!chosen) dialog.onDismiss?.();
-          },
-        });
+        void loadOverlays().then((o) => o.showAlert(dialog, () => {}));
       },
       isMounted: () => mounted.current,
-    }),
-    [config, theme, presentToast, presentAlert],
-  );
+    };
+  }, [config, theme]);
 }

@@ -1,51 +1,38 @@
-import {
-  addBreadcrumb,
-  breadcrumbsIntegration,
-  captureException,
-  dedupeIntegration,
-  flush,
-  functionToStringIntegration,
-  httpContextIntegration,
-  inboundFiltersIntegration,
-  init,
-  linkedErrorsIntegration,
-  setTags,
-  setUser,
-} from '@sentry/react';
 import type { CrashReporter } from './crashReports';
 
+type Client = Omit<CrashReporter, 'init'>;
+
 /**
- * The browser client. Uncaught errors are caught by our own handlers and passed to
- * `captureException`, so the SDK's global handlers stay off (no double reports).
+ * The browser client. The SDK is fetched in the background so it does not hold up the
+ * first page; until it is there, scope, breadcrumbs and reports wait in order.
  */
-export const webCrashReporter = {
-  async init(options) {
-    init({
-      dsn: options.dsn,
-      release: options.release,
-      environment: 'production',
-      defaultIntegrations: false,
-      integrations: [
-        inboundFiltersIntegration(),
-        functionToStringIntegration(),
-        breadcrumbsIntegration({ console: false, dom: true, fetch: false, xhr: false, history: false }),
-        linkedErrorsIntegration(),
-        dedupeIntegration(),
-        httpContextIntegration(),
-      ],
-      // Our filter only adds to the data map, so the SDK's own breadcrumb type passes through.
-      beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint) as typeof breadcrumb | null,
-    });
-  },
-  configureScope(userId, tags) {
-    setUser({ id: userId });
-    setTags(tags);
-  },
-  async captureException(error) {
-    captureException(error);
-    await flush(2000);
-  },
-  recordNavigation(kind, from, to) {
-    addBreadcrumb({ category: 'navigation', type: 'navigation', message: kind, data: { from, to, state: kind } });
-  },
-} satisfies CrashReporter;
+export function createWebCrashReporter(load: () => Promise<{ createSentryClient: typeof import('./crashReports.sentry').createSentryClient }> = () => import('./crashReports.sentry')): CrashReporter {
+  let client: Client | undefined;
+  let ready: Promise<Client> | undefined;
+  const pending: ((c: Client) => void)[] = [];
+
+  const whenReady = <T>(use: (c: Client) => T): Promise<T> => {
+    if (client) return Promise.resolve(use(client));
+    return new Promise<T>((resolve) => pending.push((c) => resolve(use(c))));
+  };
+
+  return {
+    async init(options) {
+      ready ??= load().then(({ createSentryClient }) => {
+        client = createSentryClient(options);
+        for (const run of pending.splice(0)) run(client);
+        return client;
+      });
+      // Nothing is lost while the SDK loads: calls queue up above.
+      void ready;
+    },
+    configureScope: (userId, tags) => void whenReady((c) => c.configureScope(userId, tags)),
+    captureException: async (error) => {
+      const c = await whenReady((x) => x);
+      await c.captureException(error);
+    },
+    recordNavigation: (kind, from, to) => void whenReady((c) => c.recordNavigation(kind, from, to)),
+  } satisfies CrashReporter;
+}
+
+export const webCrashReporter = createWebCrashReporter();

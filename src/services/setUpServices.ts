@@ -1,8 +1,91 @@
-// placeholder until the monetisation services land (owned by the services work)
 import type { AppConfig } from '../app/configTypes';
+import { setBannerProvider } from '../app/frameHooks';
+import { settings } from '../app/settings';
+import type { AdsSdk } from '../platform/ads';
+import { loadAdsSdk } from '../platform/ads';
+import type { DeviceInfoService } from '../platform/deviceInfo';
+import { deviceInfo } from '../platform/deviceInfo';
+import type { BannerAdManager, InterstitialAdManager, InterstitialAdManagerDeps } from './ads';
+import type { EventReporter, EventReporterDeps } from './eventReporter';
+import { startEventReporter } from './eventReporter';
+import type { NavigationCoordinator } from './navigationCoordinator';
+import { navigationCoordinator } from './navigationCoordinator';
+import { installRatePrompt } from './ratePrompt';
 
-export async function setUpServices(_config: AppConfig): Promise<void> {}
+export { installRatePrompt, ratePromptService } from './ratePrompt';
 
-export function ratePromptService(): { initialize(config: AppConfig): void } {
-  return { initialize: () => {} };
+/** Below this Android SDK level the app runs without ads and without event reporting. */
+export const MINIMUM_SDK_FOR_SERVICES = 20;
+
+export interface SetUpServicesDeps {
+  readonly deviceInfo: DeviceInfoService;
+  readonly coordinator: NavigationCoordinator;
+  /**
+   * Whether to set up ads at all. The default follows the browser build's webAds
+   * setting; the Android start-up passes true once it has installed the native SDK.
+   */
+  readonly adsEnabled: boolean;
+  readonly loadAdsSdk: () => Promise<AdsSdk>;
+  readonly interstitialDeps: Partial<InterstitialAdManagerDeps>;
+  readonly reporterDeps: Partial<EventReporterDeps>;
+  readonly bannerAdManager: () => BannerAdManager;
+}
+
+export interface ServicesSetUp {
+  /** False when the device is too old for ads and event reporting. */
+  readonly servicesStarted: boolean;
+  readonly interstitialAdManager: InterstitialAdManager | null;
+  readonly eventReporter: EventReporter | null;
+  readonly bannerAdManager: BannerAdManager | null;
+}
+
+const NOT_STARTED: ServicesSetUp = {
+  servicesStarted: false,
+  interstitialAdManager: null,
+  eventReporter: null,
+  bannerAdManager: null,
+};
+
+/**
+ * Creates and registers the process-wide services in their fixed order. Start-up
+ * awaits it and then adds its own listeners, so the coordinator asks the interstitial
+ * manager first and the banner manager second. An error here is a start-up fault and
+ * is left to reach the crash reports.
+ */
+export async function setUpServices(config: AppConfig, deps: Partial<SetUpServicesDeps> = {}): Promise<ServicesSetUp> {
+  // The rate prompt does not depend on the device gate below.
+  installRatePrompt();
+
+  const build = await (deps.deviceInfo ?? deviceInfo()).androidBuildInfo();
+  if (build !== null && build.sdkInt < MINIMUM_SDK_FOR_SERVICES) return NOT_STARTED;
+
+  const coordinator = deps.coordinator ?? navigationCoordinator();
+  const adsEnabled = deps.adsEnabled ?? settings().webAds !== 'off';
+  // The ad managers and the SDK stay out of the initial bundle.
+  const ads = await import('./ads');
+
+  const interstitials = new ads.InterstitialAdManager(deps.interstitialDeps);
+  const reporter = startEventReporter(interstitials, config.eventReport, deps.reporterDeps);
+
+  for (const provider of config.startupProviders) await provider.initialise();
+
+  const wantsAds = adsEnabled && (config.interstitialAds.length > 0 || config.bannerAds.length > 0);
+  if (!wantsAds) {
+    return { servicesStarted: true, interstitialAdManager: interstitials, eventReporter: reporter, bannerAdManager: null };
+  }
+  const sdk = await (deps.loadAdsSdk ?? loadAdsSdk)();
+
+  if (config.interstitialAds.length > 0) {
+    interstitials.setUpInterstitials(config, coordinator, sdk);
+  }
+
+  let banners: BannerAdManager | null = null;
+  if (config.bannerAds.length > 0) {
+    const manager = (deps.bannerAdManager ?? ads.bannerAdManager)();
+    manager.setUpBanners(config, coordinator, sdk);
+    setBannerProvider((page) => manager.pickBanner(page));
+    banners = manager;
+  }
+
+  return { servicesStarted: true, interstitialAdManager: interstitials, eventReporter: reporter, bannerAdManager: banners };
 }

@@ -1,0 +1,42 @@
+// Loaded on first use: the message strip and dialogs are not needed to draw a page.
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { DialogRequest, MessageRequest } from './uiContext';
+
+defineToast();
+defineAlert();
+
+export async function showToast(message: MessageRequest, themeVars: Record<string, string>): Promise<void> {
+  const toast = await toastController.create({
+    message: message.text,
+    duration: message.durationMs,
+    position: 'bottom',
+    cssClass: message.tone === 'error' ? ['message-strip', 'message-strip-error'] : ['message-strip'],
+    swipeGesture: 'vertical',
+  });
+  for (const [name, value] of Object.entries(themeVars)) toast.style.setProperty(name, value);
+  await toast.present();
+}
+
+export async function showAlert(dialog: DialogRequest, onClosed: () => void): Promise<void> {
+  let chosen = false;
+  const alert = await alertController.create({
+    header: dialog.title,
+    message: dialog.paragraphs.join('\n\n'),
+    cssClass: dialog.scrollableMessage ? ['app-dialog', 'app-dialog-scroll'] : ['app-dialog'],
+    backdropDismiss: true,
+    buttons: dialog.buttons.map((button) => ({
+      text: button.text,
+      handler: () => {
+        chosen = true;
+        return button.handler?.();
+      },
+    })),
+  });
+  void alert.onDidDismiss().then(() => {
+    onClosed();
+    if (!chosen) dialog.onDismiss?.();
+  });
+  await alert.present();
+}

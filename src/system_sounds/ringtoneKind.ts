@@ -1,0 +1,36 @@
+import type { IconRef } from '../app/configTypes';
+
+const materialIcon = (codePoint: number): IconRef => ({ codePoint, fontFamily: 'MaterialIcons', matchTextDirection: false });
+
+/** The three system sound slots, in menu order. */
+export const _RingtoneKind = {
+  ringtone: 'ringtone',
+  notification: 'notification',
+  alarm: 'alarm',
+} as const;
+export type _RingtoneKind = (typeof _RingtoneKind)[keyof typeof _RingtoneKind];
+
+export const RINGTONE_KINDS: readonly _RingtoneKind[] = [_RingtoneKind.ringtone, _RingtoneKind.notification, _RingtoneKind.alarm];
+
+export interface RingtoneKindInfo {
+  readonly menuText: string;
+  readonly icon: IconRef;
+  /** Fills "To set audio as …" in the dialogs. */
+  readonly dialogWord: string;
+  /** Fills "… set" in the success message. */
+  readonly label: string;
+  readonly nativeMethod: 'setRingtone' | 'setNotification' | 'setAlarm';
+}
+
+// Material glyphs: "ring_volume", "notifications_active" and "alarm".
+export const RINGTONE_KIND_INFO: Readonly<Record<_RingtoneKind, RingtoneKindInfo>> = {
+  ringtone: { menuText: 'Set as ringtone', icon: materialIcon(0xe0d1), dialogWord: 'ringtone', label: 'Ringtone', nativeMethod: 'setRingtone' },
+  notification: {
+    menuText: 'Set as notification',
+    icon: materialIcon(0xe7f7),
+    dialogWord: 'notification',
+    label: 'Notification',
+    nativeMethod: 'setNotification',
+  },
+  alarm: { menuText: 'Set as alarm', icon: materialIcon(0xe855), dialogWord: 'alarm', label: 'Alarm', nativeMethod: 'setAlarm' },
+};
