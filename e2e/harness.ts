@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
@@ -6,6 +7,7 @@ import { afterAll, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 export const BASE_URL: string = inject('baseUrl');
+const require = createRequire(import.meta.url);
 
 let browser: Promise<Browser> | undefined;
 
@@ -27,6 +29,8 @@ export interface OpenAppOptions {
   /** Runs on the fresh context before the page opens: routes, init scripts, storage. */
   setup?: (context: BrowserContext) => Promise<void>;
   viewport?: { width: number; height: number };
+  /** Another served build (a test configuration); the default is the main build. */
+  baseUrl?: string;
   /** Service workers are off unless a test is about them. */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -51,7 +55,8 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     acceptDownloads: true,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  const origin = new URL(BASE_URL).origin;
+  const base = options.baseUrl ?? BASE_URL;
+  const origin = new URL(base).origin;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     return url.origin === origin || url.protocol === 'data:' || url.protocol === 'blob:' ? route.fallback() : route.abort('blockedbyclient');
@@ -60,8 +65,32 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(BASE_URL + path);
+  await page.goto(base + path);
   return { page, context, pageErrors, close: () => context.close() };
+}
+
+/** Closes the demo interstitial if one is on screen (the first navigation to a page may show one). */
+export async function closeAdIfShown(page: Page, waitMs = 2500): Promise<boolean> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  try {
+    await close.waitFor({ state: 'visible', timeout: waitMs });
+  } catch {
+    return false;
+  }
+  await close.click();
+  return true;
+}
+
+/** Runs axe-core on the page; returns the serious and critical violations. */
+export async function seriousA11yViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] } });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
 }
 
 /** Saves a screenshot under .test-results/ for a person to look at. */

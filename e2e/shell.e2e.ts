@@ -1,6 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script without types
+import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
-import { openApp, screenshot } from './harness';
+import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
+
+const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -8,14 +18,156 @@ afterEach(async () => {
   app = undefined;
 });
 
+const cardNames = (page: Page) => page.getByRole('list', { name: 'Cards' }).getByRole('button');
+
 describe('dashboard', () => {
-  it('opens on the dashboard route with its header and eleven cards in order', async () => {
+  it('opens on the dashboard with its header, the about action and eleven half-height cards in order', async () => {
     app = await openApp('/');
     const { page } = app;
-    await page.waitForURL('**/dashboard_1618763810_02e4a3ea78');
+    await page.waitForURL(`**${DASHBOARD}`);
     await expect.poll(() => page.getByRole('heading', { name: 'Tarnwick Sounds' }).isVisible()).toBe(true);
-    const cards = page.getByRole('list', { name: 'Cards' }).getByRole('button');
-    await expect.poll(() => cards.count()).toBe(11);
+    await expect.poll(() => page.getByRole('button', { name: 'About' }).isVisible()).toBe(true);
+    await expect.poll(() => cardNames(page).count()).toBe(11);
+    const names = await cardNames(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names[0]).toBe('Tarnwick Sounds, Listen Now');
+    expect(names.slice(1, 10).every((n) => n?.endsWith('Free in the google play store, opens the store'))).toBe(true);
+    expect(names[10]).toBe('Privacy Policy');
+    const cell = await page.locator('.card-cell').first().boundingBox();
+    expect(cell?.width).toBe(390);
+    expect(cell?.height).toBeCloseTo(195, 0);
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
     await screenshot(page, 'dashboard');
+  });
+
+  it('has no serious accessibility problems on the dashboard and the about page', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await cardNames(page).first().waitFor();
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByText('DEVELOPER\'S PAGE').waitFor();
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('opens the privacy card through the app and comes back to the same scroll position', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await cardNames(page).first().waitFor();
+    const scroller = page.locator('.dashboard-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const bottom = await scroller.evaluate((el) => el.scrollTop);
+    expect(bottom).toBeGreaterThan(1000);
+    await cardNames(page).last().click();
+    await closeAdIfShown(page);
+    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    await page.locator('.page-theme-custompage').getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
+  });
+
+  it('opens a link card in a new browsing context at its store address', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' })),
+    });
+    const { page, context } = app;
+    await cardNames(page).nth(1).waitFor();
+    const [popup] = await Promise.all([context.waitForEvent('page'), cardNames(page).nth(1).click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.feroapps\./);
+    expect(page.url()).toContain(DASHBOARD);
+  });
+});
+
+describe('about page', () => {
+  it('shows the versions, the quoted name, the publisher and the about text, and goes back', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    await page.getByText('VERSION 1.1.2 / 1.4').waitFor();
+    expect(await page.getByRole('heading', { name: '"Tarnwick Sounds"' }).isVisible()).toBe(true);
+    expect(await page.getByText('Fero Apps', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText(/^Thanks for your interest to know more about us\..*Email: \S+@\S+$/).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: "DEVELOPER'S PAGE" }).isVisible()).toBe(true);
+    const aboutPage = page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
+    expect(await aboutPage.getByRole('complementary', { name: 'Advertisement' }).count()).toBe(0);
+    await screenshot(page, 'about');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    // The browser's own back (Android's back button in the app) pops too.
+    await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    await page.goBack();
+    await page.waitForURL(`**${DASHBOARD}`);
+  });
+});
+
+describe('crash reports', () => {
+  it('sends an uncaught error to the crash-report service with the release and tags', async () => {
+    const envelopes: string[] = [];
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.route('https://crash.tarnwick.example/**', async (route) => {
+          envelopes.push(route.request().postData() ?? '');
+          await route.fulfill({ status: 200, body: '{}' });
+        }),
+    });
+    const { page } = app;
+    await cardNames(page).first().waitFor();
+    await page.evaluate(() => setTimeout(() => {
+      throw new Error('uncaught on purpose');
+    }));
+    await expect.poll(() => envelopes.some((e) => e.includes('uncaught on purpose')), { timeout: 10_000 }).toBe(true);
+    const envelope = envelopes.find((e) => e.includes('uncaught on purpose')) ?? '';
+    const event = JSON.parse(envelope.split('\n')[2] ?? '{}') as { release?: string; tags?: Record<string, string>; user?: { id?: string } };
+    expect(event.release).toBe('com.feroapps.tarnwicksound+1.4+1010@1.1.2');
+    expect(event.tags).toMatchObject({ builderVersion: '1.1.2', appId: 'com.feroapps.tarnwicksound', appVersion: '1.4', versionCode: '1010' });
+    expect(event.user?.id).toBe('5937');
+  });
+});
+
+describe('a test configuration with the drawer on the dashboard', () => {
+  let outDir = '';
+  let server: Server | undefined;
+  let baseUrl = '';
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'tarnwick-drawer-'));
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, VITE_NAVIGATION_MODES: `${DASHBOARD}=drawer` },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(build.stderr);
+    server = (await startServer({ port: 0, dir: outDir })) as Server;
+    const address = server.address();
+    baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }, 120_000);
+
+  afterAll(async () => {
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('shows the drawer button and the drawer, whose entries open pages and the about page', async () => {
+    app = await openApp(DASHBOARD, { baseUrl });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation drawer' });
+    await drawer.waitFor();
+    expect(await drawer.getByText('Header Title').isVisible()).toBe(true);
+    const rows = await drawer.getByRole('button').allTextContents();
+    expect(rows.map((r) => r.replace(/^\W+/u, '').trim())).toEqual(['Tarnwick Sounds', 'Tarnwick Sounds', 'Privacy Policy', 'About']);
+    await screenshot(page, 'drawer');
+    await drawer.getByRole('button', { name: /Privacy Policy/ }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    expect(await drawer.count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('dialog', { name: 'Navigation drawer' }).getByRole('button', { name: /About/ }).click();
+    await page.waitForURL('**/about');
+    expect(await page.getByRole('dialog', { name: 'Navigation drawer' }).count()).toBe(0);
   });
 });

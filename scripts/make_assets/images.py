@@ -13,7 +13,7 @@ from pathlib import Path
 import numpy as np
 
 import scenes
-from art import (glow, grid, hexc, noise2, ramp, screen, smoothstep, text_scrim, vignette,
+from art import (glow, grid, hexc, noise2, ramp, screen, text_scrim, vignette,
                  write_image, write_rgba_png)
 
 PLAYER = "downloaded_assets/audioplayer_1618763967_d37cc5a6ea"
@@ -254,7 +254,10 @@ def main():
     covers = work / "covers"
     covers.mkdir(parents=True, exist_ok=True)
     for seed, (name, fn) in enumerate(list(COVERS.items()) + [BACK_COVER], start=301):
-        write_image(fn(np.random.default_rng(seed)), covers / f"{name}.jpg", convert, quality=82)
+        # mutagen writes same-kind frames smallest first, and the front cover has to come first in
+        # the tag, so the back cover is stored at a higher quality (and so larger) on purpose.
+        quality = 95 if name == BACK_COVER[0] else 82
+        write_image(fn(np.random.default_rng(seed)), covers / f"{name}.jpg", convert, quality=quality)
     print(f"  {len(COVERS) + 1} track covers in {covers}")
 
     icons = assets / "icons"

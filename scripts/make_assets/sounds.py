@@ -137,7 +137,7 @@ def rain(rng):
         place(drops, plip, t, 0.02 + 0.12 * rng.random() ** 2)
     drops = fx(drops, "highpass", "900")
     mix = hiss / np.std(hiss) + 0.6 * drops / np.std(drops)
-    return master(fx(mix, "reverb", "35", "50", "60"), dur, -23)
+    return master(fx(mix, "reverb", "35", "50", "60"), dur, -20)
 
 
 def ocean(rng):
@@ -148,7 +148,7 @@ def ocean(rng):
     deep = synth(dur, ["brownnoise"], "lowpass", "600")
     wash = synth(dur, ["pinknoise"], "highpass", "250", "lowpass", "3200", skip=3.1)
     mix = (0.35 + 0.65 * swell) * deep / np.std(deep) + swell ** 2 * wash / np.std(wash) * 0.9
-    return master(fx(mix, "reverb", "40", "50", "80"), dur, -21)
+    return master(fx(mix, "reverb", "40", "50", "80"), dur, -18)
 
 
 CHIME_NOTES = [1174.66, 1318.51, 1479.98, 1760.0, 1975.53, 2349.32]
@@ -168,7 +168,7 @@ def wind_chimes(rng):
         t += 1.5 + 2.5 * rng.random()
     breeze = synth(dur, ["pinknoise"], "bandpass", "900", "1.2q") * slow_curve(rng, dur, 0.4, 0.3, 1.0)
     mix = track / np.max(np.abs(track)) + 0.04 * breeze / np.std(breeze)
-    return master(fx(mix, "reverb", "60", "40", "90"), dur, -23)
+    return master(fx(mix, "reverb", "60", "40", "90"), dur, -20)
 
 
 def warm_drone(rng):
@@ -182,7 +182,7 @@ def warm_drone(rng):
     x *= slow_curve(rng, dur, 0.15, 0.75, 1.0)
     air = synth(dur, ["brownnoise"], "lowpass", "300")
     mix = x / np.std(x) + 0.12 * air / np.std(air)
-    return master(fx(mix, "reverb", "70", "50", "100"), dur, -21, fade_in=3.0, fade_out=4.0)
+    return master(fx(mix, "reverb", "70", "50", "100"), dur, -18, fade_in=3.0, fade_out=4.0)
 
 
 def birdsong(rng):
@@ -215,7 +215,7 @@ def birdsong(rng):
     leaves = synth(dur, ["whitenoise"], "highpass", "3000", "lowpass", "7000", skip=1.7)
     mix = (track / np.max(np.abs(track)) + 0.03 * breeze / np.std(breeze)
            + 0.008 * leaves / np.std(leaves) * slow_curve(rng, dur, 0.5, 0.2, 1.0))
-    return master(fx(mix, "reverb", "30", "60", "70"), dur, -25)
+    return master(fx(mix, "reverb", "30", "60", "70"), dur, -22)
 
 
 def heartbeat(rng):
@@ -238,7 +238,7 @@ def heartbeat(rng):
     track = fx(track, "lowpass", "400")
     womb = synth(dur, ["brownnoise"], "lowpass", "180")
     mix = track / np.max(np.abs(track)) + 0.05 * womb / np.std(womb)
-    return master(mix, dur, -19, fade_in=0.6, fade_out=2.0)
+    return master(mix, dur, -17, fade_in=0.6, fade_out=2.0)
 
 
 def wind(rng):
@@ -252,7 +252,7 @@ def wind(rng):
     mix = (gust * body / np.std(body)
            + 0.6 * gust * wa * whistle_a / np.std(whistle_a)
            + 0.45 * gust * wb * whistle_b / np.std(whistle_b))
-    return master(fx(mix, "reverb", "30", "50", "60"), dur, -22, fade_in=2.0, fade_out=3.0)
+    return master(fx(mix, "reverb", "30", "50", "60"), dur, -19, fade_in=2.0, fade_out=3.0)
 
 
 def temple_bells(rng):
@@ -267,7 +267,7 @@ def temple_bells(rng):
         tick = synth(0.03, ["pinknoise"], "highpass", "1500", skip=0.1 * i) * np.hanning(int(0.03 * SR))
         place(track, strike, at, 1.0 - 0.15 * (i % 2))
         place(track, tick, at, 0.4 * np.max(np.abs(strike)) / (np.max(np.abs(tick)) or 1))
-    return master(fx(track, "reverb", "80", "40", "100"), dur, -21, fade_in=0.3, fade_out=3.5)
+    return master(fx(track, "reverb", "80", "40", "100"), dur, -18, fade_in=0.3, fade_out=3.5)
 
 
 def fireside(rng):
@@ -291,7 +291,7 @@ def fireside(rng):
     crackle = np.tanh(crackle / (4 * np.std(crackle))) * 4 * np.std(crackle)
     mix = (rumble / np.std(rumble) + 0.12 * hiss / np.std(hiss)
            + 0.3 * crackle / np.std(crackle))
-    return master(fx(mix, "reverb", "20", "50", "40"), dur, -22)
+    return master(fx(mix, "reverb", "20", "50", "40"), dur, -19)
 
 
 def crickets(rng):
@@ -317,7 +317,7 @@ def crickets(rng):
     frog = fx(frog, "lowpass", "700")
     mix = (track / np.max(np.abs(track)) + 0.06 * night / np.std(night)
            + 0.12 * frog / np.max(np.abs(frog)))
-    return master(fx(mix, "reverb", "50", "50", "80"), dur, -26)
+    return master(fx(mix, "reverb", "50", "50", "80"), dur, -23)
 
 
 # Playlist order: file, title, synthesiser, ID3v2 minor version, cover pictures (front first).
@@ -352,11 +352,16 @@ def tag(path, title, position, version, covers, cover_dir):
     tags.add(TPE1(encoding=enc, text=[ARTIST]))
     tags.add(TALB(encoding=enc, text=[ALBUM]))
     tags.add(TRCK(encoding=enc, text=[f"{position}/{len(TRACKS)}"]))
-    for i, name in enumerate(covers):
+    pictures = [(cover_dir / f"{name}.jpg").read_bytes() for name in covers]
+    # mutagen orders frames of one kind by size; the reader shows the first picture, so the
+    # front cover must be the smallest.
+    if pictures and min(pictures, key=len) is not pictures[0]:
+        raise SystemExit(f"{path.name}: the front cover must be smaller than the other pictures")
+    for i, data in enumerate(pictures):
         front = i == 0
         tags.add(APIC(encoding=enc, mime="image/jpeg", type=3 if front else 4,
                       desc="Front cover" if front else "Back cover",
-                      data=(cover_dir / f"{name}.jpg").read_bytes()))
+                      data=data))
     tags.save(str(path), v2_version=version, v1=0, padding=lambda info: 512)
 
 

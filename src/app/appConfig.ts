@@ -100,6 +100,7 @@ const sharedPageFields = {
 export const STORE_WEB_URL = 'https://play.google.com/store/apps/details?id=';
 
 export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
+  const mode = (route: string, compiledIn: string): string => s.navigationModes[route] ?? compiledIn;
   const playlist: Playlist = {
     tracks: TRACK_FILES.map(([title, file]) => ({
       sourceType: AudioSourceType.assets,
@@ -114,7 +115,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     route: ROUTES.audioPlayer,
     icon: icon('FontAwesome5_Solid', 0xf001),
     title: 'Tarnwick Sounds',
-    navigationMode: 'backButton',
+    navigationMode: mode(ROUTES.audioPlayer, 'backButton'),
     themeOverride: playerTheme(),
     backgroundImage: `${PLAYER_FOLDER}/file_1621068076700.jpg`,
     showBanner: true,
@@ -133,7 +134,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     route: ROUTES.customPage,
     icon: icon('FontAwesome5', 0xf1c9),
     title: 'Privacy Policy',
-    navigationMode: 'backButton',
+    navigationMode: mode(ROUTES.customPage, 'backButton'),
     themeOverride: customPageTheme(),
     showBanner: true,
     bannerPlacements: ['adMobBanner'],
@@ -154,7 +155,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     route: ROUTES.dashboard,
     icon: icon('FontAwesome5_Solid', 0xf00a),
     title: 'Tarnwick Sounds',
-    navigationMode: 'none',
+    navigationMode: mode(ROUTES.dashboard, 'none'),
     themeOverride: dashboardTheme(),
     backgroundImage: 'downloaded_assets/file_1621068021952.jpg',
     showBanner: true,
@@ -171,7 +172,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     route: ROUTES.about,
     icon: icon('FontAwesome5_Solid', 0xf129),
     title: 'About',
-    navigationMode: 'null',
+    navigationMode: mode(ROUTES.about, 'null'),
     showBanner: false,
     bannerPlacements: [],
     interstitialPlacements: [],

@@ -20,6 +20,8 @@ export interface Settings {
   readonly eventAppKey: string;
   readonly eventSigningKey: string;
   readonly crashReportDsn: string;
+  /** Per-route navigation modes that replace the compiled-in ones (a test configuration). */
+  readonly navigationModes: Readonly<Record<string, string>>;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -35,6 +37,16 @@ const DEFAULT_OTHER_APPS: readonly OtherApp[] = [
   { title: 'Tarnwick Drums', storeId: 'com.feroapps.tarnwickdrums' },
   { title: 'Tarnwick Birds', storeId: 'com.feroapps.tarnwickbirds' },
 ];
+
+function parseNavigationModes(text: string | undefined): Record<string, string> {
+  // "/route=mode,/other=mode"
+  const modes: Record<string, string> = {};
+  for (const pair of (text ?? '').split(',')) {
+    const [route, mode] = pair.split('=').map((s) => s.trim());
+    if (route && mode) modes[route] = mode;
+  }
+  return modes;
+}
 
 function parseOtherApps(text: string | undefined): readonly OtherApp[] {
   if (!text) return DEFAULT_OTHER_APPS;
@@ -67,6 +79,7 @@ export function readSettings(env: Env): Settings {
     eventAppKey: pick('VITE_EVENT_APP_KEY', '00000000-0000-4000-8000-000000000000'),
     eventSigningKey: pick('VITE_EVENT_SIGNING_KEY', '00000000'),
     // A placeholder project on a reserved host: reports go nowhere until a real DSN is set.
+    navigationModes: parseNavigationModes(env.VITE_NAVIGATION_MODES),
     crashReportDsn: pick('VITE_CRASH_REPORT_DSN', 'https://5f0c2a9d81b34e6c9a7d3e1b2c4f6a80@crash.tarnwick.example/5937'),
   };
 }

@@ -59,12 +59,18 @@ class EventQueue {
     private readonly listener: AdEventListener,
   ) {}
 
+  /** For calls the app makes (show, clicks): the answer comes on a later task. */
   emit(event: AdEventName, args: AdEventArgs = {}): void {
     const handle = this.timers.setTimeout(() => {
       this.#pending.delete(handle);
       this.listener(event, args);
     }, 0);
     this.#pending.add(handle);
+  }
+
+  /** From inside a timer of our own, which is already a later task. */
+  emitNow(event: AdEventName, args: AdEventArgs = {}): void {
+    this.listener(event, args);
   }
 
   after(delayMs: number, run: () => void): void {
@@ -135,8 +141,8 @@ class DemoBanner implements BannerAdView {
     this.#button = button;
     this.#events.after(this.loadDelay(), () => {
       button.style.visibility = 'visible';
-      this.#events.emit('loaded');
-      this.#events.emit('impression');
+      this.#events.emitNow('loaded');
+      this.#events.emitNow('impression');
     });
   }
 
@@ -169,7 +175,7 @@ class DemoInterstitial implements InterstitialAd {
     this.#state = 'loading';
     this.#events.after(this.loadDelay(), () => {
       this.#state = 'loaded';
-      this.#events.emit('loaded');
+      this.#events.emitNow('loaded');
     });
   }
 

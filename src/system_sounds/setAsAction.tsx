@@ -1,7 +1,129 @@
-// placeholder until the set-as actions land
-import type { AppBarAction, AudioPlayerPageConfig } from '../app/configTypes';
+import type { MouseEvent, ReactNode } from 'react';
+import { useState } from 'react';
+import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/configTypes';
+import { Icon, materialIcon } from '../app/Icon';
+import { PopupMenu } from '../app/PopupMenu';
+import type { UiContext } from '../app/uiContext';
 import type { Player } from '../platform/audio/player';
+import { requestSetAs } from './requestSetAs';
+import type { _RingtoneKind } from './ringtoneKind';
+import { RINGTONE_KIND_INFO, RINGTONE_KINDS } from './ringtoneKind';
 
-export function buildSetAsAction(_player: Player, _config: AudioPlayerPageConfig): AppBarAction | null {
-  return null;
+// Material "edit_notifications": change which sound alerts you.
+const SET_AS_ICON = materialIcon(0xe525);
+
+const MENU_ROW_HEIGHT = 48;
+
+/** The app bar hands every action the UiContext of its page. */
+const asUi = (context: unknown): UiContext => context as UiContext;
+
+/** The popup menu of the kinds that the page's switches allow. */
+export class SetAsMenuAction implements AppBarAction {
+  readonly id = 'setAs';
+  readonly icon: IconRef = SET_AS_ICON;
+  readonly label = 'Set as';
+  readonly menuItemHeight = MENU_ROW_HEIGHT;
+  readonly ringtone = true;
+
+  constructor(
+    readonly player: Player,
+    readonly notification: boolean,
+    readonly alarm: boolean,
+  ) {}
+
+  /** One entry per switch that is on, always in the order ringtone, notification, alarm. */
+  get kinds(): readonly _RingtoneKind[] {
+    const offered: Record<_RingtoneKind, boolean> = { ringtone: this.ringtone, notification: this.notification, alarm: this.alarm };
+    return RINGTONE_KINDS.filter((kind) => offered[kind]);
+  }
+
+  /** The overflow entry itself does nothing; its nested menu does the work. */
+  readonly onSelected = (): void => {};
+
+  readonly render = (form: 'button' | 'menuEntry', context: unknown): ReactNode =>
+    form === 'button' ? (
+      <SetAsMenuButton action={this} ui={asUi(context)} />
+    ) : (
+      <SetAsNestedEntry action={this} ui={asUi(context)} />
+    );
+}
+
+/** With both extra switches off only the ringtone is left: a plain icon button. */
+export class SetAsRingtoneAction implements AppBarAction {
+  readonly id = 'setAsRingtone';
+  readonly icon: IconRef = RINGTONE_KIND_INFO.ringtone.icon;
+  readonly label = RINGTONE_KIND_INFO.ringtone.menuText;
+  readonly menuItemHeight = MENU_ROW_HEIGHT;
+
+  constructor(readonly player: Player) {}
+
+  // The app bar draws the icon button and the text-only overflow entry from these fields.
+  readonly onSelected = (context: unknown): void => requestSetAs(asUi(context), this.player, 'ringtone');
+}
+
+export function buildSetAsAction(player: Player, config: AudioPlayerPageConfig): AppBarAction | null {
+  // The ringtone is always offered; `allowRingtone` is deliberately not read.
+  if (config.allowNotificationSound || config.allowAlarmSound) {
+    return new SetAsMenuAction(player, config.allowNotificationSound, config.allowAlarmSound);
+  }
+  return new SetAsRingtoneAction(player);
+}
+
+function KindRow({ kind }: { kind: _RingtoneKind }) {
+  const info = RINGTONE_KIND_INFO[kind];
+  return (
+    <>
+      <Icon icon={info.icon} size={24} style={{ marginInlineEnd: 16 }} />
+      <span>{info.menuText}</span>
+    </>
+  );
+}
+
+function SetAsMenuButton({ action, ui }: { action: SetAsMenuAction; ui: UiContext }) {
+  return (
+    <PopupMenu
+      buttonLabel={action.label}
+      buttonContent={<Icon icon={action.icon} size={24} />}
+      buttonClassName="icon-button"
+      items={action.kinds.map((kind) => ({
+        key: kind,
+        label: <KindRow kind={kind} />,
+        text: RINGTONE_KIND_INFO[kind].menuText,
+        height: MENU_ROW_HEIGHT,
+        onSelect: () => requestSetAs(ui, action.player, kind),
+      }))}
+    />
+  );
+}
+
+/**
+ * The overflow form: "Set as..." unfolds the same kinds beneath itself. It lives inside
+ * the overflow menu's own row, so a click on "Set as..." must not reach that row (which
+ * would close the menu), while a click on a kind may: the menu closes after the choice.
+ */
+function SetAsNestedEntry({ action, ui }: { action: SetAsMenuAction; ui: UiContext }) {
+  const [open, setOpen] = useState(false);
+  const toggle = (event: MouseEvent): void => {
+    event.stopPropagation();
+    setOpen((o) => !o);
+  };
+  return (
+    <span className="set-as-nested" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      <span className="menu-row-custom" aria-expanded={open} style={{ height: MENU_ROW_HEIGHT }} onClick={toggle}>
+        Set as...
+      </span>
+      {open &&
+        action.kinds.map((kind) => (
+          <span
+            key={kind}
+            className="menu-row-custom"
+            role="menuitem"
+            style={{ height: MENU_ROW_HEIGHT, paddingInlineStart: 24 }}
+            onClick={() => requestSetAs(ui, action.player, kind)}
+          >
+            <KindRow kind={kind} />
+          </span>
+        ))}
+    </span>
+  );
 }

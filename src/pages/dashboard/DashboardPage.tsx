@@ -1,6 +1,6 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../app/AppConfigContext';
 import { BannerSlot } from '../../app/BannerSlot';
 import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
@@ -14,14 +14,7 @@ import { navigationCoordinator } from '../../services/navigationCoordinator';
 import { openExternalUrl } from '../externalLinks';
 import { CardView } from './CardView';
 import { resolveCards } from './resolveCards';
-
-const TOOLBAR_HEIGHT = 56;
-
-/** Share of the toolbar still on screen while the header scrolls away with the content. */
-export function toolbarOpacity(headerHeight: number, scrollTop: number): number {
-  const visible = Math.min(TOOLBAR_HEIGHT, headerHeight - scrollTop);
-  return Math.min(1, Math.max(0, visible / TOOLBAR_HEIGHT));
-}
+import { toolbarOpacity } from './toolbarOpacity';
 
 /** The home page: a header that scrolls away with a grid of picture cards. */
 export default function DashboardPage(props: { config: DashboardPageConfig }) {
@@ -34,10 +27,28 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
   const cards = resolveCards(config, appConfig);
   const [scrollTop, setScrollTop] = useState(0);
   const frame = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const savedScroll = useRef(0);
   useAfterEveryFrame(ui);
+
+  // A page under another one is hidden, which drops its scroll offset; put it back when
+  // the page shows again.
+  useEffect(() => {
+    const el = scroller.current;
+    const pageEl = el?.closest('.ion-page');
+    if (!el || !pageEl) return;
+    const observer = new MutationObserver(() => {
+      if (!pageEl.classList.contains('ion-page-hidden') && el.scrollTop !== savedScroll.current) {
+        el.scrollTop = savedScroll.current;
+      }
+    });
+    observer.observe(pageEl, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
 
   const onScroll = useCallback((event: React.UIEvent<HTMLDivElement>) => {
     const target = event.currentTarget;
+    if (target.closest('.ion-page-hidden') === null) savedScroll.current = target.scrollTop;
     if (frame.current !== null) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
@@ -57,7 +68,7 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
       <UiContextContext.Provider value={ui}>
         <div className="page-frame">
-          <div className="dashboard-scroll" data-key="dashboard" onScroll={onScroll}>
+          <div className="dashboard-scroll" data-key="dashboard" onScroll={onScroll} ref={scroller}>
             <div className="dashboard-header" style={{ height: config.headerHeight }}>
               <PageAppBar
                 config={config}

@@ -46,7 +46,7 @@ describe('BannerAdManager', () => {
     [[0, 0], 'b2'], // [b3,b2,b1] → [b2,b3,b1]
     [[0.99, 0.99], 'b1'], // no swaps
     [[0.5, 0], 'b3'], // [b1,b3,b2] → [b3,b1,b2]
-    [[0.7, 0.6], 'b1'], // j=2, j=1: no swaps
+    [[0.9, 0], 'b2'], // j=2 keeps b3 last, then [b2,b1,b3]
   ])('draws %j pick %s', (values, expected) => {
     const { manager, page } = setUp(['b1', 'b2', 'b3'], draws(...values));
     expect(pickedUnit(manager.pickBanner(page(ROUTES.audioPlayer)))).toBe(expected);

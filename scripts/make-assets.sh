@@ -1,0 +1,53 @@
+#!/usr/bin/env bash
+# Regenerates everything under assets/ that the app ships: page backgrounds, dashboard cards,
+# the ten sound tracks with their ID3 tags and covers, the privacy policy and its error page,
+# and the installable web app's icons. The output is deterministic: every random choice comes
+# from a fixed seed, so a rerun rewrites the same bytes and git shows no change.
+#
+# usage: bash scripts/make-assets.sh        (npm run assets)
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+HELPERS="$ROOT/scripts/make_assets"
+ASSETS="$ROOT/assets"
+
+# sox and lame make the audio, ImageMagick encodes the pictures, python3-numpy paints them and
+# python3-mutagen writes the ID3 tags. Nothing here needs ffmpeg or sox's MP3 plugin.
+PACKAGES=(sox lame imagemagick python3 python3-numpy python3-mutagen)
+
+missing=()
+for pkg in "${PACKAGES[@]}"; do
+  if ! dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed'; then
+    missing+=("$pkg")
+  fi
+done
+if ((${#missing[@]})); then
+  if [[ $(id -u) -eq 0 ]]; then
+    echo "Installing ${missing[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
+  else
+    echo "make-assets: please install these Debian packages first: ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+# Debian's own interpreter and convert, not whatever comes first on PATH: the numpy and mutagen
+# modules above belong to /usr/bin/python3, and another convert on PATH may not be ImageMagick.
+PY=/usr/bin/python3
+export PYTHONDONTWRITEBYTECODE=1
+CONVERT=/usr/bin/convert
+[[ -x $CONVERT ]] || CONVERT="$(command -v convert)"
+
+WORK="$(mktemp -d)"
+trap 'rm -rf "$WORK"' EXIT
+
+cd "$HELPERS"
+echo "Pictures and icons"
+"$PY" images.py "$ASSETS" "$WORK" "$CONVERT"
+echo "Sound tracks"
+"$PY" sounds.py "$ASSETS" "$WORK"
+echo "Pages"
+"$PY" pages.py "$ASSETS"
+echo "Checking"
+"$PY" check.py "$ASSETS" "$CONVERT"

@@ -1,0 +1,134 @@
+"""Checks what the asset script wrote, so a bad change to a scene or a sound fails the run.
+
+usage: check.py ASSETS_DIR CONVERT
+"""
+
+import io
+import subprocess
+import sys
+import wave
+from pathlib import Path
+
+import numpy as np
+from mutagen.id3 import ID3
+from mutagen.mp3 import MP3
+
+import images
+import sounds
+
+MAX_PICTURE_BYTES = 150 * 1024
+problems = []
+
+
+def fail(msg):
+    problems.append(msg)
+
+
+def image_info(convert, data):
+    out = subprocess.run([convert, "-", "-format", "%w %h %m", "info:"], input=data,
+                         capture_output=True, check=True).stdout.decode().split()
+    return int(out[0]), int(out[1]), out[2]
+
+
+def check_pictures(assets, convert):
+    expected = {
+        "downloaded_assets/file_1621068021952.jpg": (1080, 1920),
+        f"{images.PLAYER}/file_1621068076700.jpg": (1080, 1920),
+        f"{images.PLAYER}/file_1621068152276.jpg": (1080, 540),
+        f"{images.CUSTOM}/file_1621067944130.jpg": (1080, 540),
+    }
+    for cid, name, _ in images.LINK_CARDS:
+        expected[f"downloaded_assets/{cid}/{name}"] = (1080, 540)
+    seen = {}
+    for rel, size in expected.items():
+        path = assets / rel
+        if not path.is_file():
+            fail(f"missing {rel}")
+            continue
+        data = path.read_bytes()
+        w, h, fmt = image_info(convert, data)
+        if (w, h) != size or fmt != "JPEG":
+            fail(f"{rel}: {fmt} {w}x{h}, wanted JPEG {size[0]}x{size[1]}")
+        if len(data) > MAX_PICTURE_BYTES:
+            fail(f"{rel}: {len(data)} bytes is too big")
+        if data in seen:
+            fail(f"{rel} is the same picture as {seen[data]}")
+        seen[data] = rel
+    for rel, size in (("icons/icon-192.png", 192), ("icons/icon-512.png", 512),
+                      ("icons/icon-maskable-512.png", 512)):
+        w, h, fmt = image_info(convert, (assets / rel).read_bytes())
+        if (w, h, fmt) != (size, size, "PNG"):
+            fail(f"{rel}: {fmt} {w}x{h}")
+    if not (assets / "favicon.svg").read_text().startswith("<svg"):
+        fail("favicon.svg is not an SVG document")
+
+
+def decoded_levels(path):
+    wav = subprocess.run(["lame", "--quiet", "--decode", str(path), "-"], capture_output=True, check=True).stdout
+    with wave.open(io.BytesIO(wav)) as w:
+        pcm = np.frombuffer(w.readframes(w.getnframes()), dtype="<i2").astype(np.float64) / 32768
+    return np.max(np.abs(pcm)), np.sqrt(np.mean(pcm ** 2))
+
+
+def check_tracks(assets, convert):
+    for file_name, title, _, version, covers in sounds.TRACKS:
+        path = assets / sounds.FOLDER / file_name
+        if not path.is_file():
+            fail(f"missing {file_name}")
+            continue
+        audio = MP3(str(path))
+        if not 8 <= audio.info.length <= 30 or audio.info.channels != 1:
+            fail(f"{file_name}: {audio.info.length:.1f} s, {audio.info.channels} channels")
+        tags = ID3(str(path))
+        if tags.version[:2] != (2, version):
+            fail(f"{file_name}: ID3v2.{tags.version[1]}, wanted v2.{version}")
+        if tags["TIT2"].text != [title] or tags["TPE1"].text != [sounds.ARTIST]:
+            fail(f"{file_name}: title/artist {tags['TIT2'].text} {tags['TPE1'].text}")
+        pictures = tags.getall("APIC")
+        if len(pictures) != len(covers):
+            fail(f"{file_name}: {len(pictures)} pictures, wanted {len(covers)}")
+        for i, pic in enumerate(pictures):
+            w, h, fmt = image_info(convert, pic.data)
+            if fmt != "JPEG" or w != h or not 300 <= w <= 500 or pic.type != (3 if i == 0 else 4):
+                fail(f"{file_name}: picture {i} is {fmt} {w}x{h} type {pic.type}")
+        if len({p.data for p in pictures}) != len(pictures):
+            fail(f"{file_name}: front and back pictures are the same")
+        peak, rms = decoded_levels(path)
+        if peak >= 0.98 or rms < 10 ** (-40 / 20):
+            fail(f"{file_name}: decoded peak {peak:.3f}, rms {20 * np.log10(rms):.1f} dB")
+    # The player's tests lean on these two: the first track has artwork, the second has none.
+    first, second = sounds.TRACKS[0], sounds.TRACKS[1]
+    if not first[4] or second[4]:
+        fail("the first track must carry a picture and the second none")
+
+
+def check_pages(assets):
+    policy = (assets / images.CUSTOM / "index.html").read_text()
+    for needle in ('href="tesmaroV3://audioplayer_1618763967_d37cc5a6ea"', 'href="tesmarov3://about"',
+                   'href="TESMAROV3://about"', 'href="tesmaroV3://settings"', 'href="#contact"',
+                   'id="contact"', 'id="title"', 'href="https://', 'name="viewport"', 'lang="en"',
+                   "rateApp_minimumDate", "rateApp_launches", "rateApp_doNotOpenAgain", "5937",
+                   "hello@tarnwick.example", "Fero Apps"):
+        if needle not in policy:
+            fail(f"privacy policy lacks {needle}")
+    error = (assets / "error_page.html").read_text()
+    if "<h1 id=\"title\">This page could not be loaded</h1>" not in error:
+        fail("error page lacks its heading")
+    for name, text in (("index.html", policy), ("error_page.html", error)):
+        if "<script" in text or "<link" in text or "src=\"http" in text:
+            fail(f"{name} loads something from outside itself")
+
+
+def main():
+    assets, convert = Path(sys.argv[1]), sys.argv[2]
+    check_pictures(assets, convert)
+    check_tracks(assets, convert)
+    check_pages(assets)
+    if problems:
+        print("asset check failed:\n  " + "\n  ".join(problems), file=sys.stderr)
+        sys.exit(1)
+    print("  all pictures, tracks and pages look right")
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,37 @@
+/**
+ * The custom page's answer to "may the web view follow this link?". App links open a
+ * page of the app instead; everything else loads inside the web view.
+ */
+import { debugLog } from '../../app/debugLog';
+import type { UiContext } from '../../app/uiContext';
+import type { NavigationCoordinator } from '../../services/navigationCoordinator';
+
+/** Exactly these two spellings; any other letter case is an ordinary address. */
+export const APP_LINK_PREFIXES = ['tesmaroV3://', 'tesmarov3://'] as const;
+
+export type LinkDecision = 'allow' | 'cancel';
+
+export function isAppLink(address: string): boolean {
+  return APP_LINK_PREFIXES.some((prefix) => address.startsWith(prefix));
+}
+
+/** "tesmaroV3://about" → "/about": the text after the first "://" up to the next one. */
+export function appLinkRoute(address: string): string {
+  const start = address.indexOf('://') + 3;
+  const end = address.indexOf('://', start);
+  return '/' + (end === -1 ? address.slice(start) : address.slice(start, end));
+}
+
+export async function handleLinkNavigation(context: UiContext, coordinator: NavigationCoordinator, address: string): Promise<LinkDecision> {
+  if (!isAppLink(address)) return 'allow';
+  try {
+    const route = appLinkRoute(address);
+    const entry = context.config.pages.find((page) => page.config.route === route);
+    // An id that names no page opens nothing; the document stays either way.
+    if (entry) await coordinator.openPage(context, entry.config);
+    return 'cancel';
+  } catch (error) {
+    debugLog(String(error));
+    return 'allow';
+  }
+}

@@ -1,0 +1,67 @@
+import { assetUrl } from '../app/assets';
+import { StateHolder } from '../app/stateHolder';
+import type { ArtworkWorkerClient } from './artworkWorkerClient';
+import { createArtworkWorkerClient } from './artworkWorkerClient';
+import type { AudioItem } from './trackTypes';
+
+export type ArtworkState =
+  | { readonly kind: 'ArtworkLoading' }
+  /** `sourcePath` names the track the picture was read from, which may no longer be current. */
+  | { readonly kind: 'ArtworkReady'; readonly sourcePath: string; readonly artwork: Uint8Array }
+  | { readonly kind: 'ArtworkNone' };
+
+export type ArtworkReady = Extract<ArtworkState, { kind: 'ArtworkReady' }>;
+
+export interface ArtworkLoaderDeps {
+  /** The whole file of an app asset. */
+  readonly readAsset?: (path: string) => Promise<ArrayBuffer>;
+  readonly worker?: Pick<ArtworkWorkerClient, 'extract'>;
+}
+
+export async function readAssetBytes(path: string): Promise<ArrayBuffer> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`Could not read asset "${path}": HTTP ${response.status}`);
+  return response.arrayBuffer();
+}
+
+// One worker for every page instance: starting one per visit would cost more than the
+// tag it parses, and the client restarts it by itself when it breaks.
+let sharedWorker: ArtworkWorkerClient | undefined;
+const defaultWorker = (): ArtworkWorkerClient => (sharedWorker ??= createArtworkWorkerClient());
+
+/**
+ * Reads the current track's cover picture. Every call reads and parses the file again;
+ * overlapping calls each publish their own result, and the view matches a result to the
+ * track on screen by `sourcePath`.
+ */
+export class ArtworkLoader extends StateHolder<ArtworkState> {
+  readonly #readAsset: (path: string) => Promise<ArrayBuffer>;
+  readonly #worker: () => Pick<ArtworkWorkerClient, 'extract'>;
+
+  constructor(deps: ArtworkLoaderDeps = {}) {
+    super({ kind: 'ArtworkLoading' });
+    this.#readAsset = deps.readAsset ?? readAssetBytes;
+    const worker = deps.worker;
+    this.#worker = worker === undefined ? defaultWorker : () => worker;
+  }
+
+  /**
+   * A failed read of the file itself is not a missing picture: it rejects (the state
+   * stays loading) and goes on to the app's handler for unexpected errors.
+   */
+  async loadArtwork(item: AudioItem): Promise<void> {
+    this.publish({ kind: 'ArtworkLoading' });
+    if (item.sourceKind === 'network') {
+      this.publish({ kind: 'ArtworkNone' });
+      return;
+    }
+    const bytes = await this.#readAsset(item.path);
+    let artwork: Uint8Array | null;
+    try {
+      artwork = await this.#worker().extract(bytes);
+    } catch {
+      artwork = null;
+    }
+    this.publish(artwork === null ? { kind: 'ArtworkNone' } : { kind: 'ArtworkReady', sourcePath: item.path, artwork });
+  }
+}

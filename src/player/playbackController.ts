@@ -1,0 +1,219 @@
+import type { AudioPlayerPageConfig } from '../app/configTypes';
+import { debugLog } from '../app/debugLog';
+import type { UiContext } from '../app/uiContext';
+import { audioService } from '../platform/audio/audioService';
+import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/player';
+import type { FrameClock } from './animationValue';
+import { AnimationValue, browserFrameClock } from './animationValue';
+import { ArtworkLoader } from './artworkLoader';
+import type { PlaylistState } from './playlistLoader';
+import { PlaylistLoader } from './playlistLoader';
+import type { TrackRepository } from './trackRepository';
+import { PlaylistTrackRepository } from './trackRepository';
+import type { AudioItem, Playlist } from './trackTypes';
+
+export const LOADING_ERROR_TEXT = 'An error has occurred while loading audio';
+export const PLAYING_ERROR_TEXT = 'An error has occurred while trying to play audio';
+export const PLAYBACK_MESSAGE_MS = 2000;
+export const LIST_PANEL_DURATION_MS = 200;
+
+/** The one set of options every list is opened with; volume and speed come from the player. */
+export function playbackOptions(player: Player): PlaybackOptions {
+  return {
+    startIndex: 0,
+    autostart: false,
+    loop: 'list',
+    playInBackground: true,
+    headphones: { pauseOnUnplug: true, resumeOnPlug: true },
+    respectSilentSwitch: false,
+    notification: { show: true, previous: true, next: true, playPause: true, stop: true, seek: true },
+    audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
+    volume: 1,
+    speed: player.speed.value ?? 1,
+  };
+}
+
+export interface PlaybackControllerDeps {
+  readonly audio?: AudioService;
+  readonly frameClock?: FrameClock;
+  readonly makeRepository?: (playlist: Playlist) => TrackRepository;
+  readonly makeArtworkLoader?: () => ArtworkLoader;
+  /** Runs a task on a later turn of the event loop. */
+  readonly defer?: (task: () => void) => void;
+}
+
+type MessageTarget = Pick<UiContext, 'showMessage'>;
+
+interface Loaders {
+  readonly playlist: Playlist;
+  readonly playlistLoader: PlaylistLoader;
+  readonly artworkLoader: ArtworkLoader;
+}
+
+/**
+ * The state object of one player page instance. The `Player` belongs to the audio
+ * service and outlives the page; the loaders and the list panel's animation end with it.
+ */
+export class PlaybackController {
+  readonly player: Player;
+  readonly listPanelAnimation: AnimationValue;
+  #config: AudioPlayerPageConfig;
+  readonly #deps: PlaybackControllerDeps;
+  #loaders: Loaders | null = null;
+  #attachments = 0;
+  #stopListening: (() => void) | null = null;
+  /** The loaded state the open step last ran for, so a re-attach does not run it twice. */
+  #openedFrom: PlaylistState | null = null;
+
+  constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps = {}) {
+    this.#config = config;
+    this.#deps = deps;
+    const audio = deps.audio ?? audioService();
+    this.player = audio.playerFor(config.route);
+    // Only the current player page keeps a player: entering another one ends the
+    // previous page's playback and its media controls.
+    for (const [id, other] of audio.registeredPlayers()) {
+      if (id !== config.route) void other.release();
+    }
+    this.listPanelAnimation = new AnimationValue(LIST_PANEL_DURATION_MS, deps.frameClock ?? browserFrameClock);
+  }
+
+  get config(): AudioPlayerPageConfig {
+    return this.#config;
+  }
+
+  /** A rebuild with another playlist gets loaders of its own, which load at once. */
+  setConfig(config: AudioPlayerPageConfig): void {
+    if (config === this.#config) return;
+    const playlistChanged = config.playlist !== this.#config.playlist;
+    this.#config = config;
+    if (playlistChanged && this.#attachments > 0) this.#listen();
+  }
+
+  get playlistLoader(): PlaylistLoader {
+    return this.#currentLoaders().playlistLoader;
+  }
+
+  get artworkLoader(): ArtworkLoader {
+    return this.#currentLoaders().artworkLoader;
+  }
+
+  /**
+   * Starts following the playlist loader: every new loaded list runs the open step.
+   * Returns the detach function; the page attaches while it is shown.
+   */
+  attach(): () => void {
+    this.#attachments++;
+    if (this.#attachments === 1) this.#listen();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.#attachments--;
+      if (this.#attachments > 0) return;
+      this.#stopListening?.();
+      this.#stopListening = null;
+      this.listPanelAnimation.dispose();
+    };
+  }
+
+  // ---- operations of the page -----------------------------------------------------------
+
+  playPause(): Promise<void> {
+    return this.player.togglePlayPause();
+  }
+
+  next(ui: MessageTarget): Promise<void> {
+    return this.#skip(ui, () => this.player.skipToNext());
+  }
+
+  previous(ui: MessageTarget): Promise<void> {
+    return this.#skip(ui, () => this.player.skipToPrevious());
+  }
+
+  async playAt(ui: MessageTarget, index: number): Promise<void> {
+    try {
+      await this.player.playTrackAt(index);
+    } catch (error) {
+      debugLog('Playing track', index, 'failed:', String(error));
+      ui.showMessage({ text: PLAYING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    }
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.player.seekTo(Math.floor(positionMs));
+  }
+
+  changeSpeed(factor: number): Promise<void> {
+    return this.player.setSpeed(factor);
+  }
+
+  /** Only a fully open panel closes; a moving one always runs (on) to open. */
+  toggleListPanel(): void {
+    if (this.listPanelAnimation.status === 'completed') this.listPanelAnimation.reverse();
+    else this.listPanelAnimation.forward();
+  }
+
+  reloadPlaylist(): Promise<void> {
+    return this.playlistLoader.load();
+  }
+
+  requestArtwork(nowPlaying: NowPlaying): Promise<void> {
+    return this.artworkLoader.loadArtwork(nowPlaying.item);
+  }
+
+  // ---- internals ----------------------------------------------------------------------------
+
+  async #skip(ui: MessageTarget, skip: () => Promise<void>): Promise<void> {
+    try {
+      await skip();
+    } catch (error) {
+      debugLog('Changing track failed:', String(error));
+      ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+      // One more try in the same direction, but only when the failure left nothing
+      // loaded: it moves on past a broken file instead of leaving the page empty.
+      const defer = this.#deps.defer ?? ((task: () => void) => void setTimeout(task, 0));
+      defer(() => {
+        if (this.player.nowPlaying.value != null) return;
+        skip().catch((retryError: unknown) => debugLog('Changing track failed again:', String(retryError)));
+      });
+    }
+  }
+
+  #currentLoaders(): Loaders {
+    const playlist = this.#config.playlist;
+    if (this.#loaders?.playlist === playlist) return this.#loaders;
+    const repository =
+      this.#deps.makeRepository?.(playlist) ??
+      new PlaylistTrackRepository(playlist, { platform: 'web', randomUUID: () => crypto.randomUUID() });
+    const loaders: Loaders = {
+      playlist,
+      playlistLoader: new PlaylistLoader(repository),
+      artworkLoader: this.#deps.makeArtworkLoader?.() ?? new ArtworkLoader(),
+    };
+    this.#loaders = loaders;
+    this.#openedFrom = null;
+    void loaders.playlistLoader.load();
+    return loaders;
+  }
+
+  #listen(): void {
+    this.#stopListening?.();
+    const loader = this.playlistLoader;
+    const onState = (state: PlaylistState): void => {
+      if (state.kind !== 'PlaylistLoaded' || state === this.#openedFrom) return;
+      this.#openedFrom = state;
+      // Not caught here: a list that cannot be opened is an app fault for the crash reports.
+      void this.#open(state.items);
+    };
+    this.#stopListening = loader.subscribe(onState);
+    // The load may have finished before anyone listened.
+    onState(loader.state);
+  }
+
+  /** Opens a loaded list unless the player still holds one from an earlier visit. */
+  async #open(items: readonly AudioItem[]): Promise<void> {
+    if (this.player.transportState.value !== 'stopped') return;
+    await this.player.openList(items, playbackOptions(this.player));
+  }
+}

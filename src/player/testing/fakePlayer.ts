@@ -1,0 +1,47 @@
+import { vi } from 'vitest';
+import type { AudioService, NowPlaying, Player, TransportState } from '../../platform/audio/player';
+import { valueStream } from '../../platform/audio/valueStream';
+
+/** A `Player` whose streams the test drives and whose operations are spies that resolve. */
+export function fakePlayer(id = '/player') {
+  const streams = {
+    nowPlaying: valueStream<NowPlaying | null>(),
+    position: valueStream<number>(),
+    playing: valueStream(false),
+    transportState: valueStream<TransportState>('stopped'),
+    speed: valueStream(1),
+  };
+  const player = {
+    id,
+    ...streams,
+    openList: vi.fn(async () => undefined),
+    togglePlayPause: vi.fn(async () => undefined),
+    skipToNext: vi.fn(async () => undefined),
+    skipToPrevious: vi.fn(async () => undefined),
+    playTrackAt: vi.fn(async (_index: number) => undefined),
+    seekTo: vi.fn(async (_ms: number) => undefined),
+    setSpeed: vi.fn(async (_factor: number) => undefined),
+    pause: vi.fn(async () => undefined),
+    release: vi.fn(async () => undefined),
+  } satisfies Player;
+  return player;
+}
+
+export type FakePlayer = ReturnType<typeof fakePlayer>;
+
+/** An audio service over fake players, made on first use like the real one. */
+export function fakeAudioService(preset: readonly FakePlayer[] = []) {
+  const registry = new Map<string, FakePlayer>(preset.map((p) => [p.id, p]));
+  const service = {
+    playerFor: (id: string) => {
+      let player = registry.get(id);
+      if (player === undefined) {
+        player = fakePlayer(id);
+        registry.set(id, player);
+      }
+      return player;
+    },
+    registeredPlayers: () => new Map<string, Player>(registry),
+  } satisfies AudioService;
+  return { service, registry };
+}

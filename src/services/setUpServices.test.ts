@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { buildAppConfig, findPageConfig, ROUTES } from '../app/appConfig';
+import type { AppConfig } from '../app/configTypes';
+import { pickBannerFor, setAfterFrameHook, setBannerProvider, runAfterFrameHook } from '../app/frameHooks';
+import { readSettings } from '../app/settings';
+import type { UiContext } from '../app/uiContext';
+import type { AndroidBuildInfo } from '../platform/deviceInfo';
+import type { HttpResponse } from '../platform/http';
+import { BannerAdManager } from './ads';
+import { FakeAdsSdk } from './ads/testing/fakeAdsSdk';
+import { eventReporter, resetEventReporterForTesting } from './eventReporter';
+import { NavigationCoordinator } from './navigationCoordinator';
+import { RatePromptService } from './ratePrompt';
+import type { SetUpServicesDeps } from './setUpServices';
+import { setUpServices } from './setUpServices';
+
+afterEach(() => {
+  resetEventReporterForTesting();
+  setBannerProvider(() => null);
+  setAfterFrameHook(() => {});
+});
+
+function setUp(build: AndroidBuildInfo | null, overrides: Partial<SetUpServicesDeps> = {}, reply = '{}') {
+  const journal: string[] = [];
+  const sdk = new FakeAdsSdk(journal);
+  const coordinator = new NavigationCoordinator();
+  const loadAdsSdk = vi.fn(async () => sdk);
+  const pingUrls: string[] = [];
+  let answerPing: (response: HttpResponse) => void = () => {};
+  const deps: Partial<SetUpServicesDeps> = {
+    deviceInfo: { androidBuildInfo: async () => build },
+    coordinator,
+    adsEnabled: true,
+    loadAdsSdk,
+    bannerAdManager: () => new BannerAdManager(),
+    reporterDeps: {
+      // The first ping stays unanswered until the test says so: set-up must not wait for it.
+      http: { get: (url) => (pingUrls.push(url), new Promise((resolve) => (answerPing = resolve))) },
+      lifecycle: { subscribe: () => () => {} },
+      timers: { setTimeout: () => 0, clearTimeout: () => {} },
+    },
+    ...overrides,
+  };
+  const respond = () => answerPing({ status: 200, body: reply });
+  return { journal, sdk, coordinator, loadAdsSdk, pingUrls, deps, respond };
+}
+
+const appConfig = (): AppConfig => buildAppConfig(readSettings({}));
+const player = (config: AppConfig) => findPageConfig(config, ROUTES.audioPlayer)!;
+
+describe('setUpServices', () => {
+  test.each([
+    ['a browser', null, true],
+    ['Android SDK 20', { sdkInt: 20, release: '4.4W' }, true],
+    ['Android SDK 19', { sdkInt: 19, release: '4.4' }, false],
+  ])('on %s the services start: %s', async (_case, build, started) => {
+    const config = appConfig();
+    const s = setUp(build);
+    const result = await setUpServices(config, s.deps);
+
+    expect(result.servicesStarted).toBe(started);
+    expect(s.coordinator.listeners).toHaveLength(started ? 2 : 0);
+    expect(s.sdk.interstitials).toHaveLength(started ? 1 : 0);
+    expect(s.pingUrls).toHaveLength(started ? 1 : 0);
+    expect(pickBannerFor(player(config)) !== null).toBe(started);
+    if (started) expect(eventReporter()).toBe(result.eventReporter);
+    else expect(() => eventReporter()).toThrow('No initialized');
+  });
+
+  test('registers the interstitial manager, then the banner manager, ahead of the listeners start-up adds', async () => {
+    const config = appConfig();
+    const s = setUp(null);
+    const result = await setUpServices(config, s.deps);
+    const analytics = { interceptNavigation: () => false, onNavigation: () => {} };
+    s.coordinator.addListener(analytics);
+
+    expect(s.coordinator.listeners).toEqual([result.interstitialAdManager, result.bannerAdManager, analytics]);
+    expect(result.interstitialAdManager?.intervalMs).toBe(120_000);
+    expect(s.sdk.interstitials.map((ad) => [ad.request.adUnitId, ad.loads])).toEqual([
+      [config.interstitialAds[0]!.adUnitId, 1],
+    ]);
+    expect(config.bannerAds[0]!.manager).toBe(result.bannerAdManager);
+  });
+
+  test('the reporter holds the interstitial manager: a ping reply changes its interval', async () => {
+    const config = appConfig();
+    const s = setUp(null, {}, '{"interstitialDelay": 60000}');
+    const result = await setUpServices(config, s.deps);
+    s.respond();
+    await vi.waitFor(() => expect(result.interstitialAdManager?.intervalMs).toBe(60_000));
+  });
+
+  test('start-up providers initialise in order before the first ad loads', async () => {
+    const s = setUp(null);
+    const provider = (name: string) => ({ initialise: async () => void s.journal.push(name) });
+    const config = { ...appConfig(), startupProviders: [provider('first'), provider('second')] };
+    await setUpServices(config, s.deps);
+    expect(s.journal).toEqual(['first', 'second', `load ${config.interstitialAds[0]!.adUnitId}`]);
+  });
+
+  test('with ads switched off the reporter still starts, but nothing of the ads is made', async () => {
+    const config = appConfig();
+    const s = setUp(null, { adsEnabled: false });
+    const result = await setUpServices(config, s.deps);
+    expect(s.loadAdsSdk).not.toHaveBeenCalled();
+    expect(s.coordinator.listeners).toEqual([]);
+    expect(pickBannerFor(player(config))).toBeNull();
+    expect(eventReporter()).toBe(result.eventReporter);
+    expect(s.pingUrls).toHaveLength(1);
+  });
+
+  test('without interstitial placements the manager exists but neither listens nor loads', async () => {
+    const config = { ...appConfig(), interstitialAds: [] };
+    const s = setUp(null);
+    const result = await setUpServices(config, s.deps);
+    expect(result.interstitialAdManager).not.toBeNull();
+    expect(s.coordinator.listeners).toEqual([result.bannerAdManager]);
+    expect(s.sdk.interstitials).toEqual([]);
+  });
+
+  test('the rate prompt check hangs after page frames, even on devices without ads', async () => {
+    const check = vi.spyOn(RatePromptService.prototype, 'maybeShowPrompt').mockImplementation(() => {});
+    const s = setUp({ sdkInt: 19, release: '4.4' });
+    await setUpServices(appConfig(), s.deps);
+    const context = {} as UiContext;
+    runAfterFrameHook(context);
+    expect(check).toHaveBeenCalledWith(context);
+  });
+});

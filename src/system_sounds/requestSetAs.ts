@@ -1,0 +1,130 @@
+/**
+ * Making the current track the phone's ringtone, notification sound or alarm sound:
+ * the Android version gate, the hand-over to the system-sound service, and what the
+ * person is told afterwards.
+ */
+import { assetUrl, lastPathSegment } from '../app/assets';
+import { debugLog } from '../app/debugLog';
+import type { MessageRequest, UiContext } from '../app/uiContext';
+import type { Player } from '../platform/audio/player';
+import { deviceInfo } from '../platform/deviceInfo';
+import { files } from '../platform/files';
+import type { SystemSoundService } from '../platform/systemSounds';
+import { SystemSoundPlatformError, systemSounds } from '../platform/systemSounds';
+import type { AudioItem } from '../player/trackTypes';
+import type { _RingtoneKind } from './ringtoneKind';
+import { RINGTONE_KIND_INFO } from './ringtoneKind';
+
+/** Android 10, the first version whose settings take a sound from an app file. */
+export const MIN_SDK_FOR_SET_AS = 29;
+
+export const WRITE_SETTINGS_REFUSAL = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
+
+const MESSAGE_MS = 4000;
+
+export const SET_AS_ERROR_MESSAGE: MessageRequest = { text: 'Error. Something went wrong', durationMs: MESSAGE_MS, tone: 'error' };
+
+/**
+ * Starts a request and returns at once; the request ends in its own dialog or message.
+ * A failure to read the device information is left to the app's handler for uncaught
+ * errors.
+ */
+export function requestSetAs(context: UiContext, player: Player, kind: _RingtoneKind): void {
+  void runSetAsRequest(context, player, kind);
+}
+
+/** The request itself; resolves when it is over (tests wait for that, taps do not). */
+export async function runSetAsRequest(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
+  const word = RINGTONE_KIND_INFO[kind].dialogWord;
+  const build = await deviceInfo().androidBuildInfo();
+  if (build === null) {
+    showBrowserDialog(context, player, word);
+    return;
+  }
+  if (build.sdkInt < MIN_SDK_FOR_SET_AS) {
+    if (!context.isMounted()) return;
+    context.showDialog({
+      title: 'Incompatible Android version',
+      paragraphs: [`To set audio as ${word}, Android version 10 or newer is required.`, `This device is running Android ${build.release}.`],
+      buttons: [{ text: 'OK' }],
+    });
+    return;
+  }
+  await applySystemSound(context, player, kind);
+}
+
+/**
+ * A browser has no system sounds to change. Saying so plainly, and offering the file,
+ * beats an error: the person can still pick the sound in the phone's settings.
+ */
+function showBrowserDialog(context: UiContext, player: Player, word: string): void {
+  if (!context.isMounted()) return;
+  context.showDialog({
+    title: 'Not available in the browser',
+    paragraphs: [`To set audio as ${word}, use the Android app. You can save the sound and pick it in your phone's settings.`],
+    buttons: [
+      {
+        text: 'SAVE SOUND',
+        handler: () => {
+          const item = currentItem(player);
+          if (item) files().download(item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path));
+          // The dialog stays so its text can still be read; "OK" closes it.
+          return false;
+        },
+      },
+      { text: 'OK' },
+    ],
+  });
+}
+
+type Operation = (service: SystemSoundService, path: string) => Promise<string | null>;
+
+const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<_RingtoneKind, Operation>>>> = {
+  asset: {
+    ringtone: (s, path) => s.setRingtoneFromAsset(path),
+    notification: (s, path) => s.setNotificationFromAsset(path),
+    alarm: (s, path) => s.setAlarmFromAsset(path),
+  },
+  network: {
+    ringtone: (s, url) => s.setRingtoneFromUrl(url),
+    notification: (s, url) => s.setNotificationFromUrl(url),
+    alarm: (s, url) => s.setAlarmFromUrl(url),
+  },
+};
+
+/** Hands the current track to the system-sound service and reports the outcome. Never throws. */
+export async function applySystemSound(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
+  const show = (message: MessageRequest): void => {
+    // The answer may come after the page has gone; there is nowhere left to say it.
+    if (context.isMounted()) context.showMessage(message);
+  };
+  try {
+    const item = currentItem(player);
+    // Nothing loaded yet: the page opens its list before anyone reaches the menu, so
+    // there is nothing worth saying.
+    if (!item) return;
+    const operation = OPERATIONS[item.sourceKind as keyof typeof OPERATIONS]?.[kind];
+    const result = operation ? await operation(systemSounds(), item.path) : null;
+    if (result === 'success') {
+      show({ text: `${RINGTONE_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
+      return;
+    }
+    show(SET_AS_ERROR_MESSAGE);
+    debugLog(`Ringtone not set. setRingtone() result: ${result ?? 'null'}`);
+  } catch (error) {
+    if (error instanceof SystemSoundPlatformError) {
+      // The Android side has sent the person to grant the permission; choosing the entry
+      // again afterwards works, so there is nothing to add.
+      if (error.platformMessage?.endsWith(WRITE_SETTINGS_REFUSAL)) return;
+      show(SET_AS_ERROR_MESSAGE);
+      debugLog(`Ringtone set exception: ${error.platformMessage ?? 'null'}`);
+      return;
+    }
+    show(SET_AS_ERROR_MESSAGE);
+    debugLog(`Ringtone set exception: ${String(error)}`);
+  }
+}
+
+function currentItem(player: Player): AudioItem | undefined {
+  return player.nowPlaying.value?.item;
+}

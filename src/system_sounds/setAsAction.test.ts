@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { buildAppConfig } from '../app/appConfig';
+import type { AudioPlayerPageConfig } from '../app/configTypes';
+import type { UiContext } from '../app/uiContext';
+import type { Player } from '../platform/audio/player';
+import { setDeviceInfo } from '../platform/deviceInfo';
+import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';
+
+const shipped = buildAppConfig().pages.find((p) => p.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig;
+const player = { id: 'p' } as Player;
+
+const withSwitches = (allowNotificationSound: boolean, allowAlarmSound: boolean, allowRingtone = true): AudioPlayerPageConfig => ({
+  ...shipped,
+  allowRingtone,
+  allowNotificationSound,
+  allowAlarmSound,
+});
+
+afterEach(() => setDeviceInfo(undefined));
+
+describe('buildSetAsAction', () => {
+  test.each([
+    [true, true, ['ringtone', 'notification', 'alarm']],
+    [false, true, ['ringtone', 'alarm']],
+    [true, false, ['ringtone', 'notification']],
+  ])('notification %s, alarm %s offers %j in that order', (notification, alarm, kinds) => {
+    const action = buildSetAsAction(player, withSwitches(notification, alarm));
+    expect(action).toBeInstanceOf(SetAsMenuAction);
+    expect((action as SetAsMenuAction).kinds).toEqual(kinds);
+    expect(action?.label).toBe('Set as');
+    expect(action?.render).toBeTypeOf('function');
+  });
+
+  test('the shipped player page gets the full menu', () => {
+    expect((buildSetAsAction(player, shipped) as SetAsMenuAction).kinds).toEqual(['ringtone', 'notification', 'alarm']);
+  });
+
+  test.each([true, false])('both switches off leave a ringtone button (allowRingtone %s is not read)', (allowRingtone) => {
+    const action = buildSetAsAction(player, withSwitches(false, false, allowRingtone));
+    expect(action).toBeInstanceOf(SetAsRingtoneAction);
+    // No custom drawing: the app bar shows the icon button and a text-only overflow entry.
+    expect(action?.render).toBeUndefined();
+    expect(action?.label).toBe('Set as ringtone');
+  });
+
+  test('the ringtone button asks for the ringtone', async () => {
+    setDeviceInfo({ androidBuildInfo: async () => ({ sdkInt: 26, release: '8.0' }) });
+    const ui = { showDialog: vi.fn(), isMounted: () => true } as unknown as UiContext;
+    buildSetAsAction(player, withSwitches(false, false))?.onSelected(ui);
+    await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalled());
+    expect(vi.mocked(ui.showDialog).mock.calls[0]?.[0].paragraphs[0]).toBe('To set audio as ringtone, Android version 10 or newer is required.');
+  });
+
+  test('the menu entry of the overflow form does nothing by itself', () => {
+    const ui = { showDialog: vi.fn(), showMessage: vi.fn(), isMounted: () => true } as unknown as UiContext;
+    buildSetAsAction(player, shipped)?.onSelected(ui);
+    expect(ui.showDialog).not.toHaveBeenCalled();
+    expect(ui.showMessage).not.toHaveBeenCalled();
+  });
+});
