@@ -27,7 +27,7 @@ afterAll(async () => {
 
 export interface OpenAppOptions {
   /** Runs on the fresh context before the page opens: routes, init scripts, storage. */
-  setup?: (context: BrowserContext) => Promise<void>;
+  setup?: (context: BrowserContext) => Promise<unknown>;
   viewport?: { width: number; height: number };
   /** Another served build (a test configuration); the default is the main build. */
   baseUrl?: string;

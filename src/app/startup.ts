@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../platform/crashReports';
-import type { NavigationCoordinator } from '../services/navigationCoordinator';
+import type { NavigationCoordinator, NavigationListener } from '../services/navigationCoordinator';
 import type { AppConfig } from './configTypes';
 import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportSettings';
 
@@ -14,7 +14,7 @@ export interface StartupDeps {
   setUpServices(config: AppConfig): Promise<unknown>;
   coordinator: NavigationCoordinator;
   /** The analytics switch listener, created on first use. */
-  analyticsSwitch(): import('../services/navigationCoordinator').NavigationListener;
+  analyticsSwitch(): NavigationListener;
   launchRoot(config: AppConfig): void;
   sendAnalyticsUserId(userId: string): Promise<void>;
 }

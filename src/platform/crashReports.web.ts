@@ -1,4 +1,5 @@
 import type { CrashReporter } from './crashReports';
+import type { createSentryClient } from './crashReports.sentry';
 
 type Client = Omit<CrashReporter, 'init'>;
 
@@ -6,14 +7,16 @@ type Client = Omit<CrashReporter, 'init'>;
  * The browser client. The SDK is fetched in the background so it does not hold up the
  * first page; until it is there, scope, breadcrumbs and reports wait in order.
  */
-export function createWebCrashReporter(load: () => Promise<{ createSentryClient: typeof import('./crashReports.sentry').createSentryClient }> = () => import('./crashReports.sentry')): CrashReporter {
+type LoadSdk = () => Promise<{ createSentryClient: typeof createSentryClient }>;
+
+export function createWebCrashReporter(load: LoadSdk = () => import('./crashReports.sentry')): CrashReporter {
   let client: Client | undefined;
   let ready: Promise<Client> | undefined;
   const pending: ((c: Client) => void)[] = [];
 
-  const whenReady = <T>(use: (c: Client) => T): Promise<T> => {
-    if (client) return Promise.resolve(use(client));
-    return new Promise<T>((resolve) => pending.push((c) => resolve(use(c))));
+  const whenReady = <T>(run: (c: Client) => T): Promise<T> => {
+    if (client) return Promise.resolve(run(client));
+    return new Promise<T>((resolve) => pending.push((c) => resolve(run(c))));
   };
 
   return {

@@ -1,7 +1,63 @@
-// placeholder until the player page lands
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { PageScaffold } from '../app/PageScaffold';
+import { audioService } from '../platform/audio/audioService';
+import type { Player } from '../platform/audio/player';
+import { buildSetAsAction } from '../system_sounds/setAsAction';
+import { PlaybackController } from './playbackController';
+import { PlayerPageView } from './PlayerPageView';
+import './playerPage.css';
+
+/** The page's config with the set-as action in front of its own actions. */
+export function withPlayerActions(config: AudioPlayerPageConfig, player: Player): AudioPlayerPageConfig {
+  const setAs = buildSetAsAction(player, config);
+  return { ...config, appBarActions: setAs === null ? [...config.appBarActions] : [setAs, ...config.appBarActions] };
+}
+
+/**
+ * The router keeps a page it went back from mounted and hidden, and may show that very
+ * element again for the next visit. A visit ends when the page is popped or replaced
+ * (not when another page is pushed over it); the next one starts a new page instance.
+ */
+function usePageVisit(): { readonly key: number; readonly active: boolean } {
+  const router = useIonRouter();
+  const routeInfo = useRef(router.routeInfo);
+  routeInfo.current = router.routeInfo;
+  const [visit, setVisit] = useState({ key: 0, active: true });
+
+  useIonViewDidLeave(() => {
+    if (routeInfo.current?.routeAction === 'push') return;
+    setVisit((v) => (v.active ? { key: v.key, active: false } : v));
+  });
+  useIonViewWillEnter(() => {
+    setVisit((v) => (v.active ? v : { key: v.key + 1, active: true }));
+  });
+  return visit;
+}
+
+/** One page instance: its controller, loaders and list panel live exactly as long as this. */
+function PlayerPageInstance(props: { config: AudioPlayerPageConfig }) {
+  const [controller] = useState(() => new PlaybackController(props.config));
+  controller.setConfig(props.config);
+  useEffect(() => controller.attach(), [controller]);
+  return <PlayerPageView controller={controller} />;
+}
 
 export default function PlayerPage({ config }: { config: AudioPlayerPageConfig }) {
-  return <PageScaffold config={config}>{null}</PageScaffold>;
+  const visit = usePageVisit();
+  // The same object for every visit while it stays registered; a fresh one after another
+  // player page released it. Asked once per visit, so a hidden page never registers one.
+  const [held, setHeld] = useState(() => ({ key: visit.key, route: config.route, player: audioService().playerFor(config.route) }));
+  let player = held.player;
+  if (held.key !== visit.key || held.route !== config.route) {
+    player = audioService().playerFor(config.route);
+    setHeld({ key: visit.key, route: config.route, player });
+  }
+  const scaffoldConfig = useMemo(() => withPlayerActions(config, player), [config, player]);
+  return (
+    <PageScaffold config={scaffoldConfig} bodyClassName="player-page-body">
+      {visit.active && <PlayerPageInstance key={visit.key} config={config} />}
+    </PageScaffold>
+  );
 }

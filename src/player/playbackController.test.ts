@@ -56,8 +56,8 @@ describe('PlaybackController', () => {
     controller.attach();
     await settle();
     expect(player.openList).toHaveBeenCalledTimes(1);
-    const [items, options] = player.openList.mock.calls[0] as unknown as Parameters<FakePlayer['openList']>;
-    expect(items.map((i) => i.title)).toEqual(['one', 'two']);
+    const [items, options] = player.openList.mock.calls[0] ?? [];
+    expect(items?.map((i) => i.title)).toEqual(['one', 'two']);
     expect(options).toMatchObject({
       startIndex: 0,
       autostart: false,
@@ -106,7 +106,7 @@ describe('PlaybackController', () => {
     controller.setConfig(pageConfig(playlist('three')));
     expect(controller.playlistLoader).not.toBe(firstLoader);
     await settle();
-    const titles = player.openList.mock.calls.map((call) => (call as unknown as Parameters<FakePlayer['openList']>)[0].map((i) => i.title));
+    const titles = player.openList.mock.calls.map(([items]) => items.map((i) => i.title));
     expect(titles).toEqual([['one', 'two'], ['three']]);
   });
 

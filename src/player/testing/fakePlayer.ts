@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { AudioService, NowPlaying, Player, TransportState } from '../../platform/audio/player';
+import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/player';
+import type { AudioItem } from '../trackTypes';
 import { valueStream } from '../../platform/audio/valueStream';
 
 /** A `Player` whose streams the test drives and whose operations are spies that resolve. */
@@ -14,7 +15,7 @@ export function fakePlayer(id = '/player') {
   const player = {
     id,
     ...streams,
-    openList: vi.fn(async () => undefined),
+    openList: vi.fn(async (_items: readonly AudioItem[], _options: PlaybackOptions) => undefined),
     togglePlayPause: vi.fn(async () => undefined),
     skipToNext: vi.fn(async () => undefined),
     skipToPrevious: vi.fn(async () => undefined),

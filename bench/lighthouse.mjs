@@ -1,0 +1,82 @@
+// Cold load of the dashboard: JS and CSS transferred before it is interactive, and
+// Lighthouse's mobile performance figures, beside the same figures for a static page
+// of the dashboard's markup (the floor). Needs a served build at BASE_URL.
+import { writeFileSync, mkdirSync } from 'node:fs';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+
+async function staticFloor(baseUrl, distDir) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+  await page.goto(baseUrl + DASHBOARD);
+  await page.locator('.card').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  // The rendered markup with its styles inlined and every script removed.
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .map((sheet) => {
+        try {
+          return [...sheet.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    const clone = document.documentElement.cloneNode(true);
+    clone.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style').forEach((n) => n.remove());
+    const style = document.createElement('style');
+    style.textContent = css;
+    clone.querySelector('head').appendChild(style);
+    return '<!doctype html>' + clone.outerHTML;
+  });
+  await browser.close();
+  writeFileSync(`${distDir}/bench-floor.html`, html);
+  return '/bench-floor.html';
+}
+
+async function audit(url) {
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
+  try {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result.lhr;
+    const interactive = lhr.audits.interactive?.numericValue ?? Infinity;
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const before = (type) =>
+      requests
+        .filter((r) => r.resourceType === type && (r.networkEndTime ?? r.endTime ?? 0) <= interactive + 1)
+        .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    return {
+      score: lhr.categories.performance.score,
+      fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+      lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+      tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+      interactiveMs: Math.round(interactive),
+      jsKb: +(before('Script') / 1024).toFixed(1),
+      cssKb: +(before('Stylesheet') / 1024).toFixed(1),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
+  const floorPath = await staticFloor(baseUrl, distDir);
+  const app = await audit(baseUrl + DASHBOARD);
+  const floor = await audit(baseUrl + floorPath);
+  const checks = {
+    'initial JS <= 150 KB gzip': app.jsKb <= 150,
+    'performance >= 0.95': app.score >= 0.95,
+    'LCP <= 1.5x floor': app.lcpMs <= 1.5 * floor.lcpMs,
+    'TBT < 100 ms': app.tbtMs < 100,
+  };
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/lighthouse.json', JSON.stringify({ app, floor, checks }, null, 2));
+  console.log('\nDashboard cold load (Lighthouse, mobile)');
+  console.table({ app, 'static floor': floor });
+  for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
+  return checks;
+}

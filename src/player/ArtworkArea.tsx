@@ -1,0 +1,122 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { argbToCss } from '../app/fonts';
+import { Icon } from '../app/Icon';
+import { textStyle } from '../app/themeCss';
+import type { Theme } from '../app/themes';
+import { withOpacity } from '../app/themes';
+import type { UiContext } from '../app/uiContext';
+import type { NowPlaying, Player } from '../platform/audio/player';
+import type { ArtworkState } from './artworkLoader';
+import type { DisplayedArtwork } from './displayedArtwork';
+import { NO_ARTWORK, nextDisplayedArtwork, sniffImageType } from './displayedArtwork';
+import type { PlaybackController } from './playbackController';
+import { PLACEHOLDER_ICON } from './playerIcons';
+import type { PlaylistFailed } from './playlistLoader';
+import { TrackListPanel } from './TrackListPanel';
+import { useHolderState } from './useStreams';
+
+export const ARTWORK_FADE_MS = 500;
+
+/** Follows the loader, keeping the picture on screen until the current track's own answer comes. */
+function useDisplayedArtwork(state: ArtworkState, currentPath: string | null): DisplayedArtwork {
+  const [seen, setSeen] = useState(() => ({ state, shown: nextDisplayedArtwork(NO_ARTWORK, state, currentPath) }));
+  if (seen.state === state) return seen.shown;
+  const shown = nextDisplayedArtwork(seen.shown, state, currentPath);
+  setSeen({ state, shown });
+  return shown;
+}
+
+/**
+ * An object URL for the picture on screen, revoked when the picture changes or the
+ * page goes; the same picture goes to the player for the system's media controls.
+ */
+function usePictureUrl(shown: DisplayedArtwork, player: Player): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const { path, bytes } = shown;
+    if (bytes === null) {
+      setUrl(null);
+      if (path !== null) player.setArtwork?.(path, null);
+      return;
+    }
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes) });
+    const objectUrl = URL.createObjectURL(blob);
+    setUrl(objectUrl);
+    if (path !== null) player.setArtwork?.(path, blob);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [shown, player]);
+  return url;
+}
+
+/** The picture fades in once its first frame is decoded; one already decoded shows at once. */
+function ArtworkCard(props: { url: string }) {
+  const image = useRef<HTMLImageElement>(null);
+  const [shown, setShown] = useState<'waiting' | 'fading' | 'instant'>('waiting');
+  useLayoutEffect(() => {
+    const img = image.current;
+    if (img?.complete && img.naturalWidth > 0) setShown('instant');
+  }, []);
+  return (
+    <div className="player-artwork-card">
+      <img
+        ref={image}
+        src={props.url}
+        alt="Track artwork"
+        className="player-artwork-image"
+        onLoad={() => setShown((s) => (s === 'waiting' ? 'fading' : s))}
+        style={{
+          opacity: shown === 'waiting' ? 0 : 1,
+          transition: shown === 'fading' ? `opacity ${ARTWORK_FADE_MS}ms cubic-bezier(0, 0, 0.58, 1)` : 'none',
+        }}
+      />
+    </div>
+  );
+}
+
+function PlaylistError(props: { failure: PlaylistFailed; theme: Theme; onRetry: () => void }) {
+  const { failure, theme } = props;
+  return (
+    <div className="player-playlist-error-layer">
+      <div className="player-playlist-error" role="alertdialog" aria-labelledby="player-playlist-error-title" aria-describedby="player-playlist-error-message">
+        <h2 id="player-playlist-error-title" style={textStyle(theme, 'headline6')}>
+          {failure.title}
+        </h2>
+        <p id="player-playlist-error-message" style={textStyle(theme, 'bodyText2')}>
+          {failure.message}
+        </p>
+        <div className="player-playlist-error-actions">
+          <button type="button" className="text-button" onClick={props.onRetry}>
+            Try again
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function ArtworkArea(props: { controller: PlaybackController; nowPlaying: NowPlaying | null; ui: UiContext; theme: Theme }) {
+  const { controller, nowPlaying, ui, theme } = props;
+  const artwork = useHolderState(controller.artworkLoader);
+  const playlist = useHolderState(controller.playlistLoader);
+  const shown = useDisplayedArtwork(artwork, nowPlaying?.item.path ?? null);
+  const url = usePictureUrl(shown, controller.player);
+  const placeholderColor = argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54));
+
+  return (
+    <div className="player-artwork-area">
+      <div className="player-artwork-placeholder">
+        <Icon icon={PLACEHOLDER_ICON} size={100} color={placeholderColor} />
+      </div>
+      {nowPlaying !== null && url !== null && <ArtworkCard key={url} url={url} />}
+      {nowPlaying !== null && (
+        <TrackListPanel
+          animation={controller.listPanelAnimation}
+          nowPlaying={nowPlaying}
+          theme={theme}
+          onPick={(index) => void controller.playAt(ui, index)}
+        />
+      )}
+      {playlist.kind === 'PlaylistFailed' && <PlaylistError failure={playlist} theme={theme} onRetry={() => void controller.reloadPlaylist()} />}
+    </div>
+  );
+}

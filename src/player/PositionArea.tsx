@@ -1,0 +1,47 @@
+import { textStyle } from '../app/themeCss';
+import type { Theme } from '../app/themes';
+import type { NowPlaying, Player } from '../platform/audio/player';
+import { formatPlayTime, formatRemaining } from './formatPlayTime';
+import { useStreamValue } from './useStreams';
+
+/** Elapsed and remaining time over a slider that seeks on every move of the thumb. */
+export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; theme: Theme; onSeek: (ms: number) => void }) {
+  const { player, nowPlaying, theme, onSeek } = props;
+  const position = useStreamValue(player.position);
+  const labelStyle = textStyle(theme, 'bodyText2');
+
+  if (position === undefined) {
+    return (
+      <div className="player-position">
+        <div className="player-position-times" style={labelStyle}>
+          <span>00:00</span>
+          <span>-00:00</span>
+        </div>
+        <input className="player-slider" type="range" min={0} max={1} step={1} value={0} disabled aria-label="Playback position" readOnly />
+      </div>
+    );
+  }
+
+  const duration = Math.max(0, Math.trunc(nowPlaying.durationMs ?? 0));
+  const elapsed = Math.max(0, Math.trunc(position));
+  return (
+    <div className="player-position">
+      <div className="player-position-times" style={labelStyle}>
+        <span>{formatPlayTime(elapsed)}</span>
+        <span>{formatRemaining(duration, elapsed)}</span>
+      </div>
+      <input
+        className="player-slider"
+        type="range"
+        min={0}
+        max={duration}
+        step={1}
+        value={duration === 0 ? 0 : Math.min(elapsed, duration)}
+        aria-label="Playback position"
+        aria-valuetext={`${formatPlayTime(elapsed)} of ${formatPlayTime(duration)}`}
+        // React's onChange on a range input fires on every move, not only on release.
+        onChange={(event) => onSeek(Math.floor(event.currentTarget.valueAsNumber))}
+      />
+    </div>
+  );
+}

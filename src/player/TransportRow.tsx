@@ -1,0 +1,77 @@
+import { useSyncExternalStore } from 'react';
+import { Icon } from '../app/Icon';
+import { PopupMenu } from '../app/PopupMenu';
+import { textStyle } from '../app/themeCss';
+import type { Theme } from '../app/themes';
+import type { UiContext } from '../app/uiContext';
+import type { AnimationValue } from './animationValue';
+import { formatSpeed } from './formatPlayTime';
+import type { PlaybackController } from './playbackController';
+import { PlayPauseControl } from './PlayPauseControl';
+import { LIST_ICON, NEXT_ICON, PREVIOUS_ICON } from './playerIcons';
+import { useStreamValue } from './useStreams';
+
+export const SPEED_CHOICES: readonly { readonly label: string; readonly value: number }[] = [
+  { label: '0.25x', value: 0.25 },
+  { label: '0.5x', value: 0.5 },
+  { label: '0.75x', value: 0.75 },
+  { label: '1.0x', value: 1.0 },
+  { label: '1.25x', value: 1.25 },
+  { label: '1.5x', value: 1.5 },
+  { label: '1.75x', value: 1.75 },
+  { label: '2x', value: 2.0 },
+];
+const SPEED_ROW_HEIGHT = 48;
+// The row sits near the bottom of the screen, so the menu opens upwards; 8 px of padding above and below its rows.
+const SPEED_MENU_OFFSET = -(SPEED_CHOICES.length * SPEED_ROW_HEIGHT + 16 + 4);
+const SPEED_TITLE = 'Change playback speed';
+
+function ListToggle(props: { animation: AnimationValue; enabled: boolean; onPress: () => void }) {
+  const { animation } = props;
+  // Redraws only when the panel leaves the closed state or comes back to it.
+  const open = useSyncExternalStore(animation.subscribe, () => animation.status !== 'dismissed');
+  return (
+    <button
+      type="button"
+      className={`icon-button player-list-toggle${open ? ' player-list-toggle-open' : ''}`}
+      aria-label="Track list"
+      aria-expanded={open}
+      disabled={!props.enabled}
+      onClick={props.onPress}
+    >
+      <span className="player-list-toggle-face" aria-hidden="true" />
+      <Icon icon={LIST_ICON} size={22} className="player-list-icon" />
+    </button>
+  );
+}
+
+export function TransportRow(props: { controller: PlaybackController; ui: UiContext; theme: Theme; hasNowPlaying: boolean }) {
+  const { controller, ui, theme } = props;
+  const speed = useStreamValue(controller.player.speed) ?? 1;
+  return (
+    <div className="player-transport">
+      <PopupMenu
+        buttonLabel={SPEED_TITLE}
+        title={SPEED_TITLE}
+        buttonClassName="player-speed-button"
+        buttonContent={<span style={textStyle(theme, 'button')}>{formatSpeed(speed)}</span>}
+        align="start"
+        offsetY={SPEED_MENU_OFFSET}
+        items={SPEED_CHOICES.map((choice) => ({
+          key: choice.label,
+          label: choice.label,
+          height: SPEED_ROW_HEIGHT,
+          onSelect: () => void controller.changeSpeed(choice.value),
+        }))}
+      />
+      <button type="button" className="icon-button" aria-label="Previous track" onClick={() => void controller.previous(ui)}>
+        <Icon icon={PREVIOUS_ICON} size={26} />
+      </button>
+      <PlayPauseControl player={controller.player} onPress={() => void controller.playPause()} />
+      <button type="button" className="icon-button" aria-label="Next track" onClick={() => void controller.next(ui)}>
+        <Icon icon={NEXT_ICON} size={26} />
+      </button>
+      <ListToggle animation={controller.listPanelAnimation} enabled={props.hasNowPlaying} onPress={() => controller.toggleListPanel()} />
+    </div>
+  );
+}
