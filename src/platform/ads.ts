@@ -75,3 +75,39 @@ export function loadAdsSdk(): Promise<AdsSdk> {
 export function setAdsSdk(sdk: AdsSdk | undefined): void {
   seam.set(sdk === undefined ? undefined : async () => sdk);
 }
+
+/**
+ * An SDK that is usable at once and forwards to the real one when it has loaded, so
+ * start-up never waits for the ad code to arrive over the network.
+ */
+export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
+  let loaded: Promise<AdsSdk> | undefined;
+  const sdk = () => (loaded ??= load());
+  return {
+    createBannerView(request) {
+      let view: BannerAdView | undefined;
+      let disposed = false;
+      return {
+        mount(container) {
+          void sdk().then((real) => {
+            if (disposed) return;
+            view = real.createBannerView(request);
+            view.mount(container);
+          });
+        },
+        dispose() {
+          disposed = true;
+          view?.dispose();
+        },
+      };
+    },
+    createInterstitial(request) {
+      const real = sdk().then((s) => s.createInterstitial(request));
+      return {
+        load: () => void real.then((ad) => ad.load()),
+        show: () => void real.then((ad) => ad.show()),
+        dispose: () => void real.then((ad) => ad.dispose()),
+      };
+    },
+  };
+}

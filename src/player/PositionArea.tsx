@@ -35,7 +35,8 @@ export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; th
         type="range"
         min={0}
         max={duration}
-        step={1}
+        // Any step: the thumb goes where it is dragged and the fraction is dropped on seeking.
+        step="any"
         value={duration === 0 ? 0 : Math.min(elapsed, duration)}
         aria-label="Playback position"
         aria-valuetext={`${formatPlayTime(elapsed)} of ${formatPlayTime(duration)}`}

@@ -76,9 +76,10 @@ describe('setUpServices', () => {
 
     expect(s.coordinator.listeners).toEqual([result.interstitialAdManager, result.bannerAdManager, analytics]);
     expect(result.interstitialAdManager?.intervalMs).toBe(120_000);
-    expect(s.sdk.interstitials.map((ad) => [ad.request.adUnitId, ad.loads])).toEqual([
-      [config.interstitialAds[0]!.adUnitId, 1],
-    ]);
+    // The SDK arrives in the background; the placement loads once it is there.
+    await vi.waitFor(() =>
+      expect(s.sdk.interstitials.map((ad) => [ad.request.adUnitId, ad.loads])).toEqual([[config.interstitialAds[0]!.adUnitId, 1]]),
+    );
     expect(config.bannerAds[0]!.manager).toBe(result.bannerAdManager);
   });
 
@@ -95,7 +96,7 @@ describe('setUpServices', () => {
     const provider = (name: string) => ({ initialise: async () => void s.journal.push(name) });
     const config = { ...appConfig(), startupProviders: [provider('first'), provider('second')] };
     await setUpServices(config, s.deps);
-    expect(s.journal).toEqual(['first', 'second', `load ${config.interstitialAds[0]!.adUnitId}`]);
+    await vi.waitFor(() => expect(s.journal).toEqual(['first', 'second', `load ${config.interstitialAds[0]!.adUnitId}`]));
   });
 
   test('with ads switched off the reporter still starts, but nothing of the ads is made', async () => {

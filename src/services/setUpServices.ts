@@ -2,10 +2,13 @@ import type { AppConfig } from '../app/configTypes';
 import { setBannerProvider } from '../app/frameHooks';
 import { settings } from '../app/settings';
 import type { AdsSdk } from '../platform/ads';
-import { loadAdsSdk } from '../platform/ads';
+import { deferredAdsSdk, loadAdsSdk } from '../platform/ads';
 import type { DeviceInfoService } from '../platform/deviceInfo';
 import { deviceInfo } from '../platform/deviceInfo';
 import type { BannerAdManager, InterstitialAdManager, InterstitialAdManagerDeps } from './ads';
+import type * as AdManagersNamespace from './ads';
+
+type AdManagersModule = typeof AdManagersNamespace;
 import type { EventReporter, EventReporterDeps } from './eventReporter';
 import { startEventReporter } from './eventReporter';
 import type { NavigationCoordinator } from './navigationCoordinator';
@@ -13,6 +16,11 @@ import { navigationCoordinator } from './navigationCoordinator';
 import { installRatePrompt } from './ratePrompt';
 
 export { installRatePrompt, ratePromptService } from './ratePrompt';
+
+// Fetched as soon as this module runs, so the first page does not wait for it later.
+let managers: Promise<AdManagersModule> | undefined;
+const adManagers = () => (managers ??= import('./ads'));
+if (typeof window !== 'undefined') void adManagers();
 
 /** Below this Android SDK level the app runs without ads and without event reporting. */
 export const MINIMUM_SDK_FOR_SERVICES = 20;
@@ -62,7 +70,7 @@ export async function setUpServices(config: AppConfig, deps: Partial<SetUpServic
   const coordinator = deps.coordinator ?? navigationCoordinator();
   const adsEnabled = deps.adsEnabled ?? settings().webAds !== 'off';
   // The ad managers and the SDK stay out of the initial bundle.
-  const ads = await import('./ads');
+  const ads = await adManagers();
 
   const interstitials = new ads.InterstitialAdManager(deps.interstitialDeps);
   const reporter = startEventReporter(interstitials, config.eventReport, deps.reporterDeps);
@@ -73,7 +81,8 @@ export async function setUpServices(config: AppConfig, deps: Partial<SetUpServic
   if (!wantsAds) {
     return { servicesStarted: true, interstitialAdManager: interstitials, eventReporter: reporter, bannerAdManager: null };
   }
-  const sdk = await (deps.loadAdsSdk ?? loadAdsSdk)();
+  // The SDK arrives in the background; placements start loading as soon as it is there.
+  const sdk = deferredAdsSdk(deps.loadAdsSdk ?? loadAdsSdk);
 
   if (config.interstitialAds.length > 0) {
     interstitials.setUpInterstitials(config, coordinator, sdk);
