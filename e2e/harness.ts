@@ -97,6 +97,8 @@ export async function seriousA11yViolations(page: Page): Promise<{ id: string; n
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('.test-results', { recursive: true });
   const file = `.test-results/${name}.png`;
+  // Let page transitions finish so the picture shows one page.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: file });
   return file;
 }

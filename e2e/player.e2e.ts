@@ -42,7 +42,7 @@ async function only(page: Page) {
 }
 
 async function openPlayerFromDashboard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
+  await page.getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).click();
   await closeAdIfShown(page);
   await page.waitForURL(`**${PLAYER}`);
 }
@@ -62,37 +62,37 @@ describe('player page', () => {
     const opened = await only(page);
     expect(opened.paused).toBe(true);
     expect(opened.currentTime).toBe(0);
-    expect(await view.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+    expect(await view.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
     await expect.poll(() => view.locator('.player-play-ring-spinning').count()).toBe(0);
     // Sound 10 carries a cover picture.
-    await view.getByRole('img', { name: 'Track artwork' }).waitFor();
+    await view.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tarnwick Sound 10');
     await screenshot(page, 'player-paused');
 
-    await view.getByRole('button', { name: 'Play' }).click();
+    await view.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await only(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
-    expect(await view.getByRole('button', { name: 'Pause' }).isVisible()).toBe(true);
+    expect(await view.getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
-    await view.getByRole('button', { name: 'Next track' }).click();
+    await view.getByRole('button', { name: 'Next track', exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 9');
     await expect.poll(async () => (await only(page)).src).toContain(SOUND_9);
     // Sound 9 has no picture: the placeholder is all there is.
-    await expect.poll(() => view.getByRole('img', { name: 'Track artwork' }).count()).toBe(0);
+    await expect.poll(() => view.getByRole('img', { name: 'Track artwork', exact: true }).count()).toBe(0);
     await expect.poll(async () => (await only(page)).paused).toBe(false);
 
-    await view.getByRole('button', { name: 'Track list' }).click();
-    const row = view.getByRole('button', { name: 'Tarnwick Sound 7 - Fero Apps' });
+    await view.getByRole('button', { name: 'Track list', exact: true }).click();
+    const row = view.getByRole('button', { name: 'Tarnwick Sound 7 - Fero Apps', exact: true });
     await row.waitFor();
-    expect(await view.getByRole('button', { name: 'Tarnwick Sound 9 - Fero Apps' }).getAttribute('aria-current')).toBe('true');
+    expect(await view.getByRole('button', { name: 'Tarnwick Sound 9 - Fero Apps', exact: true }).getAttribute('aria-current')).toBe('true');
     await screenshot(page, 'player-list-open');
     await row.click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 7');
     expect(await row.getAttribute('aria-current')).toBe('true');
-    await view.getByRole('button', { name: 'Track list' }).click();
+    await view.getByRole('button', { name: 'Track list', exact: true }).click();
     await expect.poll(() => view.locator('.player-track-panel[inert]').count()).toBe(1);
 
-    const slider = view.getByRole('slider', { name: 'Playback position' });
+    const slider = view.getByRole('slider', { name: 'Playback position', exact: true });
     await expect.poll(() => slider.isEnabled()).toBe(true);
     const box = await slider.boundingBox();
     if (box === null) throw new Error('slider not laid out');
@@ -102,11 +102,11 @@ describe('player page', () => {
       return Math.abs(currentTime / duration - 0.5);
     }).toBeLessThan(0.1);
 
-    const speed = view.getByRole('button', { name: 'Change playback speed' });
+    const speed = view.getByRole('button', { name: 'Change playback speed', exact: true });
     expect(await speed.textContent()).toBe('1.0x');
     expect(await speed.getAttribute('title')).toBe('Change playback speed');
     await speed.click();
-    const entries = view.getByRole('menu', { name: 'Change playback speed' }).getByRole('menuitem');
+    const entries = view.getByRole('menu', { name: 'Change playback speed', exact: true }).getByRole('menuitem');
     expect(await entries.allTextContents()).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     await entries.last().click();
     await expect.poll(async () => (await only(page)).playbackRate).toBe(2);
@@ -120,14 +120,14 @@ describe('player page', () => {
     const { page } = app;
     await openPlayerFromDashboard(page);
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
-    await shown(page).getByRole('button', { name: 'Next track' }).click();
+    await shown(page).getByRole('button', { name: 'Next track', exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 9');
     await expect.poll(async () => (await only(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
     await page.locator('audio[data-audio-player]').evaluate((el) => {
       (el as HTMLAudioElement & { e2eMark?: string }).e2eMark = 'first visit';
     });
 
-    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     const away = await only(page);
     expect(away.paused).toBe(false);
@@ -140,9 +140,9 @@ describe('player page', () => {
     expect(back.src).toContain(SOUND_9);
     expect(back.paused).toBe(false);
     expect(back.currentTime).toBeGreaterThan(away.currentTime);
-    expect(await shown(page).getByRole('button', { name: 'Pause' }).isVisible()).toBe(true);
+    expect(await shown(page).getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
     // A new page instance: its list panel starts closed.
-    expect(await shown(page).getByRole('button', { name: 'Track list' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await shown(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('false');
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -153,10 +153,10 @@ describe('player page', () => {
     const { page } = app;
     await openPlayerFromDashboard(page);
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
-    await shown(page).getByRole('button', { name: 'Next track' }).click();
+    await shown(page).getByRole('button', { name: 'Next track', exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 9');
 
-    await shown(page).getByRole('button', { name: 'Next track' }).click();
+    await shown(page).getByRole('button', { name: 'Next track', exact: true }).click();
     await page.getByText('An error has occurred while loading audio').waitFor({ timeout: 10_000 });
     await screenshot(page, 'player-load-error');
     // The one retry skips over the broken file.
