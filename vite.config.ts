@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
 // through their React wrappers; declaring them free of side effects lets the bundler
@@ -16,6 +17,39 @@ export default defineConfig({
         return null;
       },
     },
+    // The installable app: its manifest, and a service worker (src/platform/sw.ts) that
+    // precaches everything the app ships, the sound tracks included, so it works offline.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      // src/platform/serviceWorker.ts registers it once the first page is on screen.
+      injectRegister: false,
+      // The glob below already takes the icons; listing them twice would be a conflict.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Tarnwick Sounds',
+        short_name: 'Tarnwick',
+        description: 'Ten calm sounds to play, loop and set as your ringtone.',
+        start_url: '/dashboard_1618763810_02e4a3ea78',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#67260b',
+        background_color: '#233830',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The app shell and its lazy chunks (the artwork worker among them), fonts,
+        // pictures, the HTML documents and all ten tracks. Only the woff2 fonts: every
+        // browser with service workers reads them, the woff copies are never asked for.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      },
+    }),
   ],
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',

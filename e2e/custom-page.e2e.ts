@@ -15,12 +15,11 @@ afterEach(async () => {
 
 const frameOf = (page: Page) => page.frameLocator(FRAME);
 
-/** Scroll position and address of the document inside the web view. */
-function frameState(page: Page) {
-  return page.locator(FRAME).evaluate((frame: HTMLIFrameElement) => ({
-    y: frame.contentWindow?.scrollY ?? -1,
-    url: frame.contentWindow?.location.href ?? '',
-  }));
+/** Scroll position and address of the document inside the web view (read from the frame itself, whatever its origin). */
+async function frameState(page: Page): Promise<{ y: number; url: string }> {
+  const frame = await (await page.locator(FRAME).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('The web view has no document');
+  return { y: await frame.evaluate(() => window.scrollY), url: frame.url() };
 }
 
 async function openPolicy(setup?: Parameters<typeof openApp>[1]): Promise<Page> {
@@ -35,6 +34,8 @@ describe('custom page', () => {
     const frame = page.locator(FRAME);
     expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin allow-popups allow-popups-to-escape-sandbox');
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    // The document carries its own content policy: nothing but its inline style and own images.
+    expect(await frameOf(page).locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'none'");
     const body = await page.locator('.page-body').last().boundingBox();
     const box = await frame.boundingBox();
     expect(box?.width).toBe(body?.width);
@@ -57,11 +58,13 @@ describe('custom page', () => {
     expect(before.y).toBeGreaterThan(200);
 
     await link.click();
-    await page.waitForURL(`**${PLAYER}`);
+    // The app link goes through the coordinator, so a demo interstitial may come first.
     await closeAdIfShown(page);
-    await expect.poll(() => page.getByRole('heading', { name: 'Tarnwick Sounds' }).first().isVisible()).toBe(true);
+    await page.waitForURL(`**${PLAYER}`);
+    // Seen, not only present: the entering page must finish its transition.
+    await expect.poll(() => page.locator('.page-theme-player').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
 
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.locator('.page-theme-player').getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${CUSTOM}`);
     await expect.poll(() => frameOf(page).locator('#link-player').isVisible()).toBe(true);
     // The same document, not a reload, at the same place.
@@ -116,11 +119,12 @@ describe('custom page', () => {
   });
 
   it('shows the error page when the document is missing', async () => {
-    const page = await openPolicy({
+    app = await openApp(CUSTOM, {
       setup: async (context) => {
         await context.route('**/custompage_1618766598_8f8668737f/index.html', (route) => route.fulfill({ status: 404, body: 'Not found' }));
       },
-    }).catch(() => app!.page);
+    });
+    const { page } = app;
     await frameOf(page).getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
     expect((await frameState(page)).url).toMatch(/\/error_page\.html$/);
     await screenshot(page, 'custom-page-error');

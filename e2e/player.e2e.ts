@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
-import { closeAdIfShown, openApp, screenshot } from './harness';
+import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
 
 const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
 const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
@@ -67,6 +67,9 @@ describe('player page', () => {
     // Sound 10 carries a cover picture.
     await view.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tarnwick Sound 10');
+    // The same picture goes to the system's media controls.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '')).toMatch(/^data:image\/(jpeg|png);base64,/);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'player-paused');
 
     await view.getByRole('button', { name: 'Play', exact: true }).click();
@@ -115,6 +118,16 @@ describe('player page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('is painted on its first visit, not left transparent by the page transition', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await openPlayerFromDashboard(page);
+    await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
+    await expect
+      .poll(() => shown(page).evaluate((el) => getComputedStyle(el).opacity), { timeout: 6000 })
+      .toBe('1');
+  });
+
   it('keeps playing through leaving the page and coming back, on the same element', async () => {
     app = await openApp(DASHBOARD);
     const { page } = app;
@@ -123,6 +136,9 @@ describe('player page', () => {
     await shown(page).getByRole('button', { name: 'Next track', exact: true }).click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 9');
     await expect.poll(async () => (await only(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // Left open, so the next visit shows whether it is a new page instance.
+    await shown(page).getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect.poll(() => shown(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
     await page.locator('audio[data-audio-player]').evaluate((el) => {
       (el as HTMLAudioElement & { e2eMark?: string }).e2eMark = 'first visit';
     });
@@ -141,7 +157,7 @@ describe('player page', () => {
     expect(back.paused).toBe(false);
     expect(back.currentTime).toBeGreaterThan(away.currentTime);
     expect(await shown(page).getByRole('button', { name: 'Pause', exact: true }).isVisible()).toBe(true);
-    // A new page instance: its list panel starts closed.
+    // A new page instance: its list panel starts closed again.
     expect(await shown(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('false');
     expect(app.pageErrors).toEqual([]);
   });

@@ -13,30 +13,37 @@ import { flurry } from './platform/analyticsChannel';
 import { crashReporter, setCrashReporter } from './platform/crashReports';
 import { webCrashReporter } from './platform/crashReports.web';
 import { preferences } from './platform/preferences';
+import { installNativePlatform } from './platform/selectPlatform';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { navigationCoordinator } from './services/navigationCoordinator';
 import { ratePromptService, setUpServices } from './services/setUpServices';
 
 setupIonicReact({ mode: 'md' });
 setCrashReporter(webCrashReporter);
+registerServiceWorker();
 
 let analyticsSwitch: AnalyticsSwitchListener | undefined;
 
-void startApp({
-  silenceDebugPrinting: () => setDebugPrinting(false),
-  buildConfig: () => {
-    const config = buildAppConfig();
-    setAppConfigForTesting(config);
-    return config;
-  },
-  installGuardedZone: (onError) => installGuardedZone(window, onError),
-  crashReporter: crashReporter(),
-  setUpServices,
-  coordinator: navigationCoordinator(),
-  analyticsSwitch: () => (analyticsSwitch ??= new AnalyticsSwitchListener(preferences())),
-  launchRoot: (config) => {
-    const root = document.getElementById('root');
-    if (!root) throw new Error('No #root element');
-    createRoot(root).render(<RootView config={config} onCreated={(c) => ratePromptService().initialize(c)} />);
-  },
-  sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
-});
+// On Android the native layers replace the browser ones before anything uses them. Not a
+// top-level await: that would make the bundler split the first page's code into many files.
+void installNativePlatform().then(() =>
+  startApp({
+    silenceDebugPrinting: () => setDebugPrinting(false),
+    buildConfig: () => {
+      const config = buildAppConfig();
+      setAppConfigForTesting(config);
+      return config;
+    },
+    installGuardedZone: (onError) => installGuardedZone(window, onError),
+    crashReporter: crashReporter(),
+    setUpServices,
+    coordinator: navigationCoordinator(),
+    analyticsSwitch: () => (analyticsSwitch ??= new AnalyticsSwitchListener(preferences())),
+    launchRoot: (config) => {
+      const root = document.getElementById('root');
+      if (!root) throw new Error('No #root element');
+      createRoot(root).render(<RootView config={config} onCreated={(c) => ratePromptService().initialize(c)} />);
+    },
+    sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
+  }),
+);

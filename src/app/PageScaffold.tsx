@@ -1,17 +1,17 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useIonRouter } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
-import { assetUrl } from './assets';
 import { useAppConfig } from './AppConfigContext';
 import { BannerSlot } from './BannerSlot';
 import type { PageConfig } from './configTypes';
 import { DrawerView } from './DrawerView';
 import { pickBannerFor, runAfterFrameHook } from './frameHooks';
 import { PageAppBar } from './PageAppBar';
-import { themeStyle } from './themeCss';
-import type { Theme } from './themes';
+import { pageBackgroundStyle } from './pageBackground';
 import type { UiContext } from './uiContext';
 import { useMakeUiContext } from './useMakeUiContext';
+
+export { pageBackgroundStyle };
 
 export const UiContextContext = createContext<UiContext | null>(null);
 
@@ -36,20 +36,10 @@ export function useDrawer(): { open: boolean; show: () => void; close: () => voi
   return { open, show: useCallback(() => setOpen(true), []), close: useCallback(() => setOpen(false), []) };
 }
 
-export function pageBackgroundStyle(theme: Theme, backgroundImage: string | undefined): CSSProperties {
-  return {
-    ...themeStyle(theme),
-    backgroundColor: 'var(--theme-canvas)',
-    backgroundImage: backgroundImage ? `url("${assetUrl(backgroundImage)}")` : undefined,
-    backgroundSize: 'cover',
-    backgroundPosition: 'center',
-    backgroundRepeat: 'no-repeat',
-  };
-}
-
 /**
- * The frame of every page but the dashboard: theme, background, app bar, optional
- * drawer, the page body, and the banner strip when the ad service gives a banner.
+ * The frame of every page but the dashboard, inside the page element the router gives
+ * it (which carries the theme and background): app bar, optional drawer, the page
+ * body, and the banner strip when the ad service gives a banner.
  */
 export function PageScaffold(props: { config: PageConfig; children: ReactNode; bodyClassName?: string }) {
   const { config, children } = props;
@@ -62,15 +52,13 @@ export function PageScaffold(props: { config: PageConfig; children: ReactNode; b
   const banner = pickBannerFor(config) as ReactNode;
 
   return (
-    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
-      <UiContextContext.Provider value={ui}>
+    <UiContextContext.Provider value={ui}>
         <div className="page-frame">
           <PageAppBar config={config} theme={theme} ui={ui} canGoBack={router.canGoBack()} onOpenDrawer={drawer.show} />
           <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{children}</main>
           {banner != null && <BannerSlot>{banner}</BannerSlot>}
         </div>
         {config.navigationMode === 'drawer' && <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />}
-      </UiContextContext.Provider>
-    </IonPage>
+    </UiContextContext.Provider>
   );
 }

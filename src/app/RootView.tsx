@@ -7,6 +7,7 @@ import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
 import { AppConfigContext, useAppConfig } from './AppConfigContext';
+import { pageBackgroundStyle } from './pageBackground';
 import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
 import { buildRouteTable, configForBuilder } from './routes';
 
@@ -22,15 +23,22 @@ const VIEWS: { [K in AnyPageConfig['kind']]: PageView<K> } = {
   about: AboutPage,
 };
 
-/** Draws an entry's page with the config the app's pages hold for its route. */
+/**
+ * Draws an entry's page with the config the app's pages hold for its route. The page
+ * element itself is here, outside the part that may still be loading, so the router
+ * always has a page to animate in.
+ */
 function PageBuilder(props: { entry: PageEntry }) {
   const config = useAppConfig();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
   const View = VIEWS[page.kind] as PageView<typeof page.kind>;
+  const theme = page.themeOverride ?? config.theme;
   return (
-    <Suspense fallback={<IonPage className="page page-loading" aria-busy="true" />}>
-      <View config={page as never} />
-    </Suspense>
+    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
+      <Suspense fallback={null}>
+        <View config={page as never} />
+      </Suspense>
+    </IonPage>
   );
 }
 

@@ -9,6 +9,9 @@ import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 const IDLE_ICON = materialIcon(0xe425);
 const COUNTING_ICON = materialIcon(0xe426);
 
+// Material buttons shout by default; "1 hours : 5 min : 9 sec" reads better as written.
+const AS_WRITTEN = { textTransform: 'none' } as const;
+
 const HOURS = range(24);
 const SIXTY = range(60);
 
@@ -38,7 +41,7 @@ export function SleepTimerControl({ player }: { player: Player }) {
 
   return (
     <>
-      <IonButton fill="outline" className="sleep-timer-control" onClick={onTap}>
+      <IonButton fill="outline" className="sleep-timer-control" style={AS_WRITTEN} onClick={onTap}>
         <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
         {sleepTimerLabel(state)}
       </IonButton>
@@ -47,6 +50,7 @@ export function SleepTimerControl({ player }: { player: Player }) {
         breakpoints={[0, 0.5]}
         initialBreakpoint={0.5}
         className="sleep-timer-sheet"
+        htmlAttributes={{ 'aria-label': 'Sleep timer duration' }}
         onDidDismiss={() => setSheetOpen(false)}
       >
         <DurationSheet
@@ -85,10 +89,10 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
           <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} />
         </IonPicker>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
-          <IonButton fill="clear" onClick={props.onCancel}>
+          <IonButton fill="clear" style={AS_WRITTEN} onClick={props.onCancel}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" onClick={props.onOk}>
+          <IonButton fill="clear" style={AS_WRITTEN} onClick={props.onOk}>
             Ok
           </IonButton>
         </div>

@@ -74,7 +74,7 @@ function KindRow({ kind }: { kind: _RingtoneKind }) {
   return (
     <>
       <Icon icon={info.icon} size={24} style={{ marginInlineEnd: 16 }} />
-      <span>{info.menuText}</span>
+      <span style={{ whiteSpace: 'nowrap' }}>{info.menuText}</span>
     </>
   );
 }

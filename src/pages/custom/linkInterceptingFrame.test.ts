@@ -8,7 +8,9 @@ describe('resolveLinkAddress', () => {
     // The app's own scheme keeps its letter case; a URL parser would fold it.
     ['tesmaroV3://audioplayer_1618763967_d37cc5a6ea', 'tesmaroV3://audioplayer_1618763967_d37cc5a6ea'],
     ['  tesmarov3://about ', 'tesmarov3://about'],
-    ['TESMAROV3://about', 'tesmarov3://about'],
+    // Not the app's scheme, and it must not become it on the way.
+    ['TESMAROV3://about', 'TESMAROV3://about'],
+    ['HTTPS://Example.com/A', 'HTTPS://Example.com/A'],
     ['credits.html', 'http://127.0.0.1:4173/downloaded_assets/custompage_1618766598_8f8668737f/credits.html'],
     ['../../error_page.html', 'http://127.0.0.1:4173/error_page.html'],
     ['#ads', DOC + '#ads'],

@@ -20,10 +20,16 @@ export interface FrameDeps {
   readonly origin: string;
 }
 
-/** App links as written (a URL parser would fold their scheme to lower case); others resolved against the document. */
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The address a link asks for. One with a scheme is taken as written: a URL parser
+ * would fold "TESMAROV3://" into the app's own lower-case prefix. Relative ones are
+ * resolved against the document.
+ */
 export function resolveLinkAddress(rawHref: string, baseUri: string): string {
   const href = rawHref.trim();
-  if (isAppLink(href)) return href;
+  if (isAppLink(href) || HAS_SCHEME.test(href)) return href;
   try {
     return new URL(href, baseUri).href;
   } catch {
@@ -99,7 +105,7 @@ export class LinkInterceptingFrame {
       return;
     }
     const target = await this.#checked(address);
-    if (this.#disposed) return;
+    if (this.#disposed || this.#frameDocument() !== from) return;
     // Replacing keeps the frame out of the browser's history, where it would swallow
     // the app's own back navigation.
     this.frame.contentWindow?.location.replace(target);

@@ -1,4 +1,4 @@
-import { IonPage, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppConfig } from '../../app/AppConfigContext';
@@ -6,15 +6,12 @@ import { BannerSlot } from '../../app/BannerSlot';
 import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
 import { DrawerView } from '../../app/DrawerView';
 import { pickBannerFor } from '../../app/frameHooks';
-import { PageAppBar } from '../../app/PageAppBar';
-import { pageBackgroundStyle, UiContextContext, useAfterEveryFrame, useDrawer } from '../../app/PageScaffold';
-import { appBarElevation } from '../../app/themes';
+import { UiContextContext, useAfterEveryFrame, useDrawer } from '../../app/PageScaffold';
 import { useMakeUiContext } from '../../app/useMakeUiContext';
 import { navigationCoordinator } from '../../services/navigationCoordinator';
 import { openExternalUrl } from '../externalLinks';
-import { CardView } from './CardView';
+import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';
-import { toolbarOpacity } from './toolbarOpacity';
 
 /** The home page: a header that scrolls away with a grid of picture cards. */
 export default function DashboardPage(props: { config: DashboardPageConfig }) {
@@ -56,40 +53,31 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
     });
   }, []);
 
-  const tap = (card: DashboardCard) => () => {
+  const tap = (card: DashboardCard) => {
     if (card.kind === 'page') void navigationCoordinator().openPage(ui, card.target);
     else void openExternalUrl(card.targetUrl);
   };
 
   const banner = pickBannerFor(config) as ReactNode;
-  const raised = scrollTop > 0 && appBarElevation(theme) > 0;
 
   return (
-    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
-      <UiContextContext.Provider value={ui}>
+    <UiContextContext.Provider value={ui}>
         <div className="page-frame">
-          <div className="dashboard-scroll" data-key="dashboard" onScroll={onScroll} ref={scroller}>
-            <div className="dashboard-header" style={{ height: config.headerHeight }}>
-              <PageAppBar
-                config={config}
-                theme={theme}
-                ui={ui}
-                canGoBack={router.canGoBack()}
-                onOpenDrawer={drawer.show}
-                raised={raised}
-                style={{ opacity: toolbarOpacity(config.headerHeight, scrollTop) }}
-              />
-            </div>
-            <ul className="card-grid" style={{ gridTemplateColumns: `repeat(${config.gridColumns}, 1fr)` }} aria-label="Cards">
-              {cards.map((card, i) => (
-                <CardView key={i} card={card} theme={theme} onTap={tap(card)} eager={i < 2} />
-              ))}
-            </ul>
-          </div>
+          <DashboardContent
+            config={config}
+            theme={theme}
+            cards={cards}
+            ui={ui}
+            canGoBack={router.canGoBack()}
+            scrollTop={scrollTop}
+            onTap={tap}
+            onOpenDrawer={drawer.show}
+            onScroll={onScroll}
+            scrollerRef={scroller}
+          />
           {banner != null && <BannerSlot>{banner}</BannerSlot>}
         </div>
         {config.navigationMode === 'drawer' && <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />}
-      </UiContextContext.Provider>
-    </IonPage>
+    </UiContextContext.Provider>
   );
 }

@@ -1,6 +1,5 @@
 import { assetUrl } from '../../app/assets';
 import type { AudioItem } from '../../player/trackTypes';
-import type { AudioElementLike } from './htmlAudioPlayer';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
@@ -55,7 +54,7 @@ export function createWebAudioService(deps: WebAudioServiceDeps = {}): AudioServ
       element.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
       doc.body.append(element);
       const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
-        element: element as AudioElementLike,
+        element,
         urlFor,
         session: hub.handle(),
         devices,

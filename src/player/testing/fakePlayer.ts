@@ -15,15 +15,15 @@ export function fakePlayer(id = '/player') {
   const player = {
     id,
     ...streams,
-    openList: vi.fn(async (_items: readonly AudioItem[], _options: PlaybackOptions) => undefined),
-    togglePlayPause: vi.fn(async () => undefined),
-    skipToNext: vi.fn(async () => undefined),
-    skipToPrevious: vi.fn(async () => undefined),
-    playTrackAt: vi.fn(async (_index: number) => undefined),
-    seekTo: vi.fn(async (_ms: number) => undefined),
-    setSpeed: vi.fn(async (_factor: number) => undefined),
-    pause: vi.fn(async () => undefined),
-    release: vi.fn(async () => undefined),
+    openList: vi.fn(async (_items: readonly AudioItem[], _options: PlaybackOptions): Promise<void> => undefined),
+    togglePlayPause: vi.fn(async (): Promise<void> => undefined),
+    skipToNext: vi.fn(async (): Promise<void> => undefined),
+    skipToPrevious: vi.fn(async (): Promise<void> => undefined),
+    playTrackAt: vi.fn(async (_index: number): Promise<void> => undefined),
+    seekTo: vi.fn(async (_ms: number): Promise<void> => undefined),
+    setSpeed: vi.fn(async (_factor: number): Promise<void> => undefined),
+    pause: vi.fn(async (): Promise<void> => undefined),
+    release: vi.fn(async (): Promise<void> => undefined),
   } satisfies Player;
   return player;
 }

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
+
+const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const CUSTOM = '/custompage_1618766598_8f8668737f';
+const TRACKS = '/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
+const SOUND_10 = 'file_1621078996582.mp3';
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The number of distinct tracks in the service worker's caches. */
+function cachedTracks(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const tracks = new Set<string>();
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.endsWith('.mp3')) tracks.add(path);
+      }
+    }
+    return tracks.size;
+  });
+}
+
+/** The service's media element, read straight from the document. */
+function media(page: Page) {
+  return page.locator('audio[data-audio-player]').evaluate((el) => {
+    const audio = el as HTMLAudioElement;
+    return { src: audio.currentSrc, paused: audio.paused, currentTime: audio.currentTime, duration: audio.duration };
+  });
+}
+
+/** First visit online: the worker installs, precaches everything, and controls the next load. */
+async function visitOnceOnline(): Promise<Page> {
+  app = await openApp(DASHBOARD, { serviceWorkers: 'allow' });
+  const { page } = app;
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.scriptURL;
+  });
+  await expect.poll(() => cachedTracks(page), { timeout: 30_000 }).toBe(10);
+  // No claim of open pages: the worker takes over from the next load on.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  return page;
+}
+
+const shownPlayer = (page: Page) => page.locator('.page-theme-player:not(.ion-page-hidden)');
+
+describe('installable web app', () => {
+  it('has a manifest that passes the browser\u2019s installability check', async () => {
+    app = await openApp(DASHBOARD, { serviceWorkers: 'allow' });
+    const { page, context } = app;
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    expect(manifest.url).toBe(`${BASE_URL}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Tarnwick Sounds',
+      short_name: 'Tarnwick',
+      start_url: DASHBOARD,
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#67260b',
+      background_color: '#233830',
+    });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  it('after one visit, opens every page and plays, seeks and shows artwork with the network gone', async () => {
+    const page = await visitOnceOnline();
+    await app!.context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).waitFor();
+    await screenshot(page, 'offline-dashboard');
+
+    // Routes opened directly get the app shell; documents come as themselves.
+    await page.goto(BASE_URL + '/about');
+    await page.getByText('VERSION 1.1.2 / 1.4').waitFor();
+    await page.goto(BASE_URL + CUSTOM);
+    await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await page.goto(BASE_URL + '/error_page.html');
+    expect(await page.title()).toBe('Page not available \u2013 Tarnwick Sounds');
+
+    // A byte range cut from the cached track, as seeking asks for.
+    const range = await page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { Range: 'bytes=1000-1999' } });
+      return { status: response.status, contentRange: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
+    }, TRACKS + SOUND_10);
+    expect(range).toMatchObject({ status: 206, length: 1000 });
+    expect(range.contentRange).toMatch(/^bytes 1000-1999\/\d+$/);
+    // A file the app does not ship is not answered with the app shell.
+    const missing = await page.goto(BASE_URL + '/downloaded_assets/no-such-file.jpg').catch(() => null);
+    expect(missing?.ok() ?? false).toBe(false);
+
+    await page.goto(BASE_URL + DASHBOARD);
+    await page.getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL(`**${PLAYER}`);
+    const view = shownPlayer(page);
+    await view.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await expect.poll(async () => (await media(page)).src).toContain(SOUND_10);
+
+    await view.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+
+    const slider = view.getByRole('slider', { name: 'Playback position', exact: true });
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('slider not laid out');
+    await slider.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+    await expect.poll(async () => {
+      const { currentTime, duration } = await media(page);
+      return Math.abs(currentTime / duration - 0.75);
+    }).toBeLessThan(0.1);
+    // Playback goes on from the new place.
+    const afterSeek = (await media(page)).currentTime;
+    await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(afterSeek + 0.3);
+    expect((await media(page)).paused).toBe(false);
+    await screenshot(page, 'offline-player');
+    expect(app!.pageErrors).toEqual([]);
+  });
+});

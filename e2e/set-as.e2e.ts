@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { openApp, screenshot } from './harness';
+
+const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('set as ringtone, notification or alarm', () => {
+  it('offers the three kinds and, in a browser, explains itself and saves the sound', async () => {
+    app = await openApp(PLAYER);
+    const { page } = app;
+    await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Set as', exact: true }).click();
+    const entries = page.getByRole('menuitem');
+    await entries.first().waitFor();
+    expect(await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), Math.round(e.getBoundingClientRect().height)]))).toEqual([
+      ['Set as ringtone', 48],
+      ['Set as notification', 48],
+      ['Set as alarm', 48],
+    ]);
+    await screenshot(page, 'set-as-menu');
+
+    await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Not available in the browser').waitFor();
+    expect(await dialog.textContent()).toContain(
+      "To set audio as alarm, use the Android app. You can save the sound and pick it in your phone's settings.",
+    );
+    await screenshot(page, 'set-as-browser-dialog');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'SAVE SOUND' }).click()]);
+    expect(download.suggestedFilename()).toBe('file_1621078996582.mp3');
+    expect(download.url()).toMatch(/\/downloaded_assets\/audioplayer_1618763967_d37cc5a6ea\/file_1621078996582\.mp3$/);
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,16 @@
+import type { CSSProperties } from 'react';
+import { assetUrl } from './assets';
+import { themeStyle } from './themeCss';
+import type { Theme } from './themes';
+
+/** The page's theme variables, its background colour and picture (cover, centred). */
+export function pageBackgroundStyle(theme: Theme, backgroundImage: string | undefined): CSSProperties {
+  return {
+    ...themeStyle(theme),
+    backgroundColor: 'var(--theme-canvas)',
+    backgroundImage: backgroundImage ? `url("${assetUrl(backgroundImage)}")` : undefined,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  };
+}

@@ -1,0 +1,47 @@
+import type { Ref, UIEvent } from 'react';
+import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
+import { PageAppBar } from '../../app/PageAppBar';
+import type { Theme } from '../../app/themes';
+import { appBarElevation } from '../../app/themes';
+import type { UiContext } from '../../app/uiContext';
+import { CardView } from './CardView';
+import { toolbarOpacity } from './toolbarOpacity';
+
+export interface DashboardContentProps {
+  config: DashboardPageConfig;
+  theme: Theme;
+  cards: readonly DashboardCard[];
+  ui: UiContext;
+  canGoBack: boolean;
+  scrollTop: number;
+  onTap: (card: DashboardCard) => void;
+  onOpenDrawer?: () => void;
+  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  scrollerRef?: Ref<HTMLDivElement>;
+}
+
+/** The scrolling body: a header that scrolls away with the grid of picture cards. */
+export function DashboardContent(props: DashboardContentProps) {
+  const { config, theme, cards, ui, scrollTop } = props;
+  const raised = scrollTop > 0 && appBarElevation(theme) > 0;
+  return (
+    <div className="dashboard-scroll" data-key="dashboard" onScroll={props.onScroll} ref={props.scrollerRef}>
+      <div className="dashboard-header" style={{ height: config.headerHeight }}>
+        <PageAppBar
+          config={config}
+          theme={theme}
+          ui={ui}
+          canGoBack={props.canGoBack}
+          onOpenDrawer={props.onOpenDrawer}
+          raised={raised}
+          style={{ opacity: toolbarOpacity(config.headerHeight, scrollTop) }}
+        />
+      </div>
+      <ul className="card-grid" style={{ gridTemplateColumns: `repeat(${config.gridColumns}, 1fr)` }} aria-label="Cards">
+        {cards.map((card, i) => (
+          <CardView key={i} card={card} theme={theme} onTap={() => props.onTap(card)} eager={i < 2} />
+        ))}
+      </ul>
+    </div>
+  );
+}

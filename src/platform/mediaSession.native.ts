@@ -1,0 +1,109 @@
+import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
+import { debugLog } from '../app/debugLog';
+import type { MediaSessionLike } from './audio/mediaSessionHub';
+
+/** The calls of `@capgo/capacitor-media-session` used here; tests hand in a fake. */
+export type MediaSessionPluginLike = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'>;
+
+/** Turns any picture URL into a data URL, the one form the native notification can read. */
+export type ToDataUrl = (url: string) => Promise<string>;
+
+const PLUGIN_ACTIONS: ReadonlySet<string> = new Set<PluginAction>([
+  'play',
+  'pause',
+  'stop',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+]);
+
+const isPluginAction = (action: string): action is PluginAction => PLUGIN_ACTIONS.has(action);
+
+async function fetchAsDataUrl(url: string): Promise<string> {
+  const blob = await (await fetch(url)).blob();
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * The web view has no `navigator.mediaSession`; this gives the audio service the same
+ * shape over the media-session plugin, which shows the media notification and keeps a
+ * foreground service alive while something plays, so playback goes on in the background.
+ *
+ * The audio service builds its metadata with `plainMetadata` (the web view may lack the
+ * MediaMetadata class).
+ */
+export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: ToDataUrl = fetchAsDataUrl): MediaSessionLike {
+  let metadata: MediaMetadata | null = null;
+  let playbackState: MediaSessionPlaybackState = 'none';
+  /** Only the newest metadata may reach the plugin, however long an older picture took. */
+  let metadataVersion = 0;
+
+  const report = (what: string) => (error: unknown) => debugLog(`Media session: ${what} failed:`, String(error));
+
+  const sendMetadata = async (next: MediaMetadata | null, version: number): Promise<void> => {
+    if (next === null) {
+      // An empty source is the plugin's way to drop the picture; an empty list keeps the old one.
+      await plugin.setMetadata({ title: '', artist: '', album: '', artwork: [{ src: '' }] });
+      return;
+    }
+    const source = next.artwork[0]?.src;
+    let src = '';
+    if (source !== undefined && source !== '') {
+      src = source.startsWith('data:') ? source : await toDataUrl(source).catch(() => '');
+    }
+    if (version !== metadataVersion) return;
+    await plugin.setMetadata({ title: next.title, artist: next.artist, album: next.album, artwork: [{ src }] });
+  };
+
+  return {
+    get metadata() {
+      return metadata;
+    },
+    set metadata(next) {
+      metadata = next;
+      const version = ++metadataVersion;
+      sendMetadata(next, version).catch(report('metadata'));
+    },
+    get playbackState() {
+      return playbackState;
+    },
+    set playbackState(next) {
+      playbackState = next;
+      plugin.setPlaybackState({ playbackState: next }).catch(report('playback state'));
+    },
+    setActionHandler(action, handler) {
+      // Like a browser, refuse what the notification cannot offer; the audio service skips it.
+      if (!isPluginAction(action)) throw new TypeError(`The media notification has no "${action}" action`);
+      const forward =
+        handler === null
+          ? null
+          : (details: { action: PluginAction; seekTime?: number | null }) =>
+              handler({ action: details.action, ...(typeof details.seekTime === 'number' ? { seekTime: details.seekTime } : {}) });
+      plugin.setActionHandler({ action }, forward).catch(report(`handler for ${action}`));
+    },
+    setPositionState(state) {
+      // Without a state the position is cleared: the plugin keeps old values for missing fields.
+      const next = state ?? { duration: 0, position: 0, playbackRate: 1 };
+      plugin
+        .setPositionState({ duration: next.duration ?? 0, position: next.position ?? 0, playbackRate: next.playbackRate ?? 1 })
+        .catch(report('position'));
+    },
+  } satisfies MediaSessionLike;
+}
+
+/** MediaMetadata's fields as a plain record, for web views without the class. */
+export function plainMetadata(init: MediaMetadataInit): MediaMetadata {
+  return {
+    title: init.title ?? '',
+    artist: init.artist ?? '',
+    album: init.album ?? '',
+    artwork: Object.freeze([...(init.artwork ?? [])]),
+  } as MediaMetadata;
+}
