@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderDashboard } from './scripts/prerenderPlugin';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
 // through their React wrappers; declaring them free of side effects lets the bundler
@@ -17,6 +18,7 @@ export default defineConfig({
         return null;
       },
     },
+    prerenderDashboard(),
     // The installable app: its manifest, and a service worker (src/platform/sw.ts) that
     // precaches everything the app ships, the sound tracks included, so it works offline.
     VitePWA({

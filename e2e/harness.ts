@@ -66,6 +66,8 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(base + path);
+  // The first frame comes as plain markup; wait for the app itself to take over.
+  await page.waitForFunction(() => !document.getElementById('boot'));
   return { page, context, pageErrors, close: () => context.close() };
 }
 

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM script without types
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import type { OpenedApp } from './harness';
 import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
 
@@ -41,10 +47,7 @@ function media(page: Page) {
 async function visitOnceOnline(): Promise<Page> {
   app = await openApp(DASHBOARD, { serviceWorkers: 'allow' });
   const { page } = app;
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.scriptURL;
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => cachedTracks(page), { timeout: 30_000 }).toBe(10);
   // No claim of open pages: the worker takes over from the next load on.
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
@@ -57,24 +60,40 @@ const shownPlayer = (page: Page) => page.locator('.page-theme-player:not(.ion-pa
 
 describe('installable web app', () => {
   it('has a manifest that passes the browser\u2019s installability check', async () => {
-    app = await openApp(DASHBOARD, { serviceWorkers: 'allow' });
-    const { page, context } = app;
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const cdp = await context.newCDPSession(page);
-    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
-    expect(manifest.url).toBe(`${BASE_URL}/manifest.webmanifest`);
-    expect(manifest.errors).toEqual([]);
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
-      name: 'Tarnwick Sounds',
-      short_name: 'Tarnwick',
-      start_url: DASHBOARD,
-      scope: '/',
-      display: 'standalone',
-      theme_color: '#67260b',
-      background_color: '#233830',
+    // The harness's contexts are off the record, where the browser never offers to
+    // install; a profile on disk is what a visitor has.
+    const profile = mkdtempSync(join(tmpdir(), 'tarnwick-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
+      args: (chromiumArgs as () => string[])(),
+      headless: true,
+      serviceWorkers: 'allow',
     });
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+    try {
+      const origin = new URL(BASE_URL).origin;
+      await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : route.abort('blockedbyclient')));
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(BASE_URL + DASHBOARD);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.url).toBe(`${BASE_URL}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'Tarnwick Sounds',
+        short_name: 'Tarnwick',
+        start_url: DASHBOARD,
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#67260b',
+        background_color: '#233830',
+      });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 
@@ -93,8 +112,6 @@ describe('offline', () => {
     await page.getByText('VERSION 1.1.2 / 1.4').waitFor();
     await page.goto(BASE_URL + CUSTOM);
     await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
-    await page.goto(BASE_URL + '/error_page.html');
-    expect(await page.title()).toBe('Page not available \u2013 Tarnwick Sounds');
 
     // A byte range cut from the cached track, as seeking asks for.
     const range = await page.evaluate(async (url) => {
@@ -103,9 +120,15 @@ describe('offline', () => {
     }, TRACKS + SOUND_10);
     expect(range).toMatchObject({ status: 206, length: 1000 });
     expect(range.contentRange).toMatch(/^bytes 1000-1999\/\d+$/);
-    // A file the app does not ship is not answered with the app shell.
-    const missing = await page.goto(BASE_URL + '/downloaded_assets/no-such-file.jpg').catch(() => null);
+
+    await page.goto(BASE_URL + '/error_page.html');
+    expect(await page.title()).toBe('Page not available \u2013 Tarnwick Sounds');
+    // A file the app does not ship is not answered with the app shell (another tab, as
+    // the browser's error page would end this one's history).
+    const other = await app!.context.newPage();
+    const missing = await other.goto(BASE_URL + '/downloaded_assets/no-such-file.jpg').catch(() => null);
     expect(missing?.ok() ?? false).toBe(false);
+    await other.close();
 
     await page.goto(BASE_URL + DASHBOARD);
     await page.getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).click();

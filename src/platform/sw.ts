@@ -24,6 +24,20 @@ registerRoute(
   },
 );
 
+/**
+ * The web view asks whether a document exists (HEAD) before it shows it. The precache
+ * only answers GET, so without this every document would count as missing offline.
+ */
+registerRoute(
+  ({ sameOrigin }) => sameOrigin,
+  async ({ request }) => {
+    const cached = await matchPrecache(request.url);
+    if (!cached) return fetch(request);
+    return new Response(null, { status: cached.status, statusText: cached.statusText, headers: cached.headers });
+  },
+  'HEAD',
+);
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

@@ -1,0 +1,21 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+describe('the cut-down icon font', () => {
+  it('holds every icon code point the app writes', () => {
+    const kept = new Set(readFileSync('src/app/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean));
+    const used = new Set(sourceFiles('src').flatMap((file) => (readFileSync(file, 'utf8').match(/0x[eEfF][0-9a-fA-F]{3}\b/g) ?? []).map((c) => c.toLowerCase())));
+    const missing = [...used].filter((c) => !kept.has(c));
+    // Run scripts/subset-icons.sh after adding an icon.
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+// Renders the dashboard's first frame to static markup at build time, so the page has
+// something to paint before the app's code has arrived.
+import { renderToStaticMarkup } from 'react-dom/server';
+import { buildAppConfig, findPageConfig } from './app/appConfig';
+import type { DashboardPageConfig } from './app/configTypes';
+import { pageBackgroundStyle } from './app/pageBackground';
+import type { UiContext } from './app/uiContext';
+import { DashboardContent } from './pages/dashboard/DashboardContent';
+import { resolveCards } from './pages/dashboard/resolveCards';
+
+export function renderDashboardShell(): string {
+  const config = buildAppConfig();
+  const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
+  const theme = dashboard.themeOverride ?? config.theme;
+  const inert: UiContext = {
+    config,
+    theme,
+    push: () => {},
+    pop: () => {},
+    showMessage: () => {},
+    showDialog: () => {},
+    isMounted: () => false,
+  };
+  return renderToStaticMarkup(
+    <div id="boot" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, dashboard.backgroundImage)}>
+      <div className="page-frame">
+        <DashboardContent config={dashboard} theme={theme} cards={resolveCards(dashboard, config)} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
+      </div>
+    </div>,
+  );
+}
