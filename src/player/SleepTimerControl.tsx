@@ -1,5 +1,11 @@
-import { IonButton, IonContent, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Icon, materialIcon } from '../app/Icon';
 import type { Player } from '../platform/audio/player';
 import type { WheelDuration } from './sleepTimer';
@@ -9,8 +15,12 @@ import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 const IDLE_ICON = materialIcon(0xe425);
 const COUNTING_ICON = materialIcon(0xe426);
 
-// Material buttons shout by default; "1 hours : 5 min : 9 sec" reads better as written.
-const AS_WRITTEN = { textTransform: 'none' } as const;
+// The sheet and the wheels are Ionic's own elements, defined here so their code travels
+// with the player page rather than with the first page.
+defineModal();
+definePicker();
+definePickerColumn();
+definePickerColumnOption();
 
 const HOURS = range(24);
 const SIXTY = range(60);
@@ -41,30 +51,62 @@ export function SleepTimerControl({ player }: { player: Player }) {
 
   return (
     <>
-      <IonButton fill="outline" className="sleep-timer-control" style={AS_WRITTEN} onClick={onTap}>
+      <button className="outlined-button sleep-timer-control" onClick={onTap}>
         <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
         {sleepTimerLabel(state)}
-      </IonButton>
-      <IonModal
-        isOpen={sheetOpen}
-        breakpoints={[0, 0.5]}
-        initialBreakpoint={0.5}
-        className="sleep-timer-sheet"
-        htmlAttributes={{ 'aria-label': 'Sleep timer duration' }}
-        onDidDismiss={() => setSheetOpen(false)}
-      >
-        <DurationSheet
-          key={opening}
-          onChange={(duration) => timer.chooseDuration(duration)}
-          onCancel={() => setSheetOpen(false)}
-          onOk={() => {
-            timer.start();
-            setSheetOpen(false);
-          }}
-        />
-      </IonModal>
+      </button>
+      <Sheet open={sheetOpen} onClosed={() => setSheetOpen(false)}>
+        {sheetOpen && (
+          <DurationSheet
+            key={opening}
+            onChange={(duration) => timer.chooseDuration(duration)}
+            onCancel={() => setSheetOpen(false)}
+            onOk={() => {
+              timer.start();
+              setSheetOpen(false);
+            }}
+          />
+        )}
+      </Sheet>
     </>
   );
+}
+
+/**
+ * Ionic's modal as a bottom sheet. The modal gets a container of ours and the sheet's
+ * content is rendered into it, so Ionic can move the modal around the document without
+ * React losing its nodes. Closing it by any means reports back.
+ */
+function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode }) {
+  const [container] = useState(() => document.createElement('div'));
+  const onClosed = useRef(props.onClosed);
+  onClosed.current = props.onClosed;
+
+  useEffect(() => {
+    if (!props.open) return;
+    let modal: HTMLIonModalElement | undefined;
+    let gone = false;
+    void modalController
+      .create({
+        component: container,
+        breakpoints: [0, 0.5],
+        initialBreakpoint: 0.5,
+        cssClass: 'sleep-timer-sheet',
+        htmlAttributes: { 'aria-label': 'Sleep timer duration' },
+      })
+      .then(async (created) => {
+        modal = created;
+        if (gone) return;
+        void created.onDidDismiss().then(() => onClosed.current());
+        await created.present();
+      });
+    return () => {
+      gone = true;
+      void modal?.dismiss();
+    };
+  }, [props.open, container]);
+
+  return createPortal(props.children, container);
 }
 
 /** Mounted afresh on every opening, so the wheels always start at zero. */
@@ -81,37 +123,53 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
   };
 
   return (
-    <IonContent className="ion-padding" scrollY>
+    <div className="sleep-timer-sheet-body">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
-        <IonPicker style={{ width: '100%', maxWidth: 360 }}>
+        <ion-picker style={{ width: '100%', maxWidth: 360 }}>
           <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} />
           <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} />
           <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} />
-        </IonPicker>
+        </ion-picker>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
-          <IonButton fill="clear" style={AS_WRITTEN} onClick={props.onCancel}>
+          <button className="text-button" onClick={props.onCancel}>
             Cancel
-          </IonButton>
-          <IonButton fill="clear" style={AS_WRITTEN} onClick={props.onOk}>
+          </button>
+          <button className="text-button" onClick={props.onOk}>
             Ok
-          </IonButton>
+          </button>
         </div>
       </div>
-    </IonContent>
+    </div>
   );
 }
 
 function Wheel(props: { label: string; unit: string; values: readonly number[]; value: number; onChange: (value: unknown) => void }) {
+  const column = useRef<HTMLElement & { value: unknown }>(null);
+  const onChange = useRef(props.onChange);
+  onChange.current = props.onChange;
+
+  useEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    const changed = (event: Event) => onChange.current((event as CustomEvent<{ value: unknown }>).detail.value);
+    el.addEventListener('ionChange', changed);
+    return () => el.removeEventListener('ionChange', changed);
+  }, []);
+
+  useEffect(() => {
+    if (column.current) column.current.value = props.value;
+  }, [props.value]);
+
   return (
-    <IonPickerColumn aria-label={props.label} value={props.value} onIonChange={(event) => props.onChange(event.detail.value)}>
+    <ion-picker-column ref={column} aria-label={props.label}>
       {props.values.map((v) => (
         // The option value must match the column's value exactly, or the column "corrects"
         // itself and reports a change nobody made.
-        <IonPickerColumnOption key={v} value={v}>
+        <ion-picker-column-option key={v} value={v}>
           {v}
-        </IonPickerColumnOption>
+        </ion-picker-column-option>
       ))}
       <div slot="suffix">{props.unit}</div>
-    </IonPickerColumn>
+    </ion-picker-column>
   );
 }
