@@ -1,7 +1,7 @@
 // Cold load of the dashboard: JS and CSS transferred before it is interactive, and
 // Lighthouse's mobile performance figures, beside the same figures for a static page
 // of the dashboard's markup (the floor). Needs a served build at BASE_URL.
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
@@ -37,7 +37,13 @@ async function staticFloor(baseUrl, distDir) {
   return '/bench-floor.html';
 }
 
-async function audit(url) {
+/** The entry script and the modules it preloads: what every first visit downloads. */
+function initialScripts(distDir) {
+  const html = readFileSync(`${distDir}/index.html`, 'utf8');
+  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
+}
+
+async function audit(url, initial = []) {
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
   try {
@@ -49,14 +55,16 @@ async function audit(url) {
       requests
         .filter((r) => r.resourceType === type && (r.networkEndTime ?? r.endTime ?? 0) <= interactive + 1)
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    const initialKb = requests.filter((r) => initial.some((path) => r.url.endsWith(path))).reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
     return {
       score: lhr.categories.performance.score,
+      initialJsKb: +initialKb.toFixed(1),
       fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
       lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
       tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
       interactiveMs: Math.round(interactive),
-      jsKb: +(before('Script') / 1024).toFixed(1),
-      cssKb: +(before('Stylesheet') / 1024).toFixed(1),
+      jsBeforeInteractiveKb: +(before('Script') / 1024).toFixed(1),
+      cssBeforeInteractiveKb: +(before('Stylesheet') / 1024).toFixed(1),
     };
   } finally {
     await browser.close();
@@ -65,10 +73,10 @@ async function audit(url) {
 
 export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
   const floorPath = await staticFloor(baseUrl, distDir);
-  const app = await audit(baseUrl + DASHBOARD);
+  const app = await audit(baseUrl + DASHBOARD, initialScripts(distDir));
   const floor = await audit(baseUrl + floorPath);
   const checks = {
-    'initial JS <= 150 KB gzip': app.jsKb <= 150,
+    'initial JS <= 150 KB gzip': app.initialJsKb <= 150,
     'performance >= 0.95': app.score >= 0.95,
     'LCP <= 1.5x floor': app.lcpMs <= 1.5 * floor.lcpMs,
     'TBT < 100 ms': app.tbtMs < 100,

@@ -21,6 +21,14 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** The state of the page's service worker: "none" until one is registered. */
+function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state ?? registration?.installing?.state ?? 'none';
+  });
+}
+
 /** The number of distinct tracks in the service worker's caches. */
 function cachedTracks(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -47,8 +55,8 @@ function media(page: Page) {
 async function visitOnceOnline(): Promise<Page> {
   app = await openApp(DASHBOARD, { serviceWorkers: 'allow' });
   const { page } = app;
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => cachedTracks(page), { timeout: 30_000 }).toBe(10);
+  await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+  await expect.poll(() => cachedTracks(page), { timeout: 20_000 }).toBe(10);
   // No claim of open pages: the worker takes over from the next load on.
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await page.reload();
@@ -74,7 +82,7 @@ describe('installable web app', () => {
       await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : route.abort('blockedbyclient')));
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(BASE_URL + DASHBOARD);
-      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toBe(`${BASE_URL}/manifest.webmanifest`);

@@ -4,9 +4,17 @@ import type { createSentryClient } from './crashReports.sentry';
 type Client = Omit<CrashReporter, 'init'>;
 
 /**
- * The browser client. The SDK is fetched in the background so it does not hold up the
- * first page; until it is there, scope, breadcrumbs and reports wait in order.
+ * The browser client. The SDK is fetched once the first page has settled so it does not
+ * hold it up; until it is there, scope, breadcrumbs and reports wait in order.
  */
+/** After the first page has settled (or two seconds at most). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 type LoadSdk = () => Promise<{ createSentryClient: typeof createSentryClient }>;
 
 export function createWebCrashReporter(load: LoadSdk = () => import('./crashReports.sentry')): CrashReporter {
@@ -21,7 +29,7 @@ export function createWebCrashReporter(load: LoadSdk = () => import('./crashRepo
 
   return {
     async init(options) {
-      ready ??= load().then(({ createSentryClient }) => {
+      ready ??= whenIdle().then(load).then(({ createSentryClient }) => {
         client = createSentryClient(options);
         for (const run of pending.splice(0)) run(client);
         return client;

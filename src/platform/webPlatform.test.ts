@@ -45,7 +45,7 @@ describe('typed preferences over localStorage', () => {
 describe('browser crash reporter', () => {
   it('queues scope, breadcrumbs and reports until the SDK has loaded, in order', async () => {
     const calls: string[] = [];
-    let loaded: (value: unknown) => void = () => {};
+    let loaded: ((value: unknown) => void) | undefined;
     const client = {
       configureScope: vi.fn(() => calls.push('scope')),
       recordNavigation: vi.fn(() => calls.push('crumb')),
@@ -64,7 +64,10 @@ describe('browser crash reporter', () => {
     reporter.recordNavigation('push', undefined, '/a');
     const captured = reporter.captureException(new Error('early'));
     expect(calls).toEqual([]);
-    loaded(undefined);
+    // The SDK is asked for once the page is idle.
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    expect(calls).toEqual([]);
+    loaded?.(undefined);
     await captured;
     expect(calls).toEqual(['scope', 'crumb', 'capture']);
     await reporter.captureException(new Error('late'));
