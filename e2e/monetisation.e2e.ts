@@ -80,7 +80,7 @@ describe('interstitials and beacons', () => {
     await page.waitForURL(`**${PLAYER}`);
     expect(await adDialog(page).count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await page.waitForTimeout(AD_LOAD_MS);
     await playerCard(page).click();

@@ -35,7 +35,7 @@ describe('dashboard', () => {
     const cell = await page.locator('.card-cell').first().boundingBox();
     expect(cell?.width).toBe(390);
     expect(cell?.height).toBeCloseTo(195, 0);
-    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
     await screenshot(page, 'dashboard');
   });
@@ -61,7 +61,7 @@ describe('dashboard', () => {
     await cardNames(page).last().click();
     await closeAdIfShown(page);
     await page.waitForURL('**/custompage_1618766598_8f8668737f');
-    await page.locator('.page-theme-custompage').getByRole('button', { name: 'Back' }).click();
+    await page.locator('.page-theme-custompage').getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
   });
@@ -93,7 +93,7 @@ describe('about page', () => {
     const aboutPage = page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
     expect(await aboutPage.getByRole('complementary', { name: 'Advertisement' }).count()).toBe(0);
     await screenshot(page, 'about');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     // The browser's own back (Android's back button in the app) pops too.
     await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
@@ -163,7 +163,7 @@ describe('a test configuration with the drawer on the dashboard', () => {
     await closeAdIfShown(page);
     await page.waitForURL('**/custompage_1618766598_8f8668737f');
     expect(await drawer.count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('dialog', { name: 'Navigation drawer' }).getByRole('button', { name: /About/ }).click();
