@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { useAppConfig } from './AppConfigContext';
 import { BannerSlot } from './BannerSlot';
-import type { PageConfig } from './configTypes';
+import type { AppConfig, PageConfig } from './configTypes';
 import { DrawerView } from './DrawerView';
 import { pickBannerFor, runAfterFrameHook } from './frameHooks';
 import { PageAppBar } from './PageAppBar';
 import { pageBackgroundStyle } from './pageBackground';
+import type { Theme } from './themes';
 import type { UiContext } from './uiContext';
 import { useMakeUiContext } from './useMakeUiContext';
 
@@ -36,29 +37,54 @@ export function useDrawer(): { open: boolean; show: () => void; close: () => voi
   return { open, show: useCallback(() => setOpen(true), []), close: useCallback(() => setOpen(false), []) };
 }
 
-/**
- * The frame of every page but the dashboard, inside the page element the router gives
- * it (which carries the theme and background): app bar, optional drawer, the page
- * body, and the banner strip when the ad service gives a banner.
- */
-export function PageScaffold(props: { config: PageConfig; children: ReactNode; bodyClassName?: string }) {
-  const { config, children } = props;
+export interface PageFrameState {
+  readonly config: PageConfig;
+  readonly appConfig: AppConfig;
+  readonly theme: Theme;
+  readonly ui: UiContext;
+  readonly canGoBack: boolean;
+  readonly drawer: ReturnType<typeof useDrawer>;
+}
+
+/** What every page frame needs: theme, UiContext, drawer state, the after-frame checks. */
+export function usePageFrame(config: PageConfig): PageFrameState {
   const appConfig = useAppConfig();
   const theme = config.themeOverride ?? appConfig.theme;
   const ui = useMakeUiContext(appConfig, theme);
   const router = useIonRouter();
   const drawer = useDrawer();
   useAfterEveryFrame(ui);
-  const banner = pickBannerFor(config) as ReactNode;
+  return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer };
+}
 
+/** The frame around a page's content: the banner strip under it and the drawer over it. */
+export function PageFrame(props: { frame: PageFrameState; children: ReactNode }) {
+  const { config, appConfig, theme, ui, drawer } = props.frame;
+  const banner = pickBannerFor(config) as ReactNode;
   return (
     <UiContextContext.Provider value={ui}>
-        <div className="page-frame">
-          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={router.canGoBack()} onOpenDrawer={drawer.show} />
-          <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{children}</main>
-          {banner != null && <BannerSlot>{banner}</BannerSlot>}
-        </div>
-        {config.navigationMode === 'drawer' && <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />}
+      <div className="page-frame">
+        {props.children}
+        {banner != null && <BannerSlot>{banner}</BannerSlot>}
+      </div>
+      {config.navigationMode === 'drawer' && (
+        <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
+      )}
     </UiContextContext.Provider>
+  );
+}
+
+/**
+ * The frame of every page but the dashboard, inside the page element the router gives
+ * it (which carries the theme and background): app bar, optional drawer, the page
+ * body, and the banner strip when the ad service gives a banner.
+ */
+export function PageScaffold(props: { config: PageConfig; children: ReactNode; bodyClassName?: string }) {
+  const frame = usePageFrame(props.config);
+  return (
+    <PageFrame frame={frame}>
+      <PageAppBar config={props.config} theme={frame.theme} ui={frame.ui} canGoBack={frame.canGoBack} onOpenDrawer={frame.drawer.show} />
+      <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{props.children}</main>
+    </PageFrame>
   );
 }
