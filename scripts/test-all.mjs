@@ -39,6 +39,8 @@ run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit tests', [], `${results}/unit.json`);
 const built = run('build', 'npx', ['vite', 'build']);
+// The Android project takes the build; this needs no Android SDK.
+if (built) run('android sync', 'node', ['scripts/cap-sync-check.mjs']);
 const haveBrowser = run('chromium', 'node', ['scripts/ensure-chromium.mjs']);
 if (built && haveBrowser) vitest('end-to-end tests', ['--config', 'vitest.e2e.config.ts'], `${results}/e2e.json`);
 else failures.push('end-to-end tests (not run)');

@@ -93,6 +93,7 @@ describe('Capacitor crash-report client', () => {
     await reporter.init(OPTIONS);
     reporter.configureScope('user-1', {});
     reporter.recordNavigation('push', undefined, '/dashboard');
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
     expect(capacitor.init).not.toHaveBeenCalled();
     arrive();
     await vi.waitFor(() => expect(capacitor.addBreadcrumb).toHaveBeenCalled());
