@@ -12,12 +12,7 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-export class PreferenceTypeError extends Error {
-  constructor(key: string, expected: string) {
-    super(`Preference "${key}" is not stored as ${expected}`);
-    this.name = 'PreferenceTypeError';
-  }
-}
+export { PreferenceTypeError } from './typedPreferences';
 
 const seam = createSeam<PreferenceStore>(() => localStoragePreferences(window.localStorage));
 export const preferences = seam.get;
