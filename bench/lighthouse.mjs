@@ -40,7 +40,8 @@ async function staticFloor(baseUrl, distDir) {
 /** The entry script and the modules it preloads: what every first visit downloads. */
 function initialScripts(distDir) {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
-  return [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  // A script tag, a module preload, or the loader that adds the entry after the first paint.
+  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map((m) => m[1]);
 }
 
 async function audit(url, initial = []) {
