@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
 import { extractArtwork } from './extractArtwork';
-import { buildTag, concat, mpegFrames, pictureBody, seededBytes, textBody, type TagSpec } from './id3/testing/id3Fixtures';
+import { buildTag, concat, mpegFrames, pictureBody, seededBytes, textBody, type TagLayout } from './id3/testing/id3Fixtures';
 
 const IMAGE = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20, 0x30);
 
@@ -62,20 +62,20 @@ function expectSameBytes(ours: Uint8Array | null, expected: Uint8Array | null): 
 // same picture, or the builder and the reader could share one misunderstanding.
 describe('agrees with music-metadata on built tags', () => {
   const image = seededBytes(2000, 7);
-  const frames = (version: 2 | 3 | 4, extra: Partial<TagSpec['frames'][number]> = {}) => [
+  const frames = (version: 2 | 3 | 4, extra: Partial<TagLayout['frames'][number]> = {}) => [
     { id: version === 2 ? 'TT2' : 'TIT2', body: textBody('Title', 1) },
     { id: version === 2 ? 'PIC' : 'APIC', body: pictureBody(version, { data: image, encoding: 1, description: 'aĀ' }), ...extra },
     { id: version === 2 ? 'PIC' : 'APIC', body: pictureBody(version, { data: IMAGE, pictureType: 4 }) },
   ];
-  it.each<[string, TagSpec]>([
+  it.each<[string, TagLayout]>([
     // Left out: tag-level unsynchronisation, which music-metadata 11 does not undo, and the
     // v2.3 extended header, whose size it takes as counting its own four bytes.
     ['v2.2', { version: 2, frames: frames(2), padding: 50 }],
     ['v2.3', { version: 3, frames: frames(3), padding: 50 }],
     ['v2.4 extended header, footer', { version: 4, frames: frames(4), extendedHeader: true, footer: true }],
     ['v2.4 frame unsynchronised, data length', { version: 4, frames: frames(4, { unsynchronise: true, dataLengthIndicator: true }) }],
-  ])('%s', async (_name, spec) => {
-    const file = concat(buildTag(spec), mpegFrames(4));
+  ])('%s', async (_name, layout) => {
+    const file = concat(buildTag(layout), mpegFrames(4));
     const ours = ourPicture(file);
     expect(ours).not.toBeNull();
     expectSameBytes(ours, await referencePicture(file));

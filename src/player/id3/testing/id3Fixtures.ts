@@ -107,7 +107,7 @@ export interface FrameSpec {
   readonly declaredSize?: number;
 }
 
-export interface TagSpec {
+export interface TagLayout {
   readonly version: FixtureVersion;
   readonly frames: readonly FrameSpec[];
   /** Tag-level unsynchronisation: the whole tag before v2.4, every frame in v2.4. */
@@ -157,23 +157,23 @@ function extendedHeader(version: FixtureVersion): Uint8Array {
   return concat(synchsafe(12), Uint8Array.of(1, 0x20, 5), Uint8Array.of(0x01, 0x02, 0x03, 0x04, 0x05));
 }
 
-export function buildTag(spec: TagSpec): Uint8Array {
-  const { version } = spec;
-  const tagUnsync = spec.unsynchronise ?? false;
+export function buildTag(layout: TagLayout): Uint8Array {
+  const { version } = layout;
+  const tagUnsync = layout.unsynchronise ?? false;
   let body = concat(
-    spec.extendedHeader ? extendedHeader(version) : new Uint8Array(0),
-    ...spec.frames.map((frame) => frameBytes(version, frame, tagUnsync)),
-    new Uint8Array(spec.padding ?? 0),
+    layout.extendedHeader ? extendedHeader(version) : new Uint8Array(0),
+    ...layout.frames.map((frame) => frameBytes(version, frame, tagUnsync)),
+    new Uint8Array(layout.padding ?? 0),
   );
   if (tagUnsync && version < 4) body = unsynchronise(body);
 
   let flags = 0;
   if (tagUnsync) flags |= 0x80;
-  if (spec.extendedHeader) flags |= 0x40;
-  if (spec.footer) flags |= 0x10;
-  const fields = concat(Uint8Array.of(version, spec.revision ?? 0, flags), synchsafe(spec.declaredSize ?? body.length));
+  if (layout.extendedHeader) flags |= 0x40;
+  if (layout.footer) flags |= 0x10;
+  const fields = concat(Uint8Array.of(version, layout.revision ?? 0, flags), synchsafe(layout.declaredSize ?? body.length));
 
-  return concat(latin1('ID3'), fields, body, spec.footer ? concat(latin1('3DI'), fields) : new Uint8Array(0));
+  return concat(latin1('ID3'), fields, body, layout.footer ? concat(latin1('3DI'), fields) : new Uint8Array(0));
 }
 
 /** MPEG-1 layer III frames (128 kbit/s, 44.1 kHz, 417 bytes each) of silence-like filler. */
