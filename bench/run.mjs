@@ -1,8 +1,16 @@
 // npm run bench: every benchmark, against a fresh production build served locally.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startServer } from '../scripts/serve.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+
+// The server lives in this process, so children must run without blocking it.
+function run(command, args, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
 
 const server = await startServer({ port: 0, dir: 'dist' });
 const address = server.address();
@@ -10,8 +18,7 @@ const baseUrl = `http://127.0.0.1:${address.port}`;
 let failed = false;
 try {
   console.log('== artwork reader (Node)');
-  const node = spawnSync('npx', ['vitest', 'bench', '--run', 'bench/artwork.bench.ts'], { stdio: 'inherit' });
-  failed ||= node.status !== 0;
+  failed ||= (await run('npx', ['vitest', 'bench', '--run', 'bench/artwork.bench.ts'])) !== 0;
 
   console.log('\n== dashboard load');
   await runLighthouse({ baseUrl });
@@ -19,8 +26,7 @@ try {
   for (const script of ['bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
     if (!existsSync(script)) continue;
     console.log(`\n== ${script}`);
-    const run = spawnSync('node', [script], { stdio: 'inherit', env: { ...process.env, BASE_URL: baseUrl } });
-    failed ||= run.status !== 0;
+    failed ||= (await run('node', [script], { ...process.env, BASE_URL: baseUrl })) !== 0;
   }
 } finally {
   server.close();
