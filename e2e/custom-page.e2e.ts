@@ -32,7 +32,7 @@ describe('custom page', () => {
   it('shows the policy in a sandboxed same-origin frame filling the body', async () => {
     const page = await openPolicy();
     const frame = page.locator(FRAME);
-    expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin allow-popups allow-popups-to-escape-sandbox');
+    expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     // The document carries its own content policy: nothing but its inline style and own images.
     expect(await frameOf(page).locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'none'");

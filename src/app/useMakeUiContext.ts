@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from './configTypes';
+import { debugLog } from './debugLog';
 import { argbToCss } from './fonts';
 import type { Theme } from './themes';
 import type { DialogRequest, MessageRequest, UiContext } from './uiContext';
@@ -32,10 +33,14 @@ export function useMakeUiContext(config: AppConfig, theme: Theme): UiContext {
       push: (route) => routerRef.current.push(route, 'forward', 'push'),
       pop: () => routerRef.current.goBack(),
       showMessage: (message: MessageRequest) => {
-        void loadOverlays().then((o) => o.showToast(message, themeVars));
+        loadOverlays()
+          .then((o) => o.showToast(message, themeVars))
+          .catch((error: unknown) => debugLog('Message not shown:', message.text, String(error)));
       },
       showDialog: (dialog: DialogRequest) => {
-        void loadOverlays().then((o) => o.showAlert(dialog, () => {}));
+        loadOverlays()
+          .then((o) => o.showAlert(dialog, () => {}))
+          .catch((error: unknown) => debugLog('Dialog not shown:', dialog.title, String(error)));
       },
       isMounted: () => mounted.current,
     };

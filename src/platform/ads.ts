@@ -1,3 +1,4 @@
+import { debugLog } from '../app/debugLog';
 import { createSeam } from './seam';
 
 /**
@@ -83,17 +84,19 @@ export function setAdsSdk(sdk: AdsSdk | undefined): void {
 export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
   let loaded: Promise<AdsSdk> | undefined;
   const sdk = () => (loaded ??= load());
+  // Ad code that never arrives (offline, say) is background work: logged, never reported.
+  const dropped = (error: unknown) => debugLog('Ads SDK not available:', String(error));
   return {
     createBannerView(request) {
       let view: BannerAdView | undefined;
       let disposed = false;
       return {
         mount(container) {
-          void sdk().then((real) => {
+          sdk().then((real) => {
             if (disposed) return;
             view = real.createBannerView(request);
             view.mount(container);
-          });
+          }, dropped);
         },
         dispose() {
           disposed = true;
@@ -103,10 +106,16 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
     },
     createInterstitial(request) {
       const real = sdk().then((s) => s.createInterstitial(request));
+      const forward = (use: (ad: InterstitialAd) => void, onMissing?: () => void) =>
+        real.then(use, (error: unknown) => {
+          dropped(error);
+          onMissing?.();
+        });
       return {
-        load: () => void real.then((ad) => ad.load()),
-        show: () => void real.then((ad) => ad.show()),
-        dispose: () => void real.then((ad) => ad.dispose()),
+        // Without the SDK the load fails like any failed load, so the placement is tried again later.
+        load: () => void forward((ad) => ad.load(), () => request.listener('failedToLoad', { reason: 'no ads SDK' })),
+        show: () => void forward((ad) => ad.show(), () => request.listener('failedToShow', { reason: 'no ads SDK' })),
+        dispose: () => void forward((ad) => ad.dispose()),
       };
     },
   };

@@ -74,3 +74,14 @@ describe('browser crash reporter', () => {
     expect(client.captureException).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('browser crash reporter without its SDK', () => {
+  it('drops what was queued and what comes later when the SDK cannot be fetched', async () => {
+    const reporter = createWebCrashReporter(() => Promise.reject(new Error('offline')));
+    await reporter.init({ dsn: 'https://k@example.org/1', release: 'r', beforeBreadcrumb: (b) => b });
+    reporter.configureScope('5937', {});
+    // Both settle: nothing waits forever for an SDK that will not come.
+    await expect(reporter.captureException(new Error('early'))).resolves.toBeUndefined();
+    await expect(reporter.captureException(new Error('late'))).resolves.toBeUndefined();
+  });
+});

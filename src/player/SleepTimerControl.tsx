@@ -96,7 +96,10 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
       })
       .then(async (created) => {
         modal = created;
-        if (gone) return;
+        if (gone) {
+          created.remove();
+          return;
+        }
         void created.onDidDismiss().then(() => onClosed.current());
         await created.present();
       });

@@ -61,7 +61,7 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
       title={config.title}
       // Same origin so the app can read link clicks and the scroll position; no scripts,
       // forms or top navigation for the document itself.
-      sandbox="allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+      sandbox="allow-same-origin"
       referrerPolicy="no-referrer"
       style={{ flex: 1, width: '100%', minHeight: 0, border: 0, display: 'block', background: 'transparent' }}
     />

@@ -108,7 +108,13 @@ export class LinkInterceptingFrame {
     if (this.#disposed || this.#frameDocument() !== from) return;
     // Replacing keeps the frame out of the browser's history, where it would swallow
     // the app's own back navigation.
-    this.frame.contentWindow?.location.replace(target);
+    try {
+      this.frame.contentWindow?.location.replace(target);
+    } catch (error) {
+      // An address the browser cannot parse is a document that cannot be loaded.
+      debugLog(`Custom page: cannot go to ${target}: ${String(error)}`);
+      this.frame.contentWindow?.location.replace(this.deps.errorPageUrl);
+    }
   }
 
   /**
