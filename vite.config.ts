@@ -56,6 +56,9 @@ export default defineConfig({
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',
   build: {
+    // Ionic's React package builds some wrappers (navigation, tabs, icons) with calls the
+    // bundler cannot see through; they are pure, so unused ones can go.
+    rolldownOptions: { treeshake: { manualPureFunctions: ['createForwardRef', 'createReactComponent'] } },
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: false,
