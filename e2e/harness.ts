@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Another served build (a test configuration); the default is the main build. */
   baseUrl?: string;
+  /** Wait until the app has replaced the first frame (the default). */
+  waitForApp?: boolean;
   /** Service workers are off unless a test is about them. */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -67,7 +69,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(base + path);
   // The first frame comes as plain markup; wait for the app itself to take over.
-  await page.waitForFunction(() => !document.getElementById('boot'));
+  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot'));
   return { page, context, pageErrors, close: () => context.close() };
 }
 

@@ -171,3 +171,27 @@ describe('a test configuration with the drawer on the dashboard', () => {
     expect(await page.getByRole('dialog', { name: 'Navigation drawer' }).count()).toBe(0);
   });
 });
+
+describe('the first frame', () => {
+  it('keeps a page card tapped before the app runs and opens it once the app has started', async () => {
+    // The app's code is held back until the test lets it through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.fallback();
+        }),
+      waitForApp: false,
+    });
+    const { page } = app;
+    const boot = page.locator('#boot');
+    await boot.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    expect(page.url()).toContain(DASHBOARD);
+    release();
+    await closeAdIfShown(page);
+    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    expect(await boot.count()).toBe(0);
+  });
+});

@@ -2,13 +2,35 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { createServer } from 'vite';
 
-/** A loader that adds the entry module once the first frame has been painted. */
+/**
+ * A loader that adds the entry module once the first screen (its pictures included) has
+ * loaded and painted, so the app's code does not compete with what the person sees
+ * first; three seconds at the latest, so a slow picture never holds the app back long.
+ */
 function paintThenLoad(src: string): string {
-  const load = `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)`;
-  return `<script>requestAnimationFrame(function(){setTimeout(function(){${load}})})</script>`;
+  const add = `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)`;
+  return (
+    `<script>(function(){var added=false;function l(){if(added)return;added=true;${add}}` +
+    // Pictures are decoded off the main thread; wait for them so their paint comes first.
+    `function f(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(l,50)})})}` +
+    `function p(){var d=[].slice.call(document.querySelectorAll('#boot img[loading=eager]')).map(function(i){return i.decode().catch(function(){})});Promise.all(d).then(f)}` +
+    `document.readyState==='complete'?p():addEventListener('load',p,{once:true});setTimeout(l,3000)})()</script>`
+  );
 }
 
 const DASHBOARD_PATH = /^\/(dashboard_1618763810_02e4a3ea78)?$/;
+
+/**
+ * Drops the first frame on other routes. On the dashboard, a tap before the app runs is
+ * not lost: a link card opens its address at once (it needs the tap itself to be allowed
+ * a new window), a page card is kept for the app to open when it starts.
+ */
+const BOOT_SCRIPT =
+  `(function(){var boot=document.getElementById('boot');` +
+  `if(!${DASHBOARD_PATH}.test(location.pathname)){boot.remove();return}` +
+  `boot.addEventListener('click',function(e){var card=e.target.closest('.card');if(!card)return;` +
+  `if(card.dataset.href)window.open(card.dataset.href,'_blank','noopener');` +
+  `else if(card.dataset.route)window.__bootTap=card.dataset.route})})()`;
 
 /**
  * Puts the dashboard's first frame into index.html as plain markup. The app replaces it
@@ -30,7 +52,7 @@ export function prerenderDashboard(): Plugin {
       try {
         const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => string };
         const markup = mod.renderDashboardShell();
-        const keep = `<script>if(!${DASHBOARD_PATH}.test(location.pathname))document.getElementById('boot').remove()</script>`;
+        const keep = `<script>${BOOT_SCRIPT}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)

@@ -22,7 +22,15 @@ export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () =
   const label = card.kind === 'link' ? `${card.title}, ${card.subtitle}, opens the store` : card.subtitle ? `${card.title}, ${card.subtitle}` : card.title;
   return (
     <li className="card-cell" style={cell}>
-      <button className="card" style={face} onClick={onTap} aria-label={label}>
+      <button
+        className="card"
+        style={face}
+        onClick={onTap}
+        aria-label={label}
+        // Read by the first frame's script, which handles taps before the app is running.
+        data-route={card.kind === 'page' ? card.target.route : undefined}
+        data-href={card.kind === 'link' ? card.targetUrl : undefined}
+      >
         <img
           className="card-image"
           src={assetUrl(card.backgroundImage)}

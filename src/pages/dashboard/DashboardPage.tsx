@@ -6,6 +6,13 @@ import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';
 
+function takeBootTap(): string | undefined {
+  const holder = window as { __bootTap?: unknown };
+  const route = holder.__bootTap;
+  delete holder.__bootTap;
+  return typeof route === 'string' ? route : undefined;
+}
+
 /** The home page: a header that scrolls away with a grid of picture cards. */
 export default function DashboardPage(props: { config: DashboardPageConfig }) {
   const { config } = props;
@@ -46,6 +53,16 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
     if (card.kind === 'page') void navigationCoordinator().openPage(ui, card.target);
     else void openExternalUrl(card.targetUrl);
   };
+
+  // A page card tapped on the first frame, before the app was running, opens now.
+  const [firstFrameTap] = useState(takeBootTap);
+  const bootTap = useRef(firstFrameTap);
+  useEffect(() => {
+    const route = bootTap.current;
+    bootTap.current = undefined;
+    const card = cards.find((c) => c.kind === 'page' && c.target.route === route);
+    if (card?.kind === 'page') void navigationCoordinator().openPage(ui, card.target);
+  }, [cards, ui]);
 
   return (
     <PageFrame frame={frame}>
