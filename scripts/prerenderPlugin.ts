@@ -18,16 +18,15 @@ function paintThenLoad(src: string): string {
   );
 }
 
-const DASHBOARD_PATH = /^\/(dashboard_1618763810_02e4a3ea78)?$/;
 
 /**
  * Drops the first frame on other routes. On the dashboard, a tap before the app runs is
  * not lost: a link card opens its address at once (it needs the tap itself to be allowed
  * a new window), a page card is kept for the app to open when it starts.
  */
-const BOOT_SCRIPT =
+const bootScript = (dashboardRoute: string) =>
   `(function(){var boot=document.getElementById('boot');` +
-  `if(!${DASHBOARD_PATH}.test(location.pathname)){boot.remove();return}` +
+  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();return}` +
   `boot.addEventListener('click',function(e){var card=e.target.closest('.card');if(!card)return;` +
   `if(card.dataset.href)window.open(card.dataset.href,'_blank','noopener');` +
   `else if(card.dataset.route)window.__bootTap=card.dataset.route})})()`;
@@ -50,9 +49,9 @@ export function prerenderDashboard(): Plugin {
         server: { middlewareMode: true, hmr: false, watch: null },
       });
       try {
-        const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => string };
-        const markup = mod.renderDashboardShell();
-        const keep = `<script>${BOOT_SCRIPT}</script>`;
+        const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => { markup: string; route: string } };
+        const { markup, route } = mod.renderDashboardShell();
+        const keep = `<script>${bootScript(route)}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)

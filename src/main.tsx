@@ -3,7 +3,6 @@ import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsSwitchListener } from './app/analyticsSwitch';
 import { buildAppConfig } from './app/appConfig';
-import { setAppConfigForTesting } from './app/appConfig';
 import { setDebugPrinting } from './app/debugLog';
 import { installGuardedZone } from './app/guardedZone';
 import { RootView } from './app/RootView';
@@ -29,11 +28,7 @@ let analyticsSwitch: AnalyticsSwitchListener | undefined;
 void installNativePlatform().then(() =>
   startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
-    buildConfig: () => {
-      const config = buildAppConfig();
-      setAppConfigForTesting(config);
-      return config;
-    },
+    buildConfig: () => buildAppConfig(),
     installGuardedZone: (onError) => installGuardedZone(window, onError),
     crashReporter: crashReporter(),
     setUpServices,

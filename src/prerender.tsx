@@ -8,7 +8,8 @@ import type { UiContext } from './app/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 
-export function renderDashboardShell(): string {
+/** The first frame's markup and the route it belongs to. */
+export function renderDashboardShell(): { markup: string; route: string } {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;
@@ -21,11 +22,12 @@ export function renderDashboardShell(): string {
     showDialog: () => {},
     isMounted: () => false,
   };
-  return renderToStaticMarkup(
+  const markup = renderToStaticMarkup(
     <div id="boot" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, dashboard.backgroundImage)}>
       <div className="page-frame">
         <DashboardContent config={dashboard} theme={theme} cards={resolveCards(dashboard, config)} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
       </div>
     </div>,
   );
+  return { markup, route: dashboard.route };
 }

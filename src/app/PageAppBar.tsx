@@ -12,7 +12,7 @@ const BACK_ICON = materialIcon(0xe5c4); // arrow_back
 const MENU_ICON = materialIcon(0xe5d2); // menu
 const MORE_ICON = materialIcon(0xe5d4); // more_vert
 
-export function ActionButton(props: { action: AppBarAction; ui: UiContext; iconSize: number }) {
+function ActionButton(props: { action: AppBarAction; ui: UiContext; iconSize: number }) {
   const { action, ui, iconSize } = props;
   if (action.render) return action.render('button', ui) as ReactNode;
   return (
@@ -22,7 +22,7 @@ export function ActionButton(props: { action: AppBarAction; ui: UiContext; iconS
   );
 }
 
-export function AppBarActions(props: { actions: readonly AppBarAction[]; ui: UiContext; iconSize: number }) {
+function AppBarActions(props: { actions: readonly AppBarAction[]; ui: UiContext; iconSize: number }) {
   const { buttons, overflow } = layoutAppBarActions(props.actions);
   return (
     <div className="app-bar-actions">
@@ -50,7 +50,7 @@ export function AppBarActions(props: { actions: readonly AppBarAction[]; ui: UiC
 }
 
 /** Drawer button for drawer pages, a back button when there is somewhere to go back to. */
-export function LeadingControl(props: { config: PageConfig; ui: UiContext; iconSize: number; canGoBack: boolean; onOpenDrawer?: () => void }) {
+function LeadingControl(props: { config: PageConfig; ui: UiContext; iconSize: number; canGoBack: boolean; onOpenDrawer?: () => void }) {
   if (props.config.navigationMode === 'none') return null;
   if (props.config.navigationMode === 'drawer') {
     return (

@@ -7,14 +7,11 @@ import type { AppConfig, PageConfig } from './configTypes';
 import { DrawerView } from './DrawerView';
 import { pickBannerFor, runAfterFrameHook } from './frameHooks';
 import { PageAppBar } from './PageAppBar';
-import { pageBackgroundStyle } from './pageBackground';
 import type { Theme } from './themes';
 import type { UiContext } from './uiContext';
 import { useMakeUiContext } from './useMakeUiContext';
 
-export { pageBackgroundStyle };
-
-export const UiContextContext = createContext<UiContext | null>(null);
+const UiContextContext = createContext<UiContext | null>(null);
 
 /** The UiContext of the page this view is drawn in. */
 export function useUiContext(): UiContext {
@@ -24,7 +21,7 @@ export function useUiContext(): UiContext {
 }
 
 /** Runs the after-frame checks once after every build of a frame. */
-export function useAfterEveryFrame(ui: UiContext): void {
+function useAfterEveryFrame(ui: UiContext): void {
   useEffect(() => {
     const handle = requestAnimationFrame(() => runAfterFrameHook(ui));
     return () => cancelAnimationFrame(handle);
@@ -32,7 +29,7 @@ export function useAfterEveryFrame(ui: UiContext): void {
 }
 
 /** Drawer open state for pages in "drawer" mode. */
-export function useDrawer(): { open: boolean; show: () => void; close: () => void } {
+function useDrawer(): { open: boolean; show: () => void; close: () => void } {
   const [open, setOpen] = useState(false);
   return { open, show: useCallback(() => setOpen(true), []), close: useCallback(() => setOpen(false), []) };
 }

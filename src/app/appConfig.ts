@@ -20,6 +20,7 @@ import type {
 import { textStyleByFamily } from './fonts';
 import type { Settings } from './settings';
 import { settings as currentSettings } from './settings';
+import { STORE_DETAILS_URL } from '../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
 export const ROUTES = {
@@ -96,8 +97,6 @@ const sharedPageFields = {
   appBarActions: [aboutAction as AppBarAction],
   requiredPermissions: [] as const,
 };
-
-export const STORE_WEB_URL = 'https://play.google.com/store/apps/details?id=';
 
 export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
   const mode = (route: string, compiledIn: string): string => s.navigationModes[route] ?? compiledIn;
@@ -217,7 +216,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
         {
           ...cardBase,
           kind: 'link',
-          targetUrl: STORE_WEB_URL + app.storeId,
+          targetUrl: STORE_DETAILS_URL + app.storeId,
           linkColumnSpan: 2,
           linkRowSpan: 1,
           margin: i === 0 ? { left: 5, top: 0, right: 5, bottom: 0 } : { left: 5, top: 5, right: 5, bottom: 0 },
@@ -290,17 +289,4 @@ export function findPageEntry(config: AppConfig, route: string): PageEntry | und
 
 export function findPageConfig(config: AppConfig, route: string): PageConfig | undefined {
   return findPageEntry(config, route)?.config;
-}
-
-let appConfig: AppConfig | undefined;
-
-/** The one configuration of this process, built on first use. */
-export function getAppConfig(): AppConfig {
-  appConfig ??= buildAppConfig();
-  return appConfig;
-}
-
-/** Tests (and the drawer demo build) install a configuration of their own. */
-export function setAppConfigForTesting(config: AppConfig | undefined): void {
-  appConfig = config;
 }

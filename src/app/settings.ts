@@ -91,8 +91,3 @@ export function settings(): Settings {
   current ??= readSettings(import.meta.env as unknown as Env);
   return current;
 }
-
-/** Tests swap in their own settings before the configuration is built. */
-export function setSettingsForTesting(value: Settings | undefined): void {
-  current = value;
-}

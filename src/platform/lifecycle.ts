@@ -7,7 +7,7 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
-function documentLifecycle(doc: Document, win: Window): AppLifecycle {
+export function documentLifecycle(doc: Document, win: Window): AppLifecycle {
   return {
     subscribe(listener) {
       let paused = doc.visibilityState === 'hidden';
@@ -34,4 +34,3 @@ function documentLifecycle(doc: Document, win: Window): AppLifecycle {
 const seam = createSeam<AppLifecycle>(() => documentLifecycle(document, window));
 export const appLifecycle = seam.get;
 export const setAppLifecycle = seam.set;
-export { documentLifecycle };

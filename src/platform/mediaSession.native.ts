@@ -1,6 +1,7 @@
 import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { debugLog } from '../app/debugLog';
 import type { MediaSessionLike } from './audio/mediaSessionHub';
+import { SESSION_ACTIONS } from './audio/mediaSessionHub';
 
 /** The calls of `@capgo/capacitor-media-session` used here; tests hand in a fake. */
 export type MediaSessionPluginLike = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'>;
@@ -8,16 +9,8 @@ export type MediaSessionPluginLike = Pick<MediaSessionPlugin, 'setMetadata' | 's
 /** Turns any picture URL into a data URL, the one form the native notification can read. */
 export type ToDataUrl = (url: string) => Promise<string>;
 
-const PLUGIN_ACTIONS: ReadonlySet<string> = new Set<PluginAction>([
-  'play',
-  'pause',
-  'stop',
-  'previoustrack',
-  'nexttrack',
-  'seekto',
-  'seekbackward',
-  'seekforward',
-]);
+// The plugin knows the same actions the browser's media session does.
+const PLUGIN_ACTIONS: ReadonlySet<string> = new Set<string>(SESSION_ACTIONS);
 
 const isPluginAction = (action: string): action is PluginAction => PLUGIN_ACTIONS.has(action);
 
