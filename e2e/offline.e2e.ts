@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import type { OpenedApp } from './harness';
 import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
@@ -139,7 +138,7 @@ describe('a test configuration with the drawer on the dashboard', () => {
       encoding: 'utf8',
     });
     if (build.status !== 0) throw new Error(build.stderr);
-    server = (await startServer({ port: 0, dir: outDir })) as Server;
+    server = await startServer({ port: 0, dir: outDir });
     const address = server.address();
     baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   }, 120_000);
