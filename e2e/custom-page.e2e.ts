@@ -17,7 +17,7 @@ const frameOf = (page: Page) => page.frameLocator(FRAME);
 
 /** Scroll position and address of the document inside the web view (read from the frame itself, whatever its origin). */
 async function frameState(page: Page): Promise<{ y: number; url: string }> {
-  const frame = await (await page.locator(FRAME).elementHandle())?.contentFrame();
+  const frame = await (await page.locator(FRAME).elementHandle()).contentFrame();
   if (!frame) throw new Error('The web view has no document');
   return { y: await frame.evaluate(() => window.scrollY), url: frame.url() };
 }

@@ -12,8 +12,8 @@ let browser: Promise<Browser> | undefined;
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
-    executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-    args: (chromiumArgs as () => string[])(),
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: chromiumArgs(),
     headless: true,
   });
   return browser;

@@ -71,8 +71,8 @@ describe('installable web app', () => {
     // install; a profile on disk is what a visitor has.
     const profile = mkdtempSync(join(tmpdir(), 'tarnwick-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-      args: (chromiumArgs as () => string[])(),
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: chromiumArgs(),
       headless: true,
       serviceWorkers: 'allow',
     });

@@ -18,7 +18,8 @@ async function fetchAsDataUrl(url: string): Promise<string> {
   const blob = await (await fetch(url)).blob();
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    // readAsDataURL leaves a string.
+    reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
     reader.readAsDataURL(blob);
   });
@@ -98,5 +99,5 @@ export function plainMetadata(init: MediaMetadataInit): MediaMetadata {
     artist: init.artist ?? '',
     album: init.album ?? '',
     artwork: Object.freeze([...(init.artwork ?? [])]),
-  } as MediaMetadata;
+  };
 }

@@ -98,6 +98,7 @@ describe('answers of the Android side', () => {
   });
 
   test('a rejection without a message keeps that absence', async () => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what a plugin may do
     const { service } = setUp({ answer: () => Promise.reject({}) });
     const error = await service.setRingtoneFromAsset(ASSET_KEY).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SystemSoundPlatformError);

@@ -57,6 +57,8 @@ export function nativeSystemSounds(deps: NativeSystemSoundDeps = defaultDeps()):
     } catch (error) {
       throw asPlatformError(error);
     }
+    // A plugin may resolve with nothing at all.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     return typeof answer?.value === 'string' ? answer.value : null;
   }
 

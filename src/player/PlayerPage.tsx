@@ -27,6 +27,8 @@ function usePageVisit(): { readonly key: number; readonly active: boolean } {
   const [visit, setVisit] = useState({ key: 0, active: true });
 
   useIonViewDidLeave(() => {
+    // Outside Ionic's router (tests) there is no route information.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (routeInfo.current?.routeAction === 'push') return;
     setVisit((v) => (v.active ? { key: v.key, active: false } : v));
   });

@@ -60,6 +60,8 @@ export class NavigationCoordinator {
     this.#walk(snapshot, (listener) => {
       if (listener.interceptNavigation(page, proceed)) taken = true;
     });
+    // `taken` is set inside the walk's callback, which the type checker does not follow.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (!taken) proceed();
   }
 

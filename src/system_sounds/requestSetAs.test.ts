@@ -182,6 +182,8 @@ describe('failures', () => {
     ['an error of our own (file write)', new Error('disk full'), 'Ringtone set exception: Error: disk full'],
     ['a thrown non-error', 'boom', 'Ringtone set exception: boom'],
   ])('%s shows the error message and logs it', async (_name, error, line) => {
+    // The platform may reject with anything, a string included.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     setSystemSounds(fakeSounds(() => Promise.reject(error)));
     const ui = fakeUi();
     await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone');

@@ -103,7 +103,9 @@ export async function applySystemSound(context: UiContext, player: Player, kind:
     // Nothing loaded yet: the page opens its list before anyone reaches the menu, so
     // there is nothing worth saying.
     if (!item) return;
-    const operation = OPERATIONS[item.sourceKind as keyof typeof OPERATIONS]?.[kind];
+    // A track of a kind this build does not know has no operation.
+    const operations: Partial<Record<string, (typeof OPERATIONS)[keyof typeof OPERATIONS]>> = OPERATIONS;
+    const operation = operations[item.sourceKind]?.[kind];
     const result = operation ? await operation(systemSounds(), item.path) : null;
     if (result === 'success') {
       show({ text: `${RINGTONE_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });

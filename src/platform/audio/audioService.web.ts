@@ -27,7 +27,9 @@ function browserMediaSession(): MediaSessionLike | undefined {
 }
 
 function browserDevices(): DeviceChangeSource | undefined {
-  return typeof navigator !== 'undefined' && navigator.mediaDevices ? navigator.mediaDevices : undefined;
+  // Outside a secure context the browser has no mediaDevices, whatever the typings say.
+  const devices = typeof navigator !== 'undefined' ? (navigator.mediaDevices as MediaDevices | undefined) : undefined;
+  return devices;
 }
 
 /**

@@ -65,7 +65,8 @@ function describeMediaError(element: AudioElementLike): string {
 function readAsDataUrl(picture: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    // readAsDataURL leaves a string.
+    reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('Could not read the picture'));
     reader.readAsDataURL(picture);
   });
