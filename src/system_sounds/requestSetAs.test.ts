@@ -11,7 +11,7 @@ import type { SystemSoundService } from '../platform/systemSounds';
 import { setSystemSounds, SystemSoundPlatformError } from '../platform/systemSounds';
 import type { AudioItem } from '../player/trackTypes';
 import { requestSetAs, runSetAsRequest } from './requestSetAs';
-import type { _RingtoneKind } from './ringtoneKind';
+import type { SystemSoundKind } from './systemSoundKind';
 
 const ASSET_PATH = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
 const NETWORK_URL = 'https://sounds.example/tracks/bell.mp3';
@@ -217,7 +217,7 @@ describe('in a browser', () => {
   test.each([
     ['ringtone', 'To set audio as ringtone, use the Android app.'],
     ['alarm', 'To set audio as alarm, use the Android app.'],
-  ] as const)('%s explains where it works and offers the file', async (kind: _RingtoneKind, start) => {
+  ] as const)('%s explains where it works and offers the file', async (kind: SystemSoundKind, start) => {
     onAndroid(null);
     const download = vi.fn();
     setFiles({ download });

@@ -12,8 +12,8 @@ import { files } from '../platform/files';
 import type { SystemSoundService } from '../platform/systemSounds';
 import { SystemSoundPlatformError, systemSounds } from '../platform/systemSounds';
 import type { AudioItem } from '../player/trackTypes';
-import type { _RingtoneKind } from './ringtoneKind';
-import { RINGTONE_KIND_INFO } from './ringtoneKind';
+import type { SystemSoundKind } from './systemSoundKind';
+import { SYSTEM_SOUND_KIND_INFO } from './systemSoundKind';
 
 /** Android 10, the first version whose settings take a sound from an app file. */
 export const MIN_SDK_FOR_SET_AS = 29;
@@ -29,13 +29,13 @@ export const SET_AS_ERROR_MESSAGE: MessageRequest = { text: 'Error. Something we
  * A failure to read the device information is left to the app's handler for uncaught
  * errors.
  */
-export function requestSetAs(context: UiContext, player: Player, kind: _RingtoneKind): void {
+export function requestSetAs(context: UiContext, player: Player, kind: SystemSoundKind): void {
   void runSetAsRequest(context, player, kind);
 }
 
 /** The request itself; resolves when it is over (tests wait for that, taps do not). */
-export async function runSetAsRequest(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
-  const word = RINGTONE_KIND_INFO[kind].dialogWord;
+export async function runSetAsRequest(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
+  const word = SYSTEM_SOUND_KIND_INFO[kind].dialogWord;
   const build = await deviceInfo().androidBuildInfo();
   if (build === null) {
     showBrowserDialog(context, player, word);
@@ -79,7 +79,7 @@ function showBrowserDialog(context: UiContext, player: Player, word: string): vo
 
 type Operation = (service: SystemSoundService, path: string) => Promise<string | null>;
 
-const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<_RingtoneKind, Operation>>>> = {
+const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<SystemSoundKind, Operation>>>> = {
   asset: {
     ringtone: (s, path) => s.setRingtoneFromAsset(path),
     notification: (s, path) => s.setNotificationFromAsset(path),
@@ -93,7 +93,7 @@ const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<_Ring
 };
 
 /** Hands the current track to the system-sound service and reports the outcome. Never throws. */
-export async function applySystemSound(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
+export async function applySystemSound(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
   const show = (message: MessageRequest): void => {
     // The answer may come after the page has gone; there is nowhere left to say it.
     if (context.isMounted()) context.showMessage(message);
@@ -108,7 +108,7 @@ export async function applySystemSound(context: UiContext, player: Player, kind:
     const operation = operations[item.sourceKind]?.[kind];
     const result = operation ? await operation(systemSounds(), item.path) : null;
     if (result === 'success') {
-      show({ text: `${RINGTONE_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
+      show({ text: `${SYSTEM_SOUND_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
       return;
     }
     show(SET_AS_ERROR_MESSAGE);
