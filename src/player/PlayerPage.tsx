@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { PageScaffold } from '../app/PageScaffold';
 import { audioService } from '../platform/audio/audioService';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { buildSetAsAction } from '../system_sounds/setAsAction';
 import { PlaybackController } from './playbackController';
 import { PlayerPageView } from './PlayerPageView';

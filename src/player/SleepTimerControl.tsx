@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon, materialIcon } from '../app/Icon';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import type { WheelDuration } from './sleepTimer';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 

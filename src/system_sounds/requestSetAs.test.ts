@@ -3,7 +3,7 @@ import type { AppConfig } from '../app/configTypes';
 import { onDebugLog } from '../app/debugLog';
 import type { Theme } from '../app/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../app/uiContext';
-import type { NowPlaying, Player } from '../platform/audio/player';
+import type { NowPlaying, Player } from '../platform/audio/audioTypes';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import { setDeviceInfo } from '../platform/deviceInfo';
 import { setFiles } from '../platform/files';

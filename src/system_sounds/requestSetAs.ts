@@ -6,7 +6,7 @@
 import { assetUrl, lastPathSegment } from '../app/assets';
 import { debugLog } from '../app/debugLog';
 import type { MessageRequest, UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { files } from '../platform/files';
 import type { SystemSoundService } from '../platform/systemSounds';

@@ -4,7 +4,7 @@ import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/config
 import { Icon, materialIcon } from '../app/Icon';
 import { PopupMenu } from '../app/PopupMenu';
 import type { UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { requestSetAs } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
 import { SYSTEM_SOUND_KIND_INFO, SYSTEM_SOUND_KINDS } from './systemSoundKind';

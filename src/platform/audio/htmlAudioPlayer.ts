@@ -3,7 +3,7 @@ import type { AudioItem } from '../../player/trackTypes';
 import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
-import type { NowPlaying, PlaybackOptions, Player, TransportState } from './player';
+import type { NowPlaying, PlaybackOptions, Player, TransportState } from './audioTypes';
 import { valueStream } from './valueStream';
 
 /** The part of `HTMLAudioElement` the player drives, so tests can hand in a small fake. */
