@@ -10,7 +10,6 @@ import type {
   DashboardCard,
   DashboardPageConfig,
   DrawerConfig,
-  IconRef,
   LinkCardConfig,
   PageCard,
   PageConfig,
@@ -18,6 +17,7 @@ import type {
   TextStyleSpec,
 } from './configTypes';
 import { textStyleByFamily } from './fonts';
+import { iconRef } from './iconRefs';
 import type { Settings } from './settings';
 import { settings as currentSettings } from './settings';
 import { STORE_DETAILS_URL } from '../platform/storeLauncher';
@@ -63,14 +63,8 @@ export const LINK_CARDS: readonly (readonly [string, string])[] = [
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
-const icon = (fontFamily: IconRef['fontFamily'], codePoint: number): IconRef => ({
-  codePoint,
-  fontFamily,
-  matchTextDirection: false,
-});
-
 /** Material "info" glyph; its handler pushes the about page. */
-export const ABOUT_ICON = icon('MaterialIcons', 0xe88e);
+export const ABOUT_ICON = iconRef('MaterialIcons', 0xe88e);
 
 export const aboutAction: AppBarAction<{ push(route: string): void }> = {
   id: 'about',
@@ -112,7 +106,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'audioplayer',
     route: ROUTES.audioPlayer,
-    icon: icon('FontAwesome5_Solid', 0xf001),
+    icon: iconRef('FontAwesome5_Solid', 0xf001),
     title: 'Tarnwick Sounds',
     navigationMode: mode(ROUTES.audioPlayer, 'backButton'),
     themeOverride: playerTheme(),
@@ -131,7 +125,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'custompage',
     route: ROUTES.customPage,
-    icon: icon('FontAwesome5', 0xf1c9),
+    icon: iconRef('FontAwesome5', 0xf1c9),
     title: 'Privacy Policy',
     navigationMode: mode(ROUTES.customPage, 'backButton'),
     themeOverride: customPageTheme(),
@@ -152,7 +146,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'dashboard',
     route: ROUTES.dashboard,
-    icon: icon('FontAwesome5_Solid', 0xf00a),
+    icon: iconRef('FontAwesome5_Solid', 0xf00a),
     title: 'Tarnwick Sounds',
     navigationMode: mode(ROUTES.dashboard, 'none'),
     themeOverride: dashboardTheme(),
@@ -169,7 +163,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'about',
     route: ROUTES.about,
-    icon: icon('FontAwesome5_Solid', 0xf129),
+    icon: iconRef('FontAwesome5_Solid', 0xf129),
     title: 'About',
     navigationMode: mode(ROUTES.about, 'null'),
     showBanner: false,

@@ -1,7 +1,8 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useState } from 'react';
 import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/configTypes';
-import { Icon, materialIcon } from '../app/Icon';
+import { Icon } from '../app/Icon';
+import { materialIcon } from '../app/iconRefs';
 import { PopupMenu } from '../app/PopupMenu';
 import type { UiContext } from '../app/uiContext';
 import type { Player } from '../platform/audio/audioTypes';

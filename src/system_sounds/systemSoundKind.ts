@@ -1,6 +1,5 @@
 import type { IconRef } from '../app/configTypes';
-
-const materialIcon = (codePoint: number): IconRef => ({ codePoint, fontFamily: 'MaterialIcons', matchTextDirection: false });
+import { materialIcon } from '../app/iconRefs';
 
 /** The three system sound slots, in menu order. */
 export const SystemSoundKind = {
