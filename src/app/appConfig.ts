@@ -12,7 +12,6 @@ import type {
   DrawerConfig,
   LinkCardConfig,
   PageCard,
-  PageConfig,
   PageEntry,
   TextStyleSpec,
 } from './configTypes';
@@ -276,11 +275,4 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
   };
 }
 
-/** First entry whose config route equals the given route. */
-export function findPageEntry(config: AppConfig, route: string): PageEntry | undefined {
-  return config.pages.find((entry) => entry.config.route === route);
-}
-
-export function findPageConfig(config: AppConfig, route: string): PageConfig | undefined {
-  return findPageEntry(config, route)?.config;
-}
+export { findPageConfig, findPageEntry } from './routes';

@@ -1,4 +1,13 @@
-import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
+import type { AnyPageConfig, AppConfig, PageConfig, PageEntry } from './configTypes';
+
+/** First entry whose config route equals the given route. */
+export function findPageEntry(config: AppConfig, route: string): PageEntry | undefined {
+  return config.pages.find((entry) => entry.config.route === route);
+}
+
+export function findPageConfig(config: AppConfig, route: string): PageConfig | undefined {
+  return findPageEntry(config, route)?.config;
+}
 
 /** Route text to the entry whose builder draws it; a later entry with the same route wins. */
 export function buildRouteTable(config: AppConfig): Map<string, PageEntry> {
@@ -17,7 +26,7 @@ export function configForBuilder<K extends AnyPageConfig['kind']>(
   own: PageEntry,
   kind: K,
 ): Extract<AnyPageConfig, { kind: K }> {
-  const found = config.pages.find((entry) => entry.config.route === own.config.route) ?? own;
+  const found = findPageEntry(config, own.config.route) ?? own;
   if (found.config.kind !== kind) {
     throw new Error(`Page ${own.config.route} is configured as ${found.config.kind}, expected ${kind}`);
   }
