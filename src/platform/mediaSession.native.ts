@@ -1,5 +1,6 @@
 import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { debugLog } from '../app/debugLog';
+import { blobToDataUrl } from '../lib/dataUrl';
 import type { MediaSessionLike } from './audio/mediaSessionHub';
 import { SESSION_ACTIONS } from './audio/mediaSessionHub';
 
@@ -15,14 +16,7 @@ const PLUGIN_ACTIONS: ReadonlySet<string> = new Set<string>(SESSION_ACTIONS);
 const isPluginAction = (action: string): action is PluginAction => PLUGIN_ACTIONS.has(action);
 
 async function fetchAsDataUrl(url: string): Promise<string> {
-  const blob = await (await fetch(url)).blob();
-  return new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    // readAsDataURL leaves a string.
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
+  return blobToDataUrl(await (await fetch(url)).blob());
 }
 
 /**

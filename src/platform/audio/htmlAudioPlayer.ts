@@ -1,5 +1,6 @@
 import { debugLog } from '../../app/debugLog';
 import type { AudioItem } from '../../player/trackTypes';
+import { blobToDataUrl } from '../../lib/dataUrl';
 import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
@@ -60,16 +61,6 @@ function describeMediaError(element: AudioElementLike): string {
   const error = element.error;
   if (error === null) return 'media error';
   return error.message ? `${error.message} (code ${error.code})` : `media error code ${error.code}`;
-}
-
-function readAsDataUrl(picture: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    // readAsDataURL leaves a string.
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the picture'));
-    reader.readAsDataURL(picture);
-  });
 }
 
 /**
@@ -236,7 +227,7 @@ export class HtmlAudioPlayer implements Player {
       return;
     }
     const generation = this.#generation;
-    (this.#deps.toDataUrl ?? readAsDataUrl)(picture).then(
+    (this.#deps.toDataUrl ?? blobToDataUrl)(picture).then(
       (url) => {
         if (generation !== this.#generation || this.#released) return;
         this.#artworkUrl = url;
