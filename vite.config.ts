@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderDashboard } from './scripts/prerenderPlugin';
+import { ROUTES } from './src/app/routes';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
 // through their React wrappers; declaring them free of side effects lets the bundler
@@ -33,7 +34,7 @@ export default defineConfig({
         name: 'Tarnwick Sounds',
         short_name: 'Tarnwick',
         description: 'Ten calm sounds to play, loop and set as your ringtone.',
-        start_url: '/dashboard_1618763810_02e4a3ea78',
+        start_url: ROUTES.dashboard,
         scope: '/',
         display: 'standalone',
         theme_color: '#67260b',

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const CUSTOM = '/custompage_1618766598_8f8668737f';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const CUSTOM = ROUTES.customPage;
+const PLAYER = ROUTES.audioPlayer;
 const FRAME = 'iframe[title="Privacy Policy"]';
 
 let app: OpenedApp | undefined;

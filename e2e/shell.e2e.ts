@@ -8,8 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const DASHBOARD = ROUTES.dashboard;
 
 let app: OpenedApp | undefined;
 afterEach(async () => {

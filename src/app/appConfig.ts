@@ -17,17 +17,13 @@ import type {
 } from './configTypes';
 import { textStyleByFamily } from './fonts';
 import { iconRef } from './iconRefs';
+import { ROUTES } from './routes';
 import type { Settings } from './settings';
 import { settings as currentSettings } from './settings';
 import { STORE_DETAILS_URL } from '../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
-export const ROUTES = {
-  audioPlayer: '/audioplayer_1618763967_d37cc5a6ea',
-  customPage: '/custompage_1618766598_8f8668737f',
-  dashboard: '/dashboard_1618763810_02e4a3ea78',
-  about: '/about',
-} as const;
+export { ROUTES } from './routes';
 
 export const APPLICATION_ID = 'com.feroapps.tarnwicksound';
 

@@ -1,5 +1,13 @@
 import type { AnyPageConfig, AppConfig, PageConfig, PageEntry } from './configTypes';
 
+/** The app's page routes. Build configuration, browser tests and the manifest take them from here. */
+export const ROUTES = {
+  audioPlayer: '/audioplayer_1618763967_d37cc5a6ea',
+  customPage: '/custompage_1618766598_8f8668737f',
+  dashboard: '/dashboard_1618763810_02e4a3ea78',
+  about: '/about',
+} as const;
+
 /** First entry whose config route equals the given route. */
 export function findPageEntry(config: AppConfig, route: string): PageEntry | undefined {
   return config.pages.find((entry) => entry.config.route === route);
