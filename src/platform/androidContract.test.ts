@@ -136,4 +136,11 @@ describe('the TypeScript layers and the Java plugins agree', () => {
     }
     expect(activity).toMatch(/setWebViewClient\(new FrameNavigationClient\(/);
   });
+
+  test("the manifest's AdMob application id is the build setting, with the ads SDK's sample id as its default", () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
+    expect(gradle).toMatch(/admobAppId:\s*\(project\.findProperty\('admobAppId'\) \?: System\.getenv\('ADMOB_APP_ID'\)\) \?: 'ca-app-pub-3940256099942544~3347511713'/);
+  });
 });
