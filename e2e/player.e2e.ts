@@ -178,4 +178,26 @@ describe('player page', () => {
     // The one retry skips over the broken file.
     await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('Tarnwick Sound 7');
   });
+
+  it('plays and pauses with Space, but leaves Space to a focused control', async () => {
+    app = await openApp(PLAYER);
+    const { page } = app;
+    await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
+
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    expect((await only(page)).paused).toBe(false);
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await only(page)).paused).toBe(true);
+
+    // On the speed button, Space opens its menu and playback is left alone.
+    await page.getByRole('button', { name: /Change playback speed/ }).focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('menuitem', { name: '1.5x' }).waitFor();
+    await page.waitForTimeout(300);
+    expect((await only(page)).paused).toBe(true);
+    expect(await page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
