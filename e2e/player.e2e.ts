@@ -105,7 +105,8 @@ describe('player page', () => {
       return Math.abs(currentTime / duration - 0.5);
     }).toBeLessThan(0.1);
 
-    const speed = view.getByRole('button', { name: 'Change playback speed', exact: true });
+    const speed = view.getByRole('button', { name: /Change playback speed$/ });
+    expect(await speed.getAttribute('aria-label')).toBe('1.0x, Change playback speed');
     expect(await speed.textContent()).toBe('1.0x');
     expect(await speed.getAttribute('title')).toBe('Change playback speed');
     await speed.click();
@@ -114,6 +115,9 @@ describe('player page', () => {
     await entries.last().click();
     await expect.poll(async () => (await only(page)).playbackRate).toBe(2);
     await expect.poll(() => speed.textContent()).toBe('2.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('2.0x, Change playback speed');
+    // The choice hands focus back to the button that opened the menu.
+    expect(await speed.evaluate((el) => el === document.activeElement)).toBe(true);
     await screenshot(page, 'player-playing');
     expect(app.pageErrors).toEqual([]);
   });
