@@ -22,6 +22,8 @@ export const SHOTS = [
   { file: 'wide.jpg', path: '/dashboard_1618763810_02e4a3ea78', viewport: { width: 1280, height: 800 }, scale: 1, ready: 'Listen Now' },
 ];
 
+// The build reads its own files relative to the repository.
+process.chdir(ROOT);
 const dist = mkdtempSync(join(tmpdir(), 'tarnwick-shots-'));
 let server;
 let browser;
