@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/app/settings';
 import type { OpenedApp } from './harness';
-import { openApp, screenshot } from './harness';
+import { openApp, screenshot, seriousA11yViolations } from './harness';
 
 const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
 const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
@@ -121,6 +121,7 @@ describe('rate prompt', () => {
     expect(buttons.map((text) => text.trim().toUpperCase())).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
     await page.waitForTimeout(400); // let the entry animation finish for the picture
     await screenshot(page, 'rate-prompt');
+    expect(await seriousA11yViolations(page)).toEqual([]);
 
     const before = Date.now();
     await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();
