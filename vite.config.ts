@@ -31,6 +31,7 @@ export default defineConfig({
       // The glob below already takes the icons; listing them twice would be a conflict.
       includeManifestIcons: false,
       manifest: {
+        id: '/dashboard_1618763810_02e4a3ea78',
         name: 'Tarnwick Sounds',
         short_name: 'Tarnwick',
         description: 'Ten calm sounds to play, loop and set as your ringtone.',
@@ -39,6 +40,21 @@ export default defineConfig({
         display: 'standalone',
         theme_color: '#67260b',
         background_color: '#233830',
+        categories: ['music', 'entertainment', 'lifestyle'],
+        shortcuts: [
+          {
+            name: 'Listen Now',
+            short_name: 'Listen',
+            description: 'Open the sound player',
+            url: '/audioplayer_1618763967_d37cc5a6ea',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+        // Taken from the built pages by scripts/make_assets/screenshots.mjs.
+        screenshots: [
+          { src: '/screenshots/narrow.jpg', sizes: '780x1688', type: 'image/jpeg', form_factor: 'narrow', label: 'The sound player on a phone' },
+          { src: '/screenshots/wide.jpg', sizes: '1280x800', type: 'image/jpeg', form_factor: 'wide', label: 'The dashboard in a desktop window' },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -50,6 +66,8 @@ export default defineConfig({
         // pictures, the HTML documents and all ten tracks. Only the woff2 fonts: every
         // browser with service workers reads them, the woff copies are never asked for.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3}'],
+        // Store screenshots are for the install dialog, not for running the app.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

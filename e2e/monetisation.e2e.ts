@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/app/settings';
 import type { OpenedApp } from './harness';
-import { openApp, screenshot } from './harness';
+import { openApp, screenshot, seriousA11yViolations } from './harness';
 import { ROUTES } from '../src/app/routes';
 
 const DASHBOARD = ROUTES.dashboard;
@@ -122,6 +122,7 @@ describe('rate prompt', () => {
     expect(buttons.map((text) => text.trim().toUpperCase())).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
     await page.waitForTimeout(400); // let the entry animation finish for the picture
     await screenshot(page, 'rate-prompt');
+    expect(await seriousA11yViolations(page)).toEqual([]);
 
     const before = Date.now();
     await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();

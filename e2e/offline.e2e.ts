@@ -95,7 +95,22 @@ describe('installable web app', () => {
         display: 'standalone',
         theme_color: '#67260b',
         background_color: '#233830',
+        id: DASHBOARD,
+        categories: ['music', 'entertainment', 'lifestyle'],
+        shortcuts: [{ name: 'Listen Now', url: PLAYER }],
+        screenshots: [
+          { src: '/screenshots/narrow.jpg', sizes: '780x1688', form_factor: 'narrow' },
+          { src: '/screenshots/wide.jpg', sizes: '1280x800', form_factor: 'wide' },
+        ],
       });
+      // The screenshots are there, at the sizes the manifest gives.
+      for (const [src, width, height] of [['/screenshots/narrow.jpg', 780, 1688], ['/screenshots/wide.jpg', 1280, 800]] as const) {
+        const size = await page.evaluate(async (url) => {
+          const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+          return [bitmap.width, bitmap.height];
+        }, src);
+        expect(size).toEqual([width, height]);
+      }
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
     } finally {

@@ -106,7 +106,8 @@ describe('player page', () => {
       return Math.abs(currentTime / duration - 0.5);
     }).toBeLessThan(0.1);
 
-    const speed = view.getByRole('button', { name: 'Change playback speed', exact: true });
+    const speed = view.getByRole('button', { name: /Change playback speed$/ });
+    expect(await speed.getAttribute('aria-label')).toBe('1.0x, Change playback speed');
     expect(await speed.textContent()).toBe('1.0x');
     expect(await speed.getAttribute('title')).toBe('Change playback speed');
     await speed.click();
@@ -115,6 +116,9 @@ describe('player page', () => {
     await entries.last().click();
     await expect.poll(async () => (await only(page)).playbackRate).toBe(2);
     await expect.poll(() => speed.textContent()).toBe('2.0x');
+    expect(await speed.getAttribute('aria-label')).toBe('2.0x, Change playback speed');
+    // The choice hands focus back to the button that opened the menu.
+    expect(await speed.evaluate((el) => el === document.activeElement)).toBe(true);
     await screenshot(page, 'player-playing');
     expect(app.pageErrors).toEqual([]);
   });
@@ -178,5 +182,27 @@ describe('player page', () => {
     await screenshot(page, 'player-load-error');
     // The one retry skips over the broken file.
     await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('Tarnwick Sound 7');
+  });
+
+  it('plays and pauses with Space, but leaves Space to a focused control', async () => {
+    app = await openApp(PLAYER);
+    const { page } = app;
+    await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
+
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    expect((await only(page)).paused).toBe(false);
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await only(page)).paused).toBe(true);
+
+    // On the speed button, Space opens its menu and playback is left alone.
+    await page.getByRole('button', { name: /Change playback speed/ }).focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('menuitem', { name: '1.5x' }).waitFor();
+    await page.waitForTimeout(300);
+    expect((await only(page)).paused).toBe(true);
+    expect(await page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
   });
 });

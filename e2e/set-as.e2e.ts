@@ -34,11 +34,51 @@ describe('set as ringtone, notification or alarm', () => {
       "To set audio as alarm, use the Android app. You can save the sound and pick it in your phone's settings.",
     );
     await screenshot(page, 'set-as-browser-dialog');
+    // This browser has no share sheet, so only the two buttons.
+    expect(await page.evaluate(() => typeof navigator.canShare)).toBe('undefined');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['SAVE SOUND', 'OK']);
 
     const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'SAVE SOUND' }).click()]);
     expect(download.suggestedFilename()).toBe('file_1621078996582.mp3');
     expect(download.url()).toMatch(/\/downloaded_assets\/audioplayer_1618763967_d37cc5a6ea\/file_1621078996582\.mp3$/);
 
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('offers SHARE where the browser can share files, and shares the current track under its name', async () => {
+    app = await openApp(PLAYER, {
+      setup: (context) =>
+        context.addInitScript(() => {
+          // Headless Chromium on Linux has no share sheet; this one records what it was given.
+          const shared: { name: string; type: string; size: number }[] = [];
+          Object.assign(window, { sharedFiles: shared });
+          Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (data: ShareData) => {
+              for (const f of data.files ?? []) shared.push({ name: f.name, type: f.type, size: f.size });
+            },
+          });
+        }),
+    });
+    const { page } = app;
+    await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: 'Next track' }).click();
+    await page.getByRole('button', { name: 'Set as', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Not available in the browser').waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['SAVE SOUND', 'SHARE', 'OK']);
+    await screenshot(page, 'set-as-browser-dialog-share');
+
+    await dialog.getByRole('button', { name: 'SHARE' }).click();
+    const size = await page.evaluate(async () => (await (await fetch('/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078996455.mp3')).blob()).size);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles)).toEqual([
+      { name: 'file_1621078996455.mp3', type: 'audio/mpeg', size },
+    ]);
+    // The dialog stays until OK, as after saving.
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);

@@ -159,6 +159,7 @@ describe('a test configuration with the drawer on the dashboard', () => {
     const rows = await drawer.getByRole('button').allTextContents();
     expect(rows.map((r) => r.replace(/^\W+/u, '').trim())).toEqual(['Tarnwick Sounds', 'Tarnwick Sounds', 'Privacy Policy', 'About']);
     await screenshot(page, 'drawer');
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await drawer.getByRole('button', { name: /Privacy Policy/ }).click();
     await closeAdIfShown(page);
     await page.waitForURL('**/custompage_1618766598_8f8668737f');

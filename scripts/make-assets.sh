@@ -12,8 +12,8 @@ HELPERS="$ROOT/scripts/make_assets"
 ASSETS="$ROOT/assets"
 
 # sox and lame make the audio, ImageMagick encodes the pictures, python3-numpy paints them and
-# python3-mutagen writes the ID3 tags. Nothing here needs ffmpeg or sox's MP3 plugin.
-PACKAGES=(sox lame imagemagick python3 python3-numpy python3-mutagen)
+# python3-mutagen writes the ID3 tags; ffmpeg measures and evens out the tracks' loudness.
+PACKAGES=(sox lame imagemagick python3 python3-numpy python3-mutagen ffmpeg)
 
 missing=()
 for pkg in "${PACKAGES[@]}"; do
@@ -47,7 +47,10 @@ echo "Pictures and icons"
 "$PY" images.py "$ASSETS" "$WORK" "$CONVERT"
 echo "Sound tracks"
 "$PY" sounds.py "$ASSETS" "$WORK"
+echo "Even loudness"; "$PY" loudness.py "$ASSETS" "$WORK"
 echo "Pages"
 "$PY" pages.py "$ASSETS"
+bash android_res.sh "$ASSETS" "$ROOT/android/app/src/main/res" "$CONVERT"
 echo "Checking"
 "$PY" check.py "$ASSETS" "$CONVERT"
+echo "Screenshots"; node "$ROOT/scripts/make_assets/screenshots.mjs" "$ASSETS"

@@ -91,10 +91,12 @@ export function startServer({ port = 4173, host = '127.0.0.1', dir = 'dist' } = 
       return;
     }
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      let body = gzCache.get(file);
+      // Keyed by modification time too: a file rebuilt while serving is not served stale.
+      const key = `${file}\0${statSync(file).mtimeMs}`;
+      let body = gzCache.get(key);
       if (!body) {
         body = gzipSync(readFileSync(file), { level: 9 });
-        gzCache.set(file, body);
+        gzCache.set(key, body);
       }
       res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding', 'content-length': body.length });
       res.end(body);

@@ -19,7 +19,8 @@ import { ratePromptService, setUpServices } from './services/setUpServices';
 
 setupIonicReact({ mode: 'md' });
 setCrashReporter(webCrashReporter);
-registerServiceWorker();
+// The strip's code is fetched only when a new version is waiting.
+registerServiceWorker({ onUpdateReady: (update) => import('./app/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
 let analyticsSwitch: AnalyticsSwitchListener | undefined;
 

@@ -14,6 +14,7 @@ from mutagen.id3 import ID3
 from mutagen.mp3 import MP3
 
 import images
+import loudness
 import sounds
 
 MAX_PICTURE_BYTES = 150 * 1024
@@ -96,6 +97,10 @@ def check_tracks(assets, convert):
         peak, rms = decoded_levels(path)
         if peak >= 0.98 or rms < 10 ** (-40 / 20):
             fail(f"{file_name}: decoded peak {peak:.3f}, rms {20 * np.log10(rms):.1f} dB")
+    # One loudness for all ten, measured per EBU R128 by ffmpeg.
+    rows = [(f, t, *loudness.measure(assets / sounds.FOLDER / f)) for f, t, *_ in sounds.TRACKS]
+    for problem in loudness.check(rows):
+        fail(problem)
     # The player's tests lean on these two: the first track has artwork, the second has none.
     first, second = sounds.TRACKS[0], sounds.TRACKS[1]
     if not first[4] or second[4]:

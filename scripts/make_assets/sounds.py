@@ -22,6 +22,8 @@ RAW = ["-t", "raw", "-e", "floating-point", "-b", "32", "-L", "-r", str(SR), "-c
 FOLDER = "downloaded_assets/audioplayer_1618763967_d37cc5a6ea"
 ARTIST = "Fero Apps"
 ALBUM = "Tarnwick Sounds"
+# Mono, constant 80 kbit/s: small files for ambient beds. loudness.py encodes with the same.
+LAME_ARGS = ["lame", "--quiet", "--noreplaygain", "-m", "m", "--cbr", "-b", "80", "-q", "2", "--resample", "44.1"]
 
 
 # --- sox plumbing -------------------------------------------------------------------------
@@ -373,8 +375,7 @@ def build(index, assets, work):
     write_wav(audio, wav)
     out = assets / FOLDER / file_name
     out.parent.mkdir(parents=True, exist_ok=True)
-    subprocess.run(["lame", "--quiet", "--noreplaygain", "-m", "m", "--cbr", "-b", "80", "-q", "2",
-                    "--resample", "44.1", str(wav), str(out)], check=True)
+    subprocess.run(LAME_ARGS + [str(wav), str(out)], check=True)
     tag(out, title, index + 1, version, covers, work / "covers")
     peak = 20 * np.log10(np.max(np.abs(audio)))
     rms = 20 * np.log10(np.sqrt(np.mean(audio ** 2)))

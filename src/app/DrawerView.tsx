@@ -40,7 +40,8 @@ export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiCo
         <ul className="drawer-entries">
           {drawer.entries.map((entry, i) =>
             entry.kind === 'divider' ? (
-              <li key={`divider-${i}`} role="separator" className="drawer-divider" style={{ marginLeft: entry.indent }} />
+              // A plain rule between entries: a "separator" role is not allowed on a list's own item.
+              <li key={`divider-${i}`} aria-hidden="true" className="drawer-divider" style={{ marginLeft: entry.indent }} />
             ) : (
               <li key={entry.page.route}>
                 <button className="drawer-row" onClick={() => void navigationCoordinator().openPageFromDrawer(drawerNavigator, entry.page)}>

@@ -8,8 +8,10 @@ import { DrawerView } from './DrawerView';
 import { pickBannerFor, runAfterFrameHook } from './frameHooks';
 import { PageAppBar } from './PageAppBar';
 import type { Theme } from './themes';
+import { appBarColor } from './themes';
 import type { UiContext } from './uiContext';
 import { useFrameUiContext } from './useFrameUiContext';
+import { useThemeColor } from './useThemeColor';
 
 const FrameUiContext = createContext<UiContext | null>(null);
 
@@ -51,6 +53,7 @@ export function usePageFrame(config: PageConfig): PageFrameState {
   const router = useIonRouter();
   const drawer = useDrawer();
   useAfterEveryFrame(ui);
+  useThemeColor(appBarColor(theme));
   return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer };
 }
 

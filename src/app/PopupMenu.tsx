@@ -18,6 +18,8 @@ export interface PopupMenuItem {
  */
 export function PopupMenu(props: {
   buttonLabel: string;
+  /** The menu's own name, when the button's carries more (such as its current value). */
+  menuLabel?: string;
   buttonContent: ReactNode;
   buttonClassName?: string;
   title?: string;
@@ -39,10 +41,15 @@ export function PopupMenu(props: {
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [open]);
 
+  // Keyboard users carry on from the control that opened the menu.
+  const closeToButton = (): void => {
+    setOpen(false);
+    root.current?.querySelector<HTMLElement>('button[aria-haspopup]')?.focus();
+  };
+
   const onKeyDown = (event: React.KeyboardEvent) => {
     if (event.key === 'Escape') {
-      setOpen(false);
-      root.current?.querySelector<HTMLElement>('button[aria-haspopup]')?.focus();
+      closeToButton();
       return;
     }
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
@@ -70,7 +77,7 @@ export function PopupMenu(props: {
         <div
           id={menuId}
           role="menu"
-          aria-label={props.buttonLabel}
+          aria-label={props.menuLabel ?? props.buttonLabel}
           className={`popup-menu popup-menu-${props.align ?? 'end'}`}
           style={{ top: props.offsetY ?? '100%' }}
         >
@@ -87,7 +94,7 @@ export function PopupMenu(props: {
               aria-label={item.text}
               style={{ height: item.height ?? 48 }}
               onClick={() => {
-                setOpen(false);
+                closeToButton();
                 item.onSelect();
               }}
             >

@@ -160,6 +160,7 @@ class DemoInterstitial implements InterstitialAd {
   #state: InterstitialState = 'idle';
   #overlay: HTMLElement | undefined;
   #focusBefore: Element | null = null;
+  #madeInert: HTMLElement[] = [];
 
   constructor(
     private readonly doc: Document,
@@ -187,6 +188,10 @@ class DemoInterstitial implements InterstitialAd {
     this.#state = 'showing';
     this.#focusBefore = this.doc.activeElement;
     this.#overlay = this.#buildOverlay();
+    // What lies beneath a full-screen ad is out of reach until it closes, for assistive
+    // technology as much as for the pointer.
+    this.#madeInert = [...this.doc.body.children].filter((el): el is HTMLElement => 'inert' in el && !(el as HTMLElement).inert);
+    for (const el of this.#madeInert) el.inert = true;
     this.doc.body.append(this.#overlay);
     this.#overlay.querySelector<HTMLElement>('[data-close]')?.focus();
     this.#events.emit('opened');
@@ -210,6 +215,7 @@ class DemoInterstitial implements InterstitialAd {
     if (!this.#overlay) return;
     this.#overlay.remove();
     this.#overlay = undefined;
+    for (const el of this.#madeInert.splice(0)) el.inert = false;
     const previous = this.#focusBefore as HTMLElement | null;
     this.#focusBefore = null;
     if (previous?.isConnected && typeof previous.focus === 'function') previous.focus();

@@ -2,6 +2,7 @@
 import { AdMob } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -9,6 +10,7 @@ import { createNativeAdsSdk } from './ads.native';
 import { createWebAudioService } from './audio/audioService.web';
 import { nativeCrashReporter } from './crashReports.native';
 import { nativeDeviceInfo } from './deviceInfo.native';
+import { nativeHttpClient } from './http.native';
 import { installBackButton, nativeAppLifecycle } from './lifecycle.native';
 import { nativeMediaSession, plainMetadata } from './mediaSession.native';
 import { nativePreferences } from './preferences.native';
@@ -24,6 +26,8 @@ export function createNativeLayers(): NativeLayers {
     urlLauncher: nativeUrlLauncher(AppLauncher),
     storeLauncher: nativeStoreLauncher(AppLauncher),
     appLifecycle: nativeAppLifecycle(App),
+    // Capacitor's own plugin, always present on Android: no CORS between the app and the event service.
+    http: nativeHttpClient(CapacitorHttp),
     adsSdk: createNativeAdsSdk(AdMob),
     crashReporter: nativeCrashReporter(),
     // The same audio elements as in the browser, with the plugin's media notification.

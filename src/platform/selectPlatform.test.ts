@@ -5,6 +5,7 @@ import { loadAdsSdk, setAdsSdk } from './ads';
 import { audioService, setAudioService } from './audio/audioService';
 import { crashReporter, setCrashReporter } from './crashReports';
 import { deviceInfo, setDeviceInfo } from './deviceInfo';
+import { http, setHttp } from './http';
 import { appLifecycle, setAppLifecycle } from './lifecycle';
 import { preferences, setPreferences } from './preferences';
 import type { NativeLayers } from './selectPlatform';
@@ -22,6 +23,7 @@ function layers(tag: string): NativeLayers {
     urlLauncher: fake('urlLauncher'),
     storeLauncher: fake('storeLauncher'),
     appLifecycle: fake('appLifecycle'),
+    http: fake('http'),
     adsSdk: fake<AdsSdk>('adsSdk'),
     crashReporter: fake('crashReporter'),
     audioService: fake('audioService'),
@@ -36,6 +38,7 @@ function install(current: NativeLayers): void {
   setUrlLauncher(current.urlLauncher);
   setStoreLauncher(current.storeLauncher);
   setAppLifecycle(current.appLifecycle);
+  setHttp(current.http);
   setAdsSdk(current.adsSdk);
   setCrashReporter(current.crashReporter);
   setAudioService(current.audioService);
@@ -49,6 +52,7 @@ async function installed() {
     urlLauncher: urlLauncher(),
     storeLauncher: storeLauncher(),
     appLifecycle: appLifecycle(),
+    http: http(),
     adsSdk: await loadAdsSdk(),
     crashReporter: crashReporter(),
     audioService: audioService(),
@@ -57,7 +61,7 @@ async function installed() {
 }
 
 afterEach(() => {
-  for (const set of [setPreferences, setDeviceInfo, setUrlLauncher, setStoreLauncher, setAppLifecycle, setAdsSdk, setCrashReporter, setAudioService, setSystemSounds]) {
+  for (const set of [setPreferences, setDeviceInfo, setUrlLauncher, setStoreLauncher, setAppLifecycle, setHttp, setAdsSdk, setCrashReporter, setAudioService, setSystemSounds]) {
     set(undefined);
   }
 });

@@ -8,6 +8,8 @@ import type { CrashReporter } from './crashReports';
 import { setCrashReporter } from './crashReports';
 import type { DeviceInfoService } from './deviceInfo';
 import { setDeviceInfo } from './deviceInfo';
+import type { HttpClient } from './http';
+import { setHttp } from './http';
 import type { AppLifecycle } from './lifecycle';
 import { setAppLifecycle } from './lifecycle';
 import type { PreferenceStore } from './preferences';
@@ -26,6 +28,7 @@ export interface NativeLayers {
   readonly urlLauncher: UrlLauncher;
   readonly storeLauncher: StoreLauncher;
   readonly appLifecycle: AppLifecycle;
+  readonly http: HttpClient;
   readonly adsSdk: AdsSdk;
   readonly crashReporter: CrashReporter;
   readonly audioService: AudioService;
@@ -69,6 +72,7 @@ export async function installNativePlatform(deps: Partial<PlatformSelectionDeps>
   setUrlLauncher(layers.urlLauncher);
   setStoreLauncher(layers.storeLauncher);
   setAppLifecycle(layers.appLifecycle);
+  setHttp(layers.http);
   setAdsSdk(layers.adsSdk);
   setCrashReporter(layers.crashReporter);
   audio.setAudioService(layers.audioService);

@@ -28,13 +28,14 @@ describe('service worker registration', () => {
   test('waits for the page to load and the main thread to idle, then registers the worker once', () => {
     const { window, fire, runIdle } = fakeWindow();
     const register = vi.fn(async () => {});
-    registerServiceWorker({ window, isNative: () => false, enabled: true, register });
+    const onUpdateReady = vi.fn();
+    registerServiceWorker({ window, isNative: () => false, enabled: true, register, onUpdateReady });
     runIdle();
     expect(register).not.toHaveBeenCalled();
     fire('load');
     expect(register).not.toHaveBeenCalled();
     runIdle();
-    expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js');
+    expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js', onUpdateReady);
   });
 
   test.each([

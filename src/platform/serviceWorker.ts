@@ -10,27 +10,30 @@ type IdleWindow = Pick<Window, 'addEventListener' | 'setTimeout'> & {
   readonly requestIdleCallback?: Window['requestIdleCallback'];
 };
 
+/** A new version, installed and waiting for the pages of the old one to let go. */
+export interface WaitingUpdate {
+  /** Lets the new version take over, then reloads the page onto it. */
+  activate(): void;
+}
+
+/** May work asynchronously; a failure is only logged. */
+export type UpdateListener = (update: WaitingUpdate) => Promise<unknown> | void;
+
 export interface ServiceWorkerDeps {
   readonly window: IdleWindow;
   readonly isNative: () => boolean;
   /** False in the dev server, which builds no worker. */
   readonly enabled: boolean;
-  readonly register: (url: string) => Promise<void>;
+  readonly register: (url: string, onUpdateReady: UpdateListener) => Promise<void>;
+  /** Told when a new version is waiting; it is up to the person when to switch. */
+  readonly onUpdateReady: UpdateListener;
 }
 
 const IDLE_TIMEOUT_MS = 5000;
 
-/**
- * The worker waits for the next start to take over: a new version installs in the
- * background and becomes active once every tab of the app has closed, never while a
- * track is playing. Nothing here asks it to skip waiting or claim open pages.
- */
-async function registerWithWorkbox(url: string): Promise<void> {
-  const { Workbox } = await import('workbox-window');
-  const workbox = new Workbox(url, { scope: '/' });
-  workbox.addEventListener('waiting', () => debugLog('Service worker: a new version is ready for the next start'));
-  await workbox.register({ immediate: true });
-}
+// Fetched with the worker library once the page is idle; nothing of it is needed to start.
+const registerWithWorkbox: ServiceWorkerDeps['register'] = (url, onUpdateReady) =>
+  import('./workboxRegistration').then((m) => m.registerWithWorkbox(url, onUpdateReady));
 
 /**
  * Registers the service worker in a browser once the first page is drawn and the main
@@ -42,10 +45,11 @@ export function registerServiceWorker(deps: Partial<ServiceWorkerDeps> = {}): vo
   const isNative = deps.isNative ?? (() => Capacitor.isNativePlatform());
   const enabled = deps.enabled ?? import.meta.env.PROD;
   const register = deps.register ?? registerWithWorkbox;
+  const onUpdateReady = deps.onUpdateReady ?? (() => undefined);
   if (!enabled || isNative() || win.navigator.serviceWorker === undefined) return;
 
   const run = (): void => {
-    register(SERVICE_WORKER_URL).catch((error: unknown) => debugLog('Service worker: registration failed', error));
+    register(SERVICE_WORKER_URL, onUpdateReady).catch((error: unknown) => debugLog('Service worker: registration failed', error));
   };
   const whenIdle = (): void => {
     if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });

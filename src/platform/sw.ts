@@ -7,7 +7,21 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 // The build replaces `self.__WB_MANIFEST` with the list of files to precache. This file
 // is compiled with the page's DOM types, so the worker's scope is described here.
-declare const self: { readonly __WB_MANIFEST: (string | PrecacheEntry)[] };
+declare const self: {
+  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  skipWaiting(): Promise<void>;
+};
+
+/**
+ * A new version waits until the person restarts it from the page's update strip (a
+ * "SKIP_WAITING" message, as the worker library's page side sends it); it never takes
+ * over on its own, so nothing playing is cut off.
+ */
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 
 /**
  * Audio elements ask for byte ranges, and seeking asks for ranges far into the file.

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useUiContext } from '../app/PageScaffold';
 import { textStyle } from '../app/themeCss';
 import { ArtworkArea } from './ArtworkArea';
@@ -6,6 +6,7 @@ import type { PlaybackController } from './playbackController';
 import { PositionArea } from './PositionArea';
 import { SleepTimerControl } from './SleepTimerControl';
 import { TransportRow } from './TransportRow';
+import { useSpaceToPlay } from './useSpaceToPlay';
 import { useStreamValue } from './useStreams';
 
 /** The body of the player page: artwork, titles, position, transport and the sleep timer. */
@@ -15,6 +16,8 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   const theme = ui.theme;
   const player = controller.player;
   const nowPlaying = useStreamValue(player.nowPlaying) ?? null;
+  const body = useRef<HTMLDivElement>(null);
+  useSpaceToPlay(body, () => void controller.playPause());
 
   useEffect(() => {
     // A failed read of the track file is left to the app's handler for unexpected errors.
@@ -22,7 +25,7 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   }, [controller, nowPlaying]);
 
   return (
-    <div className="player-body">
+    <div className="player-body" ref={body}>
       <ArtworkArea controller={controller} nowPlaying={nowPlaying} ui={ui} theme={theme} />
       <div className="player-titles">
         <div className="player-title" style={textStyle(theme, 'headline6')}>

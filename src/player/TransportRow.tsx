@@ -51,7 +51,9 @@ export function TransportRow(props: { controller: PlaybackController; ui: UiCont
   return (
     <div className="player-transport">
       <PopupMenu
-        buttonLabel={SPEED_TITLE}
+        // The visible speed leads the name, so a voice command saying what is on screen finds it.
+        buttonLabel={`${formatSpeed(speed)}, ${SPEED_TITLE}`}
+        menuLabel={SPEED_TITLE}
         title={SPEED_TITLE}
         buttonClassName="player-speed-button"
         buttonContent={<span style={textStyle(theme, 'button')}>{formatSpeed(speed)}</span>}

@@ -142,7 +142,7 @@ describe('TransportRow', () => {
   test('the speed menu lists eight speeds and the label follows the choice', async () => {
     const { controller, ui } = controllerOver();
     const { host } = mount(<TransportRow controller={controller} ui={ui} theme={theme} hasNowPlaying={false} />);
-    const speedButton = byLabel(host, 'Change playback speed');
+    const speedButton = byLabel(host, '1.0x, Change playback speed');
     expect(speedButton.textContent).toBe('1.0x');
     expect(speedButton.title).toBe('Change playback speed');
     act(() => speedButton.click());
@@ -151,7 +151,7 @@ describe('TransportRow', () => {
     expect(entries.every((e) => e.style.height === '48px')).toBe(true);
     await act(async () => entries[7]?.click());
     expect(controller.player.setSpeed).toHaveBeenCalledWith(2);
-    expect(byLabel(host, 'Change playback speed').textContent).toBe('2.0x');
+    expect(byLabel(host, '2.0x, Change playback speed').textContent).toBe('2.0x');
   });
 
   test('play/pause names follow the player; the list toggle needs a loaded item', () => {

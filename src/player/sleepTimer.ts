@@ -5,6 +5,7 @@
  */
 import { debugLog } from '../app/debugLog';
 import { StateHolder } from '../app/stateHolder';
+import { canFade, fadeLengthMs, SleepFade } from './sleepFade';
 
 export interface SleepTimerState {
   /** A countdown is running. */
@@ -75,6 +76,8 @@ interface Countdown {
   readonly totalSeconds: number;
   readonly ticker: TimerHandle;
   readonly deadlineTimer: TimerHandle;
+  readonly fadeTimer: TimerHandle | null;
+  fade: SleepFade | null;
 }
 
 export class SleepTimer extends StateHolder<SleepTimerState> {
@@ -82,6 +85,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
   #countdown: Countdown | null = null;
 
   constructor(
+    /** A player that can also scale its volume gets a fade over the countdown's last seconds. */
     private readonly player: Pausable,
     private readonly clock: SleepTimerClock = systemClock,
   ) {
@@ -108,16 +112,29 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     // end is also pinned to the clock: the pause is due one tick after the label shows
     // zero, at start + (S + 1) seconds.
     const ticker = this.clock.setInterval(() => this.#onTick(), TICK_MS);
-    const deadlineTimer = this.clock.setTimeout(() => this.#finish(), (totalSeconds + 1) * TICK_MS);
-    this.#countdown = { startedAt, totalSeconds, ticker, deadlineTimer };
+    const totalMs = (totalSeconds + 1) * TICK_MS;
+    const deadlineTimer = this.clock.setTimeout(() => this.#finish(), totalMs);
+    const fadeMs = fadeLengthMs(totalMs);
+    const fadeTimer = canFade(this.player)
+      ? this.clock.setTimeout(() => this.#startFade(startedAt + totalMs, fadeMs), totalMs - fadeMs)
+      : null;
+    this.#countdown = { startedAt, totalSeconds, ticker, deadlineTimer, fadeTimer, fade: null };
     this.publish({ active: true, ...splitSeconds(totalSeconds) });
     return true;
   }
 
   /** Tap on the counting control: stop without touching playback. */
   cancel(): void {
+    const fade = this.#countdown?.fade;
     if (!this.#stop()) return;
+    fade?.stop();
     this.publish({ ...this.state, active: false });
+  }
+
+  #startFade(deadline: number, lengthMs: number): void {
+    const countdown = this.#countdown;
+    if (!countdown || countdown.fade || !canFade(this.player)) return;
+    countdown.fade = new SleepFade(this.player, this.clock, deadline, lengthMs);
   }
 
   #onTick(): void {
@@ -134,12 +151,19 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
   }
 
   #finish(): void {
+    const fade = this.#countdown?.fade;
     if (!this.#stop()) return;
+    // The faded level holds until the pause has happened, then the next play is at full volume.
+    fade?.freeze();
+    const restore = (): void => fade?.restore();
     // A failed pause is nobody's business but the log's: the countdown is over either way.
     try {
-      Promise.resolve(this.player.pause()).catch((error: unknown) => debugLog('Sleep timer pause failed:', error));
+      Promise.resolve(this.player.pause())
+        .catch((error: unknown) => debugLog('Sleep timer pause failed:', error))
+        .finally(restore);
     } catch (error) {
       debugLog('Sleep timer pause failed:', error);
+      restore();
     }
     this.publish({ ...this.state, active: false });
   }
@@ -151,6 +175,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.#countdown = null;
     this.clock.clearInterval(countdown.ticker);
     this.clock.clearTimeout(countdown.deadlineTimer);
+    if (countdown.fadeTimer !== null) this.clock.clearTimeout(countdown.fadeTimer);
     return true;
   }
 }

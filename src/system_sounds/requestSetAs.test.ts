@@ -246,4 +246,33 @@ describe('in a browser', () => {
     ui.showDialog.mock.calls[0]?.[0].buttons[0]?.handler?.();
     expect(download).toHaveBeenCalledWith(NETWORK_URL + '?v=2', 'bell.mp3');
   });
+
+  test('where files can be shared it also offers SHARE, which shares the track under its name', async () => {
+    onAndroid(null);
+    const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+    const shareFile = vi.fn(async (_url: string, _name: string) => undefined);
+    setFiles({ download: vi.fn(), canShareFiles: () => true, shareFile });
+    const ui = fakeUi();
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'notification');
+    const dialog = ui.showDialog.mock.calls[0]?.[0];
+    expect(dialog?.buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'SHARE', 'OK']);
+
+    expect(dialog?.buttons[1]?.handler?.()).toBe(false);
+    expect(shareFile).toHaveBeenCalledExactlyOnceWith('/' + ASSET_PATH, 'file_1621078995648.mp3');
+
+    // Closing the sheet says nothing; a real failure reaches the log only.
+    shareFile.mockRejectedValueOnce(abort).mockRejectedValueOnce(new Error('no file'));
+    dialog?.buttons[1]?.handler?.();
+    dialog?.buttons[1]?.handler?.();
+    await vi.waitFor(() => expect(logLines).toEqual(['Share failed: Error: no file']));
+    expect(ui.showMessage).not.toHaveBeenCalled();
+  });
+
+  test('without a share sheet there is no SHARE', async () => {
+    onAndroid(null);
+    setFiles({ download: vi.fn(), canShareFiles: () => false, shareFile: vi.fn() });
+    const ui = fakeUi();
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm');
+    expect(ui.showDialog.mock.calls[0]?.[0].buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'OK']);
+  });
 });

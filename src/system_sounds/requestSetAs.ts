@@ -59,6 +59,10 @@ export async function runSetAsRequest(context: UiContext, player: Player, kind: 
  */
 function showBrowserDialog(context: UiContext, player: Player, word: string): void {
   if (!context.isMounted()) return;
+  const service = files();
+  const fileOf = (item: AudioItem): [url: string, name: string] => [item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path)];
+  const share = service.shareFile;
+  const canShare = share !== undefined && service.canShareFiles?.() === true;
   context.showDialog({
     title: 'Not available in the browser',
     paragraphs: [`To set audio as ${word}, use the Android app. You can save the sound and pick it in your phone's settings.`],
@@ -67,11 +71,27 @@ function showBrowserDialog(context: UiContext, player: Player, word: string): vo
         text: 'SAVE SOUND',
         handler: () => {
           const item = currentItem(player);
-          if (item) files().download(item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path));
+          if (item) service.download(...fileOf(item));
           // The dialog stays so its text can still be read; "OK" closes it.
           return false;
         },
       },
+      ...(canShare
+        ? [
+            {
+              text: 'SHARE',
+              handler: () => {
+                const item = currentItem(player);
+                // Closing the share sheet is a choice, not a failure; anything else is only logged.
+                if (item)
+                  share.call(service, ...fileOf(item)).catch((error: unknown) => {
+                    if (!(error instanceof Error && error.name === 'AbortError')) debugLog('Share failed:', String(error));
+                  });
+                return false;
+              },
+            },
+          ]
+        : []),
       { text: 'OK' },
     ],
   });

@@ -4,11 +4,24 @@ import type { DashboardCard } from '../../app/configTypes';
 import { argbToCss, textStyleToCss } from '../../app/fonts';
 import type { Theme } from '../../app/themes';
 
+/** Width of a card on a common phone; narrower cards scale their text down with them. */
+const PHONE_CARD_WIDTH = 380;
+
+/**
+ * The configured size on a phone-sized card or wider, proportionally less on a narrower one
+ * (the card's height shrinks with its width, so the text must too or it is cut off).
+ */
+function fittedSize(px: number): string {
+  return `min(${px}px, ${+((px * 100) / PHONE_CARD_WIDTH).toFixed(3)}cqi)`;
+}
+
 /** A full-width picture card with its title block at the bottom left. */
 export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () => void; eager?: boolean }) {
   const { card, theme, onTap } = props;
-  const titleStyle = textStyleToCss(card.titleStyle ?? theme.textTheme.headline6);
-  const subtitleStyle = textStyleToCss(card.subtitleStyle ?? theme.textTheme.subtitle2);
+  const titleSpec = card.titleStyle ?? theme.textTheme.headline6;
+  const subtitleSpec = card.subtitleStyle ?? theme.textTheme.subtitle2;
+  const titleStyle = { ...textStyleToCss(titleSpec), fontSize: fittedSize(titleSpec.fontSize) };
+  const subtitleStyle = { ...textStyleToCss(subtitleSpec), fontSize: fittedSize(subtitleSpec.fontSize) };
   const cell: CSSProperties = {
     gridColumn: `span ${card.columnSpan}`,
     aspectRatio: `${card.columnSpan} / ${card.rowSpan}`,

@@ -66,6 +66,11 @@ export interface Player {
    * another item loads. Optional so that players without media controls can leave it out.
    */
   setArtwork?(path: string, picture: Blob | null): void;
+  /**
+   * Scales the list's volume for a fade: 1 is the volume the list was opened with, 0 is
+   * silent. Kept across track changes until set again; a new list starts at 1.
+   */
+  setFadeLevel?(level: number): void;
 }
 
 export interface AudioService {

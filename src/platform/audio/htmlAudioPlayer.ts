@@ -97,6 +97,8 @@ export class HtmlAudioPlayer implements Player {
   #released = false;
   #pausedForUnplug = false;
   #artworkUrl: string | undefined;
+  #volume = 1;
+  #fadeLevel = 1;
   #stopWatchingDevices: (() => void) | null = null;
 
   constructor(
@@ -135,7 +137,9 @@ export class HtmlAudioPlayer implements Player {
     this.#wantsPlay = false;
     this.#pausedForUnplug = false;
     this.#el.loop = options.loop === 'single';
-    this.#el.volume = Math.min(1, Math.max(0, Number.isFinite(options.volume) ? options.volume : 1));
+    this.#volume = Math.min(1, Math.max(0, Number.isFinite(options.volume) ? options.volume : 1));
+    this.#fadeLevel = 1;
+    this.#applyVolume();
     this.#applySpeed(options.speed);
     this.#watchDevices(options);
     if (options.notification.show) this.#claimSession();
@@ -217,6 +221,16 @@ export class HtmlAudioPlayer implements Player {
     this.transportState.emit('stopped');
     for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed]) stream.close();
     this.#deps.onReleased?.();
+  }
+
+  setFadeLevel(level: number): void {
+    if (this.#released) return;
+    this.#fadeLevel = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
+    this.#applyVolume();
+  }
+
+  #applyVolume(): void {
+    this.#el.volume = this.#volume * this.#fadeLevel;
   }
 
   setArtwork(path: string, picture: Blob | null): void {

@@ -24,6 +24,7 @@ export function fakePlayer(id = '/player') {
     setSpeed: vi.fn(async (_factor: number): Promise<void> => undefined),
     pause: vi.fn(async (): Promise<void> => undefined),
     release: vi.fn(async (): Promise<void> => undefined),
+    setFadeLevel: vi.fn((_level: number): void => undefined),
   } satisfies Player;
   return player;
 }

@@ -12,5 +12,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SystemSoundPlugin.class);
         registerPlugin(FlurryPlugin.class);
         super.onCreate(savedInstanceState);
+        // Null when the device has no usable WebView; the bridge then shows its own notice.
+        if (getBridge() != null) {
+            getBridge().setWebViewClient(new FrameNavigationClient(getBridge()));
+        }
     }
 }

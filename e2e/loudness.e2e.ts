@@ -1,0 +1,98 @@
+import { readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { openApp } from './harness';
+
+const FOLDER = '/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
+const TRACKS = readdirSync(`assets${FOLDER}`).filter((name) => name.endsWith('.mp3'));
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/**
+ * Integrated loudness (ITU-R BS.1770: K-weighting, 400 ms blocks every 100 ms, absolute
+ * and relative gates) and sample peak of each given source, measured inside the page on
+ * what the browser's own decoder makes of the files. Sources are URLs, or "sine" for a
+ * full-scale 997 Hz tone, which must read -3.01 LUFS.
+ */
+function measureInPage(sources: string[]): Promise<{ source: string; lufs: number; peakDb: number }[]> {
+  return app!.page.evaluate(async (list) => {
+    const context = new OfflineAudioContext(1, 1, 48_000);
+    const biquad = (x: Float32Array, b: number[], a: number[]): Float32Array => {
+      const y = new Float32Array(x.length);
+      let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+      for (let i = 0; i < x.length; i++) {
+        const v = x[i]!;
+        const out = b[0]! * v + b[1]! * x1 + b[2]! * x2 - a[1]! * y1 - a[2]! * y2;
+        x2 = x1; x1 = v; y2 = y1; y1 = out;
+        y[i] = out;
+      }
+      return y;
+    };
+    const kWeighted = (x: Float32Array, fs: number): Float32Array => {
+      let K = Math.tan((Math.PI * 1681.974450955533) / fs);
+      const Vh = 10 ** (3.999843853973347 / 20);
+      const Vb = Vh ** 0.4996667741545416;
+      let Q = 0.7071752369554196;
+      let a0 = 1 + K / Q + K * K;
+      const shelf = biquad(x, [(Vh + (Vb * K) / Q + K * K) / a0, (2 * (K * K - Vh)) / a0, (Vh - (Vb * K) / Q + K * K) / a0], [1, (2 * (K * K - 1)) / a0, (1 - K / Q + K * K) / a0]);
+      K = Math.tan((Math.PI * 38.13547087602444) / fs);
+      Q = 0.5003270373238773;
+      a0 = 1 + K / Q + K * K;
+      return biquad(shelf, [1, -2, 1], [1, (2 * (K * K - 1)) / a0, (1 - K / Q + K * K) / a0]);
+    };
+    const loudness = (x: Float32Array, fs: number): number => {
+      const z = kWeighted(x, fs);
+      const block = Math.round(0.4 * fs);
+      const step = Math.round(0.1 * fs);
+      const powers: number[] = [];
+      for (let start = 0; start + block <= z.length; start += step) {
+        let sum = 0;
+        for (let i = start; i < start + block; i++) sum += z[i]! * z[i]!;
+        powers.push(sum / block);
+      }
+      const lufs = (p: number) => -0.691 + 10 * Math.log10(p);
+      const mean = (ps: number[]) => ps.reduce((s, p) => s + p, 0) / ps.length;
+      const absolute = powers.filter((p) => lufs(p) > -70);
+      const relativeGate = lufs(mean(absolute)) - 10;
+      return lufs(mean(absolute.filter((p) => lufs(p) > relativeGate)));
+    };
+    const results = [];
+    for (const source of list) {
+      let samples: Float32Array;
+      let fs: number;
+      if (source === 'sine') {
+        fs = 48_000;
+        samples = Float32Array.from({ length: fs * 5 }, (_, i) => Math.sin((2 * Math.PI * 997 * i) / fs));
+      } else {
+        const decoded = await context.decodeAudioData(await (await fetch(source)).arrayBuffer());
+        fs = decoded.sampleRate;
+        samples = decoded.getChannelData(0);
+      }
+      let peak = 0;
+      for (const v of samples) peak = Math.max(peak, Math.abs(v));
+      results.push({ source, lufs: loudness(samples, fs), peakDb: 20 * Math.log10(peak) });
+    }
+    return results;
+  }, sources);
+}
+
+describe('the ten tracks', () => {
+  it('play at one loudness: about -16 LUFS, within 1 LU of each other, peaks below -1 dBFS', async () => {
+    app = await openApp('/about');
+    const [sine, ...tracks] = await measureInPage(['sine', ...TRACKS.map((name) => FOLDER + name)]);
+    // The meter itself reads a full-scale 997 Hz tone as BS.1770 says it should.
+    expect(sine!.lufs).toBeCloseTo(-3.01, 1);
+
+    expect(tracks).toHaveLength(10);
+    const levels = tracks.map((t) => t.lufs);
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(1);
+    for (const track of tracks) {
+      expect({ track: track.source, near: Math.abs(track.lufs + 16) <= 1 }).toEqual({ track: track.source, near: true });
+      expect(track.peakDb, track.source).toBeLessThanOrEqual(-1);
+    }
+  });
+});

@@ -1,0 +1,146 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { WRITE_SETTINGS_REFUSAL } from '../system_sounds/requestSetAs';
+
+/**
+ * The app's own Android plugins are only reached through names: a plugin name, method names,
+ * option keys and result keys. This drives the TypeScript layers against recording plugins
+ * and checks every name they used against the Java sources.
+ */
+
+interface Use {
+  readonly methods: Set<string>;
+  readonly options: Set<string>;
+  readonly resultKeys: Set<string>;
+}
+
+const uses = vi.hoisted(() => new Map<string, Use>());
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<Record<string, unknown>>();
+  /** A plugin that answers every method and notes which names were used. */
+  function recordingPlugin(name: string): unknown {
+    const use: Use = { methods: new Set(), options: new Set(), resultKeys: new Set() };
+    uses.set(name, use);
+    const result = new Proxy(
+      {},
+      {
+        get(_target, key) {
+          // Awaiting a value looks for `then`; that is no key of the plugin's answer.
+          if (typeof key === 'string' && key !== 'then') use.resultKeys.add(key);
+          return key === 'value' ? 'success' : undefined;
+        },
+      },
+    );
+    return new Proxy(
+      {},
+      {
+        get: (_target, method) => async (options?: Record<string, unknown>) => {
+          use.methods.add(String(method));
+          for (const key of Object.keys(options ?? {})) use.options.add(key);
+          return result;
+        },
+      },
+    );
+  }
+  return { ...core, registerPlugin: (name: string) => recordingPlugin(name) };
+});
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+    getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+  },
+}));
+
+const JAVA_DIR = 'android/app/src/main/java/com/feroapps/tarnwicksound';
+
+interface JavaPlugin {
+  readonly file: string;
+  readonly source: string;
+  readonly methods: Set<string>;
+  readonly options: Set<string>;
+  readonly resultKeys: Set<string>;
+}
+
+function matches(source: string, pattern: RegExp): Set<string> {
+  return new Set(Array.from(source.matchAll(pattern), (m) => m[1] ?? ''));
+}
+
+function javaPlugins(): Map<string, JavaPlugin> {
+  const plugins = new Map<string, JavaPlugin>();
+  for (const file of readdirSync(JAVA_DIR).filter((name) => name.endsWith('.java'))) {
+    const source = readFileSync(join(JAVA_DIR, file), 'utf8');
+    const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
+    if (!name) continue;
+    plugins.set(name, {
+      file,
+      source,
+      methods: matches(source, /@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\s+\w+\s*\)/g),
+      options: matches(source, /\bcall\.get\w*\(\s*"([^"]+)"/g),
+      resultKeys: matches(source, /\.put\(\s*"([^"]+)"/g),
+    });
+  }
+  return plugins;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the TypeScript layers and the Java plugins agree', () => {
+  test('every plugin, method, option and result key the layers use exists on the Java side', async () => {
+    vi.stubGlobal('fetch', async () => ({ status: 200, ok: true, arrayBuffer: async () => new ArrayBuffer(4) }));
+    const { nativeSystemSounds } = await import('./systemSounds.native');
+    const sounds = nativeSystemSounds();
+    for (const [name, operation] of Object.entries(sounds)) {
+      const source = name.endsWith('FromUrl') ? 'https://sounds.example/a/file_2.mp3' : 'downloaded_assets/a/file_1.mp3';
+      await expect(operation(source)).resolves.toBe('success');
+    }
+    const { flurry } = await import('./analyticsChannel');
+    // As start-up sends it.
+    await flurry.userId({ userId: 'user-1' });
+
+    const java = javaPlugins();
+    expect([...uses.keys()].sort()).toEqual(['SystemSound', 'flurry']);
+    for (const [name, use] of uses) {
+      const plugin = java.get(name);
+      expect(plugin, `no Java plugin named "${name}"`).toBeDefined();
+      if (!plugin) continue;
+      expect([...use.methods].filter((m) => !plugin.methods.has(m)), `${plugin.file}: methods`).toEqual([]);
+      expect([...use.options].filter((k) => !plugin.options.has(k)), `${plugin.file}: options`).toEqual([]);
+      expect([...use.resultKeys].filter((k) => !plugin.resultKeys.has(k)), `${plugin.file}: result keys`).toEqual([]);
+    }
+    // The layers did use the names: an empty walk would agree with anything.
+    expect(uses.get('SystemSound')).toEqual({
+      methods: new Set(['setRingtone', 'setNotification', 'setAlarm']),
+      options: new Set(['path']),
+      resultKeys: new Set(['value']),
+    });
+    expect(uses.get('flurry')?.methods).toEqual(new Set(['userId']));
+  });
+
+  test('the permission refusal the app keeps quiet about is the one the plugin sends', () => {
+    const source = javaPlugins().get('SystemSound')?.source ?? '';
+    const refusal = /WRITE_SETTINGS_REFUSAL\s*=\s*"([^"]*)"/.exec(source)?.[1];
+    expect(refusal?.endsWith(WRITE_SETTINGS_REFUSAL)).toBe(true);
+    expect(source).toContain('call.reject(context.getPackageName() + WRITE_SETTINGS_REFUSAL)');
+  });
+
+  test('the activity registers every plugin of ours and installs the frame-aware WebView client', () => {
+    const activity = readFileSync(join(JAVA_DIR, 'MainActivity.java'), 'utf8');
+    for (const { file } of javaPlugins().values()) {
+      expect(activity).toContain(`registerPlugin(${file.replace(/\.java$/, '')}.class)`);
+    }
+    expect(activity).toMatch(/setWebViewClient\(new FrameNavigationClient\(/);
+  });
+
+  test("the manifest's AdMob application id is the build setting, with the ads SDK's sample id as its default", () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
+    expect(gradle).toMatch(/admobAppId:\s*\(project\.findProperty\('admobAppId'\) \?: System\.getenv\('ADMOB_APP_ID'\)\) \?: 'ca-app-pub-3940256099942544~3347511713'/);
+  });
+});
