@@ -61,7 +61,7 @@ function showBrowserDialog(context: UiContext, player: Player, word: string): vo
   if (!context.isMounted()) return;
   const service = files();
   const fileOf = (item: AudioItem): [url: string, name: string] => [item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path)];
-  const share = service.shareFile;
+  const share = service.shareFile?.bind(service);
   const canShare = share !== undefined && service.canShareFiles?.() === true;
   context.showDialog({
     title: 'Not available in the browser',
