@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderDashboard } from './scripts/prerenderPlugin';
+import { ROUTES } from './src/app/routes';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
 // through their React wrappers; declaring them free of side effects lets the bundler
@@ -30,11 +31,11 @@ export default defineConfig({
       // The glob below already takes the icons; listing them twice would be a conflict.
       includeManifestIcons: false,
       manifest: {
-        id: '/dashboard_1618763810_02e4a3ea78',
+        id: ROUTES.dashboard,
         name: 'Tarnwick Sounds',
         short_name: 'Tarnwick',
         description: 'Ten calm sounds to play, loop and set as your ringtone.',
-        start_url: '/dashboard_1618763810_02e4a3ea78',
+        start_url: ROUTES.dashboard,
         scope: '/',
         display: 'standalone',
         theme_color: '#67260b',
@@ -45,7 +46,7 @@ export default defineConfig({
             name: 'Listen Now',
             short_name: 'Listen',
             description: 'Open the sound player',
-            url: '/audioplayer_1618763967_d37cc5a6ea',
+            url: ROUTES.audioPlayer,
             icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
           },
         ],

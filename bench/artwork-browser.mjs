@@ -19,10 +19,12 @@ const results = await page.evaluate(
   async ({ workerUrl, trackUrls }) => {
     const w = new Worker(workerUrl, { type: 'module' });
     let next = 0;
+    /** @param {ArrayBuffer} bytes @returns {Promise<{ ms: number, bytes: number }>} */
     const ask = (bytes) =>
       new Promise((resolve) => {
         const id = ++next;
         const t0 = performance.now();
+        /** @param {MessageEvent} event */
         const onMessage = (event) => {
           if (event.data?.id !== id) return;
           w.removeEventListener('message', onMessage);
@@ -31,7 +33,9 @@ const results = await page.evaluate(
         w.addEventListener('message', onMessage);
         w.postMessage({ id, bytes }, [bytes]);
       });
-    const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    /** @param {number[]} xs @returns {number} */
+    const median = (xs) => /** @type {number} */ (xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
+    /** @param {() => ArrayBuffer} make */
     const measure = async (make) => {
       await ask(make()); // warm-up: worker start and parser compile
       const times = [];
@@ -43,10 +47,11 @@ const results = await page.evaluate(
       }
       return { medianMs: +median(times).toFixed(2), pictureBytes: picture };
     };
+    /** @type {Record<string, { medianMs: number, pictureBytes: number }>} */
     const out = {};
     for (const url of trackUrls) {
       const file = await (await fetch(url)).arrayBuffer();
-      out[url.split('/').pop()] = await measure(() => file.slice(0));
+      out[/** @type {string} */ (url.split('/').pop())] = await measure(() => file.slice(0));
     }
     // A tag with one 500 KB picture (ID3v2.3 APIC), then 4.5 MB of audio-like bytes.
     const synthetic = () => {
@@ -81,7 +86,7 @@ await browser.close();
 
 console.log('\nArtwork worker round trip in Chromium (median of 15)');
 console.table(results);
-const big = results['5 MB file, 500 KB picture'];
+const big = /** @type {{ medianMs: number, pictureBytes: number }} */ (results['5 MB file, 500 KB picture']);
 const ok = big.medianMs <= 20 && big.pictureBytes === 500 * 1024;
 console.log(`${ok ? 'met   ' : 'MISSED'} 5 MB file within 20 ms (${big.medianMs} ms)`);
 mkdirSync('bench/results', { recursive: true });

@@ -8,6 +8,10 @@ import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
 
+/** @typedef {{ url: string, resourceType?: string, networkEndTime?: number, endTime?: number, transferSize?: number }} NetworkRequest */
+/** @typedef {'first-contentful-paint' | 'largest-contentful-paint' | 'total-blocking-time'} TimingAudit */
+
+/** @param {string} baseUrl @param {string} distDir */
 async function staticFloor(baseUrl, distDir) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
@@ -25,11 +29,11 @@ async function staticFloor(baseUrl, distDir) {
         }
       })
       .join('\n');
-    const clone = document.documentElement.cloneNode(true);
+    const clone = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     clone.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style').forEach((n) => n.remove());
     const style = document.createElement('style');
     style.textContent = css;
-    clone.querySelector('head').appendChild(style);
+    /** @type {HTMLHeadElement} */ (clone.querySelector('head')).appendChild(style);
     return '<!doctype html>' + clone.outerHTML;
   });
   await browser.close();
@@ -38,31 +42,35 @@ async function staticFloor(baseUrl, distDir) {
 }
 
 /** The entry script and the modules it preloads: what every first visit downloads. */
+/** @param {string} distDir @returns {string[]} */
 function initialScripts(distDir) {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
   // A script tag, a module preload, or the loader that adds the entry after the first paint.
-  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map((m) => m[1]);
+  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map((m) => /** @type {string} */ (m[1]));
 }
 
+/** @param {string} url @param {string[]} [initial] */
 async function audit(url, initial = []) {
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
   try {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-    const lhr = result.lhr;
+    const lhr = /** @type {NonNullable<typeof result>} */ (result).lhr;
+    const timings = /** @type {Record<TimingAudit, { numericValue: number }>} */ (/** @type {unknown} */ (lhr.audits));
     const interactive = lhr.audits.interactive?.numericValue ?? Infinity;
-    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    const requests = /** @type {{ items?: NetworkRequest[] } | undefined} */ (lhr.audits['network-requests']?.details)?.items ?? [];
+    /** @param {string} type */
     const before = (type) =>
       requests
         .filter((r) => r.resourceType === type && (r.networkEndTime ?? r.endTime ?? 0) <= interactive + 1)
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     const initialKb = requests.filter((r) => initial.some((path) => r.url.endsWith(path))).reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
     return {
-      score: lhr.categories.performance.score,
+      score: /** @type {number} */ (/** @type {{ score: number | null }} */ (lhr.categories.performance).score),
       initialJsKb: +initialKb.toFixed(1),
-      fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
-      lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
-      tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+      fcpMs: Math.round(timings['first-contentful-paint'].numericValue),
+      lcpMs: Math.round(timings['largest-contentful-paint'].numericValue),
+      tbtMs: Math.round(timings['total-blocking-time'].numericValue),
       interactiveMs: Math.round(interactive),
       jsBeforeInteractiveKb: +(before('Script') / 1024).toFixed(1),
       cssBeforeInteractiveKb: +(before('Stylesheet') / 1024).toFixed(1),
@@ -72,6 +80,7 @@ async function audit(url, initial = []) {
   }
 }
 
+/** @param {{ baseUrl: string, distDir?: string }} options */
 export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
   const floorPath = await staticFloor(baseUrl, distDir);
   const app = await audit(baseUrl + DASHBOARD, initialScripts(distDir));

@@ -7,6 +7,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+
 const BASE_URL = (process.env.BASE_URL ?? 'http://127.0.0.1:4173').replace(/\/$/, '');
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
@@ -46,20 +49,25 @@ function instrument() {
     revoke(url);
   };
 
+  /** @type {WeakRef<HTMLMediaElement>[]} */
   const media = [];
   const makeElement = Document.prototype.createElement;
+  /** @this {Document} @param {string} name @param {ElementCreationOptions} [options] */
   Document.prototype.createElement = function (name, options) {
     const element = makeElement.call(this, name, options);
     if (element instanceof HTMLMediaElement) media.push(new WeakRef(element));
     return element;
   };
   const NativeAudio = window.Audio;
+  /** @param {string} [src] */
+  // @ts-expect-error a plain function that returns the element stands in for the constructor
   window.Audio = function Audio(src) {
     const element = new NativeAudio(src);
     media.push(new WeakRef(element));
     return element;
   };
 
+  /** @type {{ start: number, duration: number }[]} */
   const longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -76,35 +84,43 @@ function instrument() {
   };
 }
 
+/** @param {number[]} values @returns {number} */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => /** @type {number} */ (sorted[i]);
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
 
+/** @param {number} n */
 const round = (n, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 /** The page on screen; the router keeps pages it left in the document, hidden. */
+/** @param {Page} page */
 const view = (page) => page.locator('.page-theme-player:not(.ion-page-hidden)');
+/** @param {Page} page @param {string} name */
 const button = (page, name) => view(page).getByRole('button', { name, exact: true });
 
+/** @param {Page} page */
 async function waitForPausedFirstTrack(page) {
   await view(page).locator('.player-title', { hasText: 'Tarnwick Sound 10' }).waitFor();
   await page.waitForFunction(() => {
     const audio = document.querySelector('audio[data-audio-player]');
-    return audio !== null && audio.readyState >= 1 && audio.paused;
+    return audio instanceof HTMLMediaElement && audio.readyState >= 1 && audio.paused;
   });
 }
 
 /** Tap on play to the element's `playing` event, on a freshly opened page each run. */
+/** @param {BrowserContext} context */
 async function tapToSound(context) {
+  /** @type {number[]} */
   const samples = [];
   for (let run = 0; run < TAP_RUNS; run++) {
     const page = await context.newPage();
     await page.goto(BASE_URL + PLAYER);
     await waitForPausedFirstTrack(page);
     await page.evaluate(() => {
-      const audio = document.querySelector('audio[data-audio-player]');
+      const audio = /** @type {HTMLAudioElement} */ (document.querySelector('audio[data-audio-player]'));
       window.__tap = { at: 0, playing: 0 };
       document.addEventListener('pointerdown', () => (window.__tap.at = performance.now()), { capture: true, once: true });
       audio.addEventListener('playing', () => (window.__tap.playing = performance.now()), { once: true });
@@ -118,6 +134,7 @@ async function tapToSound(context) {
   return samples;
 }
 
+/** @param {import('playwright-core').CDPSession} cdp */
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -126,6 +143,7 @@ async function heapUsed(cdp) {
 }
 
 /** Every track change, through next and through the list, until the new track plays. */
+/** @param {BrowserContext} context */
 async function trackChanges(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -141,8 +159,10 @@ async function trackChanges(context) {
   await waitForPausedFirstTrack(page);
   await button(page, 'Play').click();
 
+  /** @type {{ start: number, end: number }[]} */
   const windows = [];
   let index = 0;
+  /** @param {'next' | 'list'} how @param {number} target */
   const change = async (how, target) => {
     const expected = `Tarnwick Sound ${10 - target}`;
     const started = await page.evaluate(() => performance.now());
@@ -151,7 +171,7 @@ async function trackChanges(context) {
     await view(page).locator('.player-title', { hasText: new RegExp(`^${expected}$`) }).waitFor();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio[data-audio-player]');
-      return audio !== null && !audio.paused && audio.readyState >= 3;
+      return audio instanceof HTMLMediaElement && !audio.paused && audio.readyState >= 3;
     });
     const ended = await page.evaluate(() => performance.now());
     windows.push({ start: started, end: ended });
@@ -159,6 +179,7 @@ async function trackChanges(context) {
   };
 
   let done = 0;
+  /** @param {number} count */
   const run = async (count) => {
     const half = Math.floor(count / 2);
     for (let i = 0; i < half; i++, done++) await change('next', (index + 1) % 10);
@@ -242,7 +263,7 @@ try {
     'no unrevoked object URL': t.objectUrlsLiveOnPage <= 1 && t.objectUrlsLiveAfterLeaving === 0,
     [`no main-thread task over ${TARGETS.longTaskMs} ms during a change`]: t.longTasksDuringChanges === 0,
   };
-  results.checks = checks;
+  Object.assign(results, { checks });
 
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/player.json', JSON.stringify(results, null, 2));

@@ -5,6 +5,7 @@ import { startServer } from '../scripts/serve.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 
 // The server lives in this process, so children must run without blocking it.
+/** @param {string} command @param {string[]} args @returns {Promise<number>} */
 function run(command, args, env = process.env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', env });
@@ -13,7 +14,8 @@ function run(command, args, env = process.env) {
 }
 
 const server = await startServer({ port: 0, dir: 'dist' });
-const address = server.address();
+// Listening on a port, so the address is never a pipe name.
+const address = /** @type {import('node:net').AddressInfo} */ (server.address());
 const baseUrl = `http://127.0.0.1:${address.port}`;
 let failed = false;
 try {

@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot, seriousA11yViolations } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
 
 let app: OpenedApp | undefined;
 afterEach(async () => {

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const CUSTOM = '/custompage_1618766598_8f8668737f';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const CUSTOM = ROUTES.customPage;
+const PLAYER = ROUTES.audioPlayer;
 const FRAME = 'iframe[title="Privacy Policy"]';
 
 let app: OpenedApp | undefined;
@@ -17,7 +18,7 @@ const frameOf = (page: Page) => page.frameLocator(FRAME);
 
 /** Scroll position and address of the document inside the web view (read from the frame itself, whatever its origin). */
 async function frameState(page: Page): Promise<{ y: number; url: string }> {
-  const frame = await (await page.locator(FRAME).elementHandle())?.contentFrame();
+  const frame = await (await page.locator(FRAME).elementHandle()).contentFrame();
   if (!frame) throw new Error('The web view has no document');
   return { y: await frame.evaluate(() => window.scrollY), url: frame.url() };
 }

@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 export const BASE_URL: string = inject('baseUrl');
@@ -13,8 +12,8 @@ let browser: Promise<Browser> | undefined;
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
-    executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-    args: (chromiumArgs as () => string[])(),
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: chromiumArgs(),
     headless: true,
   });
   return browser;

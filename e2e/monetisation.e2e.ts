@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/app/settings';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot, seriousA11yViolations } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The build reads the same variables; without them both sides use the defaults.
 const SETTINGS = readSettings(process.env);

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import type { OpenedApp } from './harness';
 import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
-const CUSTOM = '/custompage_1618766598_8f8668737f';
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
+const CUSTOM = ROUTES.customPage;
 const TRACKS = '/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
 const SOUND_10 = 'file_1621078996582.mp3';
 
@@ -72,8 +72,8 @@ describe('installable web app', () => {
     // install; a profile on disk is what a visitor has.
     const profile = mkdtempSync(join(tmpdir(), 'tarnwick-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: (findChromium as () => string | undefined)() ?? '/usr/bin/chromium',
-      args: (chromiumArgs as () => string[])(),
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: chromiumArgs(),
       headless: true,
       serviceWorkers: 'allow',
     });
@@ -131,7 +131,7 @@ describe('offline', () => {
     await screenshot(page, 'offline-dashboard');
 
     // Routes opened directly get the app shell; documents come as themselves.
-    await page.goto(BASE_URL + '/about');
+    await page.goto(BASE_URL + ROUTES.about);
     await page.getByText('VERSION 1.1.2 / 1.4').waitFor();
     await page.goto(BASE_URL + CUSTOM);
     await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();

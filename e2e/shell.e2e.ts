@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const DASHBOARD = ROUTES.dashboard;
 
 let app: OpenedApp | undefined;
 afterEach(async () => {
@@ -139,7 +139,7 @@ describe('a test configuration with the drawer on the dashboard', () => {
       encoding: 'utf8',
     });
     if (build.status !== 0) throw new Error(build.stderr);
-    server = (await startServer({ port: 0, dir: outDir })) as Server;
+    server = await startServer({ port: 0, dir: outDir });
     const address = server.address();
     baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   }, 120_000);

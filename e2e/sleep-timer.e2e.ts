@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const PLAYER = ROUTES.audioPlayer;
 
 let app: OpenedApp | undefined;
 afterEach(async () => {

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const DASHBOARD = ROUTES.dashboard;
 const BROWN = '#67260b';
 
 let app: OpenedApp | undefined;

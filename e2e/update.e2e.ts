@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot, seriousA11yViolations } from './harness';
+import { ROUTES } from '../src/app/routes';
 
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const PLAYER = ROUTES.audioPlayer;
 
 let app: OpenedApp | undefined;
 let server: Server | undefined;
@@ -27,7 +27,7 @@ afterEach(async () => {
 async function serveCopy(): Promise<{ baseUrl: string; dir: string }> {
   dir = mkdtempSync(join(tmpdir(), 'tarnwick-update-'));
   cpSync('dist', dir, { recursive: true });
-  server = (await startServer({ port: 0, dir })) as Server;
+  server = await startServer({ port: 0, dir });
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('Server has no port');
   return { baseUrl: `http://127.0.0.1:${address.port}`, dir };

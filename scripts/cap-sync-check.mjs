@@ -19,6 +19,7 @@ const OWN_PLUGINS = ['SystemSoundPlugin', 'FlurryPlugin'];
 const ASSETS = 'android/app/src/main/assets';
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/feroapps/tarnwicksound/MainActivity.java';
 
+/** @param {string} message @returns {never} */
 function fail(message) {
   console.error(`cap-sync-check: ${message}`);
   process.exit(1);
@@ -38,7 +39,7 @@ if (!existsSync(copied) || readFileSync(copied, 'utf8') !== readFileSync('dist/i
 
 const pluginsFile = `${ASSETS}/capacitor.plugins.json`;
 if (!existsSync(pluginsFile)) fail(`${pluginsFile} was not written`);
-const wired = new Set(JSON.parse(readFileSync(pluginsFile, 'utf8')).map((plugin) => plugin.pkg));
+const wired = new Set(JSON.parse(readFileSync(pluginsFile, 'utf8')).map((/** @type {{ pkg: string }} */ plugin) => plugin.pkg));
 const missing = PLUGIN_PACKAGES.filter((pkg) => !wired.has(pkg));
 if (missing.length > 0) fail(`plugins missing from the Android project: ${missing.join(', ')}`);
 

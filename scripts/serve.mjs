@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** @type {Readonly<Record<string, string>>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -24,9 +25,14 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
+/**
+ * @param {{ port?: number, host?: string, dir?: string }} [options]
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function startServer({ port = 4173, host = '127.0.0.1', dir = 'dist' } = {}) {
   const root = resolve(dir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No build in ${root}: run the build first`);
+  /** @type {Map<string, Buffer>} */
   const gzCache = new Map();
 
   const server = createServer((req, res) => {
@@ -108,9 +114,10 @@ export function startServer({ port = 4173, host = '127.0.0.1', dir = 'dist' } = 
 const isMain = import.meta.url === `file://${process.argv[1]}`;
 if (isMain) {
   const args = process.argv.slice(2);
+  /** @param {string} name @param {string} fallback @returns {string} */
   const arg = (name, fallback) => {
     const i = args.indexOf(name);
-    return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+    return (i >= 0 && args[i + 1]) || fallback;
   };
   const port = Number(arg('--port', process.env.PORT ?? '4173'));
   const server = await startServer({ port, dir: arg('--dir', 'dist') });

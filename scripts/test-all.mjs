@@ -5,10 +5,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const results = '.test-results';
 mkdirSync(results, { recursive: true });
+/** @type {string[]} */
 const failures = [];
 let passed = 0;
 let failed = 0;
 
+/** @param {string} name @param {string} command @param {string[]} args @param {Record<string, string>} [env] */
 function run(name, command, args, env = {}) {
   console.log(`\n== ${name}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -16,6 +18,7 @@ function run(name, command, args, env = {}) {
   return result.status === 0;
 }
 
+/** @param {string} file */
 function countVitest(file) {
   if (!existsSync(file)) return false;
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -23,19 +26,20 @@ function countVitest(file) {
   failed += report.numFailedTests ?? 0;
   // A file that failed to load has no failed test of its own: count it once.
   for (const file of report.testResults ?? []) {
-    const anyFailed = (file.assertionResults ?? []).some((t) => t.status === 'failed');
+    const anyFailed = (file.assertionResults ?? []).some((/** @type {{ status: string }} */ t) => t.status === 'failed');
     if (file.status === 'failed' && !anyFailed) failed += 1;
   }
   return true;
 }
 
+/** @param {string} name @param {string[]} args @param {string} file */
 function vitest(name, args, file) {
   rmSync(file, { force: true });
   run(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
   if (!countVitest(file)) failed += 1;
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('typecheck', 'npx', ['tsc', '--build']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit tests', [], `${results}/unit.json`);
 const built = run('build', 'npx', ['vite', 'build']);

@@ -38,7 +38,7 @@ void installNativePlatform().then(() =>
     launchRoot: (config) => {
       const root = document.getElementById('root');
       if (!root) throw new Error('No #root element');
-      createRoot(root).render(<RootView config={config} onCreated={(c) => ratePromptService().initialize(c)} />);
+      createRoot(root).render(<RootView config={config} onCreated={(c) => void ratePromptService().initialize(c)} />);
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
   }),

@@ -25,12 +25,14 @@ export const SHOTS = [
 // The build reads its own files relative to the repository.
 process.chdir(ROOT);
 const dist = mkdtempSync(join(tmpdir(), 'tarnwick-shots-'));
+/** @type {import('node:http').Server | undefined} */
 let server;
+/** @type {import('playwright-core').Browser | undefined} */
 let browser;
 try {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   server = await startServer({ port: 0, dir: dist });
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: chromiumArgs(), headless: true });
   mkdirSync(out, { recursive: true });
   for (const shot of SHOTS) {
@@ -48,6 +50,6 @@ try {
   }
 } finally {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done()));
+  await /** @type {Promise<void>} */ (new Promise((done) => (server ? server.close(() => done()) : done())));
   rmSync(dist, { recursive: true, force: true });
 }

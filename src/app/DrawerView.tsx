@@ -15,7 +15,7 @@ import type { UiContext } from './uiContext';
 export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiContext; open: boolean; onClose: () => void }) {
   const { drawer, theme, ui, open, onClose } = props;
   const panel = useRef<HTMLElement>(null);
-  const navigator = useMemo(() => ({ pop: onClose, push: (route: string) => ui.push(route) }), [onClose, ui]);
+  const drawerNavigator = useMemo(() => ({ pop: onClose, push: (route: string) => ui.push(route) }), [onClose, ui]);
 
   useEffect(() => {
     if (!open) return;
@@ -44,7 +44,7 @@ export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiCo
               <li key={`divider-${i}`} aria-hidden="true" className="drawer-divider" style={{ marginLeft: entry.indent }} />
             ) : (
               <li key={entry.page.route}>
-                <button className="drawer-row" onClick={() => void navigationCoordinator().openPageFromDrawer(navigator, entry.page)}>
+                <button className="drawer-row" onClick={() => void navigationCoordinator().openPageFromDrawer(drawerNavigator, entry.page)}>
                   <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
                     <Icon icon={entry.page.icon} size={iconSize} />
                   </span>
@@ -58,7 +58,7 @@ export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiCo
           <button
             className="drawer-row"
             onClick={() => {
-              navigator.pop();
+              drawerNavigator.pop();
               ui.push(ROUTES.about);
             }}
           >

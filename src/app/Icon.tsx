@@ -20,5 +20,3 @@ export function Icon(props: { icon: IconRef; size?: number; color?: string; styl
     </span>
   );
 }
-
-export const materialIcon = (codePoint: number): IconRef => ({ codePoint, fontFamily: 'MaterialIcons', matchTextDirection: false });

@@ -10,14 +10,14 @@ import { PageAppBar } from './PageAppBar';
 import type { Theme } from './themes';
 import { appBarColor } from './themes';
 import type { UiContext } from './uiContext';
-import { useMakeUiContext } from './useMakeUiContext';
+import { useFrameUiContext } from './useFrameUiContext';
 import { useThemeColor } from './useThemeColor';
 
-const UiContextContext = createContext<UiContext | null>(null);
+const FrameUiContext = createContext<UiContext | null>(null);
 
 /** The UiContext of the page this view is drawn in. */
 export function useUiContext(): UiContext {
-  const ui = useContext(UiContextContext);
+  const ui = useContext(FrameUiContext);
   if (!ui) throw new Error('useUiContext needs a page frame above it');
   return ui;
 }
@@ -49,7 +49,7 @@ export interface PageFrameState {
 export function usePageFrame(config: PageConfig): PageFrameState {
   const appConfig = useAppConfig();
   const theme = config.themeOverride ?? appConfig.theme;
-  const ui = useMakeUiContext(appConfig, theme);
+  const ui = useFrameUiContext(appConfig, theme);
   const router = useIonRouter();
   const drawer = useDrawer();
   useAfterEveryFrame(ui);
@@ -62,7 +62,7 @@ export function PageFrame(props: { frame: PageFrameState; children: ReactNode })
   const { config, appConfig, theme, ui, drawer } = props.frame;
   const banner = pickBannerFor(config) as ReactNode;
   return (
-    <UiContextContext.Provider value={ui}>
+    <FrameUiContext.Provider value={ui}>
       <div className="page-frame">
         {props.children}
         {banner != null && <BannerSlot>{banner}</BannerSlot>}
@@ -70,7 +70,7 @@ export function PageFrame(props: { frame: PageFrameState; children: ReactNode })
       {config.navigationMode === 'drawer' && (
         <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
       )}
-    </UiContextContext.Provider>
+    </FrameUiContext.Provider>
   );
 }
 

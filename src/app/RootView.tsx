@@ -2,7 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
+import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
@@ -36,7 +36,7 @@ function PageBuilder(props: { entry: PageEntry }) {
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
       <Suspense fallback={null}>
-        <View config={page as never} />
+        <View config={page} />
       </Suspense>
     </IonPage>
   );
@@ -48,7 +48,7 @@ function NavigationBreadcrumbs() {
   const type = useNavigationType();
   const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
-    const kind = type === 'POP' ? 'pop' : type === 'REPLACE' ? 'replace' : 'push';
+    const kind = type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
     crashReporter().recordNavigation(kind, previous.current, location.pathname);
     previous.current = location.pathname;
   }, [location, type]);

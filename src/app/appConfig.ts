@@ -10,25 +10,20 @@ import type {
   DashboardCard,
   DashboardPageConfig,
   DrawerConfig,
-  IconRef,
   LinkCardConfig,
   PageCard,
-  PageConfig,
   PageEntry,
   TextStyleSpec,
 } from './configTypes';
 import { textStyleByFamily } from './fonts';
+import { iconRef } from './iconRefs';
+import { ROUTES } from './routes';
 import type { Settings } from './settings';
 import { settings as currentSettings } from './settings';
 import { STORE_DETAILS_URL } from '../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
-export const ROUTES = {
-  audioPlayer: '/audioplayer_1618763967_d37cc5a6ea',
-  customPage: '/custompage_1618766598_8f8668737f',
-  dashboard: '/dashboard_1618763810_02e4a3ea78',
-  about: '/about',
-} as const;
+export { ROUTES } from './routes';
 
 export const APPLICATION_ID = 'com.feroapps.tarnwicksound';
 
@@ -63,14 +58,8 @@ export const LINK_CARDS: readonly (readonly [string, string])[] = [
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
-const icon = (fontFamily: IconRef['fontFamily'], codePoint: number): IconRef => ({
-  codePoint,
-  fontFamily,
-  matchTextDirection: false,
-});
-
 /** Material "info" glyph; its handler pushes the about page. */
-export const ABOUT_ICON = icon('MaterialIcons', 0xe88e);
+export const ABOUT_ICON = iconRef('MaterialIcons', 0xe88e);
 
 export const aboutAction: AppBarAction<{ push(route: string): void }> = {
   id: 'about',
@@ -112,7 +101,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'audioplayer',
     route: ROUTES.audioPlayer,
-    icon: icon('FontAwesome5_Solid', 0xf001),
+    icon: iconRef('FontAwesome5_Solid', 0xf001),
     title: 'Tarnwick Sounds',
     navigationMode: mode(ROUTES.audioPlayer, 'backButton'),
     themeOverride: playerTheme(),
@@ -131,7 +120,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'custompage',
     route: ROUTES.customPage,
-    icon: icon('FontAwesome5', 0xf1c9),
+    icon: iconRef('FontAwesome5', 0xf1c9),
     title: 'Privacy Policy',
     navigationMode: mode(ROUTES.customPage, 'backButton'),
     themeOverride: customPageTheme(),
@@ -152,7 +141,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'dashboard',
     route: ROUTES.dashboard,
-    icon: icon('FontAwesome5_Solid', 0xf00a),
+    icon: iconRef('FontAwesome5_Solid', 0xf00a),
     title: 'Tarnwick Sounds',
     navigationMode: mode(ROUTES.dashboard, 'none'),
     themeOverride: dashboardTheme(),
@@ -169,7 +158,7 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
     ...sharedPageFields,
     kind: 'about',
     route: ROUTES.about,
-    icon: icon('FontAwesome5_Solid', 0xf129),
+    icon: iconRef('FontAwesome5_Solid', 0xf129),
     title: 'About',
     navigationMode: mode(ROUTES.about, 'null'),
     showBanner: false,
@@ -282,11 +271,4 @@ export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
   };
 }
 
-/** First entry whose config route equals the given route. */
-export function findPageEntry(config: AppConfig, route: string): PageEntry | undefined {
-  return config.pages.find((entry) => entry.config.route === route);
-}
-
-export function findPageConfig(config: AppConfig, route: string): PageConfig | undefined {
-  return findPageEntry(config, route)?.config;
-}
+export { findPageConfig, findPageEntry } from './routes';

@@ -17,6 +17,8 @@ export function debugLog(...parts: unknown[]): void {
 function safeStringify(value: unknown): string {
   if (value instanceof Error) return String(value);
   try {
+    // undefined, functions and symbols have no JSON text, whatever the typings say.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);

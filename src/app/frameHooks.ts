@@ -6,7 +6,7 @@ import type { UiContext } from './uiContext';
  * ask for a banner on every build and run the after-frame checks (the rate prompt)
  * once after each build. Start-up fills them; until then frames show no banner.
  */
-export type BannerProvider = (page: PageConfig) => unknown | null;
+export type BannerProvider = (page: PageConfig) => unknown;
 export type AfterFrameHook = (context: UiContext) => void;
 
 let bannerProvider: BannerProvider = () => null;
@@ -17,7 +17,7 @@ export function setBannerProvider(provider: BannerProvider): void {
 }
 
 /** A banner view (a React node) for the page, or null for no strip. */
-export function pickBannerFor(page: PageConfig): unknown | null {
+export function pickBannerFor(page: PageConfig): unknown {
   return page.showBanner ? bannerProvider(page) : null;
 }
 

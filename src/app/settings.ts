@@ -88,6 +88,6 @@ let current: Settings | undefined;
 
 /** The build's settings, read once from Vite's environment. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env as unknown as Env);
+  current ??= readSettings(import.meta.env);
   return current;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { layoutAppBarActions } from './appBarLayout';
 import { buildAppConfig } from './appConfig';
 import type { PageEntry } from './configTypes';
-import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportSettings';
+import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportDetails';
 import { cssFontFamily, textStyleByFamily } from './fonts';
 import { buildRouteTable, configForBuilder } from './routes';
 import { readSettings } from './settings';

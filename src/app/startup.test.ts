@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CrashReporter } from '../platform/crashReports';
+import type { CrashReporter, CrashReportOptions } from '../platform/crashReports';
 import { NavigationCoordinator } from '../services/navigationCoordinator';
 import { buildAppConfig } from './appConfig';
 import type { AppConfig } from './configTypes';
@@ -13,13 +13,13 @@ function harness(overrides: { config?: AppConfig; setUp?: () => Promise<unknown>
   let finishInit: () => void = () => {};
   const reporter: CrashReporter = {
     init: vi.fn(
-      (options) =>
+      (options: CrashReportOptions) =>
         new Promise<void>((resolve) => {
           log.push(`init ${options.release}`);
           finishInit = resolve;
         }),
     ),
-    configureScope: vi.fn((user, tags) => log.push(`scope ${user} ${Object.keys(tags).join(',')}`)),
+    configureScope: vi.fn((user: string, tags: Readonly<Record<string, string>>) => log.push(`scope ${user} ${Object.keys(tags).join(',')}`)),
     captureException: vi.fn(async (e) => {
       log.push(`capture ${String(e)}`);
     }),

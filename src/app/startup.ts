@@ -1,7 +1,7 @@
 import type { CrashReporter } from '../platform/crashReports';
 import type { NavigationCoordinator, NavigationListener } from '../services/navigationCoordinator';
 import type { AppConfig } from './configTypes';
-import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportSettings';
+import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportDetails';
 
 export interface StartupDeps {
   /** Step one: nothing the app or its libraries print reaches the console. */

@@ -34,7 +34,7 @@ export function themeStyle(theme: Theme): CSSProperties {
     vars['--theme-card-radius'] = `${theme.cardShape.radius}px`;
     vars['--theme-card-border'] = `${theme.cardShape.borderWidth}px solid ${argbToCss(theme.cardShape.borderColor)}`;
   }
-  return vars as CSSProperties;
+  return vars;
 }
 
 export function textStyle(theme: Theme, style: TypeScaleStyle): CSSProperties {

@@ -93,11 +93,10 @@ export function withOpacity(argb: number, opacity: number): number {
 }
 
 function textTheme(color: number): TextTheme {
-  const entries = Object.entries(TYPE_SCALE).map(([name, size]) => [
-    name,
-    textStyleByFamily('Roboto', { fontSize: size, fontWeight: 300, fontStyle: 'normal', color }),
-  ]);
-  return Object.fromEntries(entries) as unknown as TextTheme;
+  const entries = Object.entries(TYPE_SCALE).map(
+    ([name, size]) => [name, textStyleByFamily('Roboto', { fontSize: size, fontWeight: 300, fontStyle: 'normal', color })] as const,
+  );
+  return Object.fromEntries(entries) as TextTheme;
 }
 
 function buildTheme(name: Theme['name'], extra: Pick<Theme, 'appBar' | 'cardShape' | 'typography'>): Theme {

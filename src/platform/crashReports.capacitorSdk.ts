@@ -6,7 +6,7 @@ import {
   dedupeIntegration,
   functionToStringIntegration,
   httpContextIntegration,
-  inboundFiltersIntegration,
+  eventFiltersIntegration,
   init as reactInit,
   linkedErrorsIntegration,
 } from '@sentry/react';
@@ -16,7 +16,7 @@ export const capacitor = { init, setUser, setTags, captureException, flush, addB
 
 export const react = {
   init: reactInit,
-  inboundFiltersIntegration,
+  eventFiltersIntegration,
   functionToStringIntegration,
   breadcrumbsIntegration,
   linkedErrorsIntegration,

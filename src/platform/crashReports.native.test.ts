@@ -16,7 +16,7 @@ function fakeSdks() {
   };
   const react = {
     init: vi.fn(),
-    inboundFiltersIntegration: () => integration('InboundFilters'),
+    eventFiltersIntegration: () => integration('EventFilters'),
     functionToStringIntegration: () => integration('FunctionToString'),
     breadcrumbsIntegration: vi.fn(() => integration('Breadcrumbs')),
     linkedErrorsIntegration: () => integration('LinkedErrors'),
@@ -49,7 +49,7 @@ describe('Capacitor crash-report client', () => {
     expect(options.integrations([integration('NativeRelease'), integration('DeviceContext')]).map((i) => i.name)).toEqual([
       'NativeRelease',
       'DeviceContext',
-      'InboundFilters',
+      'EventFilters',
       'FunctionToString',
       'Breadcrumbs',
       'LinkedErrors',

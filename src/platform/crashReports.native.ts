@@ -10,7 +10,7 @@ export type CapacitorSdk = Pick<typeof SentryCapacitor, 'init' | 'setUser' | 'se
 export type ReactSdk = Pick<
   typeof SentryReact,
   | 'init'
-  | 'inboundFiltersIntegration'
+  | 'eventFiltersIntegration'
   | 'functionToStringIntegration'
   | 'breadcrumbsIntegration'
   | 'linkedErrorsIntegration'
@@ -26,7 +26,7 @@ type Integration = ReturnType<ReactSdk['dedupeIntegration']>;
  */
 export function createCapacitorSentryClient(capacitor: CapacitorSdk, react: ReactSdk, options: CrashReportOptions): Omit<CrashReporter, 'init'> {
   const browserIntegrations: Integration[] = [
-    react.inboundFiltersIntegration(),
+    react.eventFiltersIntegration(),
     react.functionToStringIntegration(),
     react.breadcrumbsIntegration({ console: false, dom: true, fetch: false, xhr: false, history: false }),
     react.linkedErrorsIntegration(),
@@ -42,7 +42,7 @@ export function createCapacitorSentryClient(capacitor: CapacitorSdk, react: Reac
       // rewritten to the app's files) stay; the browser side gets the same set as on the web.
       integrations: (capacitorDefaults: Integration[]) => [...capacitorDefaults, ...browserIntegrations],
       // Our filter only adds to the data map, so the SDK's own breadcrumb type passes through.
-      beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint) as typeof breadcrumb | null,
+      beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
     },
     // Our own handlers catch uncaught errors and pass them in, so the browser SDK's
     // global handlers stay off (no double reports).

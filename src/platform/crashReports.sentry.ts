@@ -7,7 +7,7 @@ import {
   flush,
   functionToStringIntegration,
   httpContextIntegration,
-  inboundFiltersIntegration,
+  eventFiltersIntegration,
   init,
   linkedErrorsIntegration,
   setTags,
@@ -24,7 +24,7 @@ export function createSentryClient(options: CrashReportOptions): Omit<CrashRepor
     // handlers stay off (no double reports).
     defaultIntegrations: false,
     integrations: [
-      inboundFiltersIntegration(),
+      eventFiltersIntegration(),
       functionToStringIntegration(),
       breadcrumbsIntegration({ console: false, dom: true, fetch: false, xhr: false, history: false }),
       linkedErrorsIntegration(),
@@ -32,7 +32,7 @@ export function createSentryClient(options: CrashReportOptions): Omit<CrashRepor
       httpContextIntegration(),
     ],
     // Our filter only adds to the data map, so the SDK's own breadcrumb type passes through.
-    beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint) as typeof breadcrumb | null,
+    beforeBreadcrumb: (breadcrumb, hint) => options.beforeBreadcrumb(breadcrumb, hint),
   });
   return {
     configureScope(userId, tags) {

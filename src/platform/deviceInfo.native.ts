@@ -7,6 +7,8 @@ export function nativeDeviceInfo(plugin: Pick<DevicePlugin, 'getInfo'>): DeviceI
   const ask = async (): Promise<AndroidBuildInfo | null> => {
     const { platform, androidSDKVersion, osVersion } = await plugin.getInfo();
     if (platform !== 'android' || androidSDKVersion === undefined) return null;
+    // The plugin's answer crosses the native bridge; an older device may leave a field out.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     return { sdkInt: androidSDKVersion, release: osVersion ?? '' };
   };
   return {

@@ -12,7 +12,7 @@ function sharer(canShare: ShareTarget['canShare'] = () => true) {
 
 describe('sharing a sound file', () => {
   test.each([
-    ['no share function at all', {} as ShareTarget, false],
+    ['no share function at all', {}, false],
     ['files refused', sharer(() => false).target, false],
     ['a canShare that throws', sharer(() => { throw new TypeError('bad'); }).target, false],
     ['files accepted', sharer().target, true],

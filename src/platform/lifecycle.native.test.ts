@@ -74,7 +74,7 @@ describe('hardware back button', () => {
     const { app, emit, removed } = fakeApp();
     const doc = new EventTarget();
     const history = { back: vi.fn() };
-    const stop = installBackButton(app, doc as unknown as Document, history);
+    const stop = installBackButton(app, doc, history);
     // Ionic's router outlet steps back itself and passes on.
     const outlet = { priority: 0, run: vi.fn((next: () => void) => next()) };
     const press = async (canGoBack: boolean, extra: { priority: number; run: (next: () => void) => void }[] = []) => {

@@ -1,5 +1,6 @@
 import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { debugLog } from '../app/debugLog';
+import { blobToDataUrl } from '../lib/dataUrl';
 import type { MediaSessionLike } from './audio/mediaSessionHub';
 import { SESSION_ACTIONS } from './audio/mediaSessionHub';
 
@@ -15,13 +16,7 @@ const PLUGIN_ACTIONS: ReadonlySet<string> = new Set<string>(SESSION_ACTIONS);
 const isPluginAction = (action: string): action is PluginAction => PLUGIN_ACTIONS.has(action);
 
 async function fetchAsDataUrl(url: string): Promise<string> {
-  const blob = await (await fetch(url)).blob();
-  return new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
+  return blobToDataUrl(await (await fetch(url)).blob());
 }
 
 /**
@@ -98,5 +93,5 @@ export function plainMetadata(init: MediaMetadataInit): MediaMetadata {
     artist: init.artist ?? '',
     album: init.album ?? '',
     artwork: Object.freeze([...(init.artwork ?? [])]),
-  } as MediaMetadata;
+  };
 }

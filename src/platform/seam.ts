@@ -3,8 +3,9 @@
  * implementation; start-up swaps in the native one on Android, tests swap in fakes.
  */
 export interface Seam<T> {
-  get(): T;
-  set(impl: T | undefined): void;
+  // Properties, not methods: `const thing = seam.get` hands them round unbound.
+  readonly get: () => T;
+  readonly set: (impl: T | undefined) => void;
 }
 
 export function createSeam<T>(makeDefault: () => T): Seam<T> {

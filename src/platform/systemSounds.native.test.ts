@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, test, vi } from 'vitest';
 import type { NativeSystemSoundDeps, SystemSoundPlugin } from './systemSounds.native';
-import { bytesToBase64, filePathOf, nativeSystemSounds } from './systemSounds.native';
+import { filePathOf, nativeSystemSounds } from './systemSounds.native';
 import { SystemSoundPlatformError } from './systemSounds';
 
 const ASSET_KEY = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
@@ -98,6 +98,7 @@ describe('answers of the Android side', () => {
   });
 
   test('a rejection without a message keeps that absence', async () => {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what a plugin may do
     const { service } = setUp({ answer: () => Promise.reject({}) });
     const error = await service.setRingtoneFromAsset(ASSET_KEY).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SystemSoundPlatformError);
@@ -106,12 +107,6 @@ describe('answers of the Android side', () => {
 });
 
 describe('helpers', () => {
-  test('base64 of a buffer larger than one chunk matches the reference encoder', () => {
-    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31 + 7) % 256);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-    expect(bytesToBase64(new Uint8Array())).toBe('');
-  });
-
   test.each([
     ['file:///data/user/0/app/cache/a%20b.mp3', '/data/user/0/app/cache/a b.mp3'],
     ['/already/a/path.mp3', '/already/a/path.mp3'],

@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { assetUrl, lastPathSegment } from '../app/assets';
+import { bytesToBase64 } from '../lib/base64';
 import type { SystemSoundService } from './systemSounds';
 import { SystemSoundPlatformError } from './systemSounds';
 
@@ -57,6 +58,8 @@ export function nativeSystemSounds(deps: NativeSystemSoundDeps = defaultDeps()):
     } catch (error) {
       throw asPlatformError(error);
     }
+    // A plugin may resolve with nothing at all.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     return typeof answer?.value === 'string' ? answer.value : null;
   }
 
@@ -96,13 +99,4 @@ function asPlatformError(error: unknown): SystemSoundPlatformError {
 export function filePathOf(uri: string): string {
   if (!uri.startsWith('file://')) return uri;
   return decodeURIComponent(new URL(uri).pathname);
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode's argument list well under engine limits.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { PageScaffold } from '../app/PageScaffold';
 import { audioService } from '../platform/audio/audioService';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { buildSetAsAction } from '../system_sounds/setAsAction';
 import { PlaybackController } from './playbackController';
 import { PlayerPageView } from './PlayerPageView';
@@ -27,6 +27,8 @@ function usePageVisit(): { readonly key: number; readonly active: boolean } {
   const [visit, setVisit] = useState({ key: 0, active: true });
 
   useIonViewDidLeave(() => {
+    // Outside Ionic's router (tests) there is no route information.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (routeInfo.current?.routeAction === 'push') return;
     setVisit((v) => (v.active ? { key: v.key, active: false } : v));
   });

@@ -6,8 +6,9 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Icon, materialIcon } from '../app/Icon';
-import type { Player } from '../platform/audio/player';
+import { Icon } from '../app/Icon';
+import { materialIcon } from '../app/iconRefs';
+import type { Player } from '../platform/audio/audioTypes';
 import type { WheelDuration } from './sleepTimer';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 

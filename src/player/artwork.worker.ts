@@ -48,4 +48,6 @@ export function serveArtworkRequests(scope: ArtworkWorkerScope): void {
   });
 }
 
+// Its unit test compiles this file with the page's typings too, where `self` is a window.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
 serveArtworkRequests(self as unknown as ArtworkWorkerScope);

@@ -2,7 +2,7 @@ import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { debugLog } from '../app/debugLog';
 import type { UiContext } from '../app/uiContext';
 import { audioService } from '../platform/audio/audioService';
-import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/player';
+import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioTypes';
 import type { FrameClock } from './animationValue';
 import { AnimationValue, browserFrameClock } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { playerTheme } from '../app/themes';
 import type { UiContext } from '../app/uiContext';
-import type { NowPlaying } from '../platform/audio/player';
+import type { NowPlaying } from '../platform/audio/audioTypes';
 import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
@@ -95,7 +95,7 @@ describe('TrackListPanel', () => {
     const animation = new AnimationValue(200, manualFrameClock().clock, 1);
     const view = mount(<TrackListPanel animation={animation} nowPlaying={at(2)} theme={theme} onPick={onPick} />);
     expect(rows(view.host).map((r) => r.textContent).slice(0, 3)).toEqual(['Track 0 - Fero Apps', 'Track 1', 'Track 2 - Fero Apps']);
-    expect(rows(view.host).map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'true', ...Array(7).fill(null)]);
+    expect(rows(view.host).map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'true', ...Array<null>(7).fill(null)]);
 
     view.rerender(<TrackListPanel animation={animation} nowPlaying={at(5)} theme={theme} onPick={onPick} />);
     expect(rows(view.host).findIndex((r) => r.getAttribute('aria-current') === 'true')).toBe(5);

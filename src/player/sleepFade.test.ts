@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { NowPlaying } from '../platform/audio/player';
+import type { NowPlaying } from '../platform/audio/audioTypes';
 import { valueStream } from '../platform/audio/valueStream';
 import { fadeLengthMs, fadeLevel } from './sleepFade';
 import type { SleepTimerClock } from './sleepTimer';

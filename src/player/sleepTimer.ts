@@ -76,7 +76,8 @@ interface Countdown {
   readonly totalSeconds: number;
   readonly ticker: TimerHandle;
   readonly deadlineTimer: TimerHandle;
-  readonly fadeTimer: TimerHandle | null;
+  /** null while no fade is armed */
+  readonly fadeTimer: TimerHandle;
   fade: SleepFade | null;
 }
 

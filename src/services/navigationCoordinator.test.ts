@@ -10,7 +10,7 @@ const player = findPageConfig(config, ROUTES.audioPlayer)!;
 
 function recorder() {
   const log: string[] = [];
-  const navigator = { push: (r: string) => log.push(`push ${r}`), pop: () => log.push('pop') };
+  const pages = { push: (r: string) => log.push(`push ${r}`), pop: () => log.push('pop') };
   const listener = (name: string, take?: (proceed: () => void) => boolean): NavigationListener => ({
     interceptNavigation: (page, proceed) => {
       log.push(`${name} asked ${page.route}`);
@@ -18,28 +18,28 @@ function recorder() {
     },
     onNavigation: (page) => log.push(`${name} told ${page.route}`),
   });
-  return { log, navigator, listener };
+  return { log, pages, listener };
 }
 
 describe('NavigationCoordinator', () => {
   it('pushes at once with no listeners', async () => {
-    const { log, navigator } = recorder();
-    await new NavigationCoordinator().openPage(navigator, player);
+    const { log, pages } = recorder();
+    await new NavigationCoordinator().openPage(pages, player);
     expect(log).toEqual([`push ${ROUTES.audioPlayer}`]);
   });
 
   it('asks every listener in order, tells them all, then pushes', async () => {
-    const { log, navigator, listener } = recorder();
+    const { log, pages, listener } = recorder();
     const coordinator = new NavigationCoordinator();
     coordinator.addListener(listener('a'));
     coordinator.addListener(listener('b'));
-    await coordinator.openPage(navigator, player);
+    await coordinator.openPage(pages, player);
     const r = ROUTES.audioPlayer;
     expect(log).toEqual([`a asked ${r}`, `b asked ${r}`, `a told ${r}`, `b told ${r}`, `push ${r}`]);
   });
 
   it('lets a taking listener run the navigation later, still asking the others first', async () => {
-    const { log, navigator, listener } = recorder();
+    const { log, pages, listener } = recorder();
     let held: (() => void) | undefined;
     const coordinator = new NavigationCoordinator();
     coordinator.addListener(
@@ -49,7 +49,7 @@ describe('NavigationCoordinator', () => {
       }),
     );
     coordinator.addListener(listener('other'));
-    await coordinator.openPage(navigator, player);
+    await coordinator.openPage(pages, player);
     const r = ROUTES.audioPlayer;
     expect(log).toEqual([`ads asked ${r}`, `other asked ${r}`]);
     held?.();
@@ -57,29 +57,29 @@ describe('NavigationCoordinator', () => {
   });
 
   it('pops then pushes for a drawer entry', async () => {
-    const { log, navigator } = recorder();
-    await new NavigationCoordinator().openPageFromDrawer(navigator, player);
+    const { log, pages } = recorder();
+    await new NavigationCoordinator().openPageFromDrawer(pages, player);
     expect(log).toEqual(['pop', `push ${ROUTES.audioPlayer}`]);
   });
 
   it('skips the listeners after a permission prompt, and abandons on a permission failure', async () => {
     const withPermission: PageConfig = { ...player, requiredPermissions: ['microphone'] };
     const permissions = { status: vi.fn(async () => 'denied' as const), request: vi.fn(async () => {}) };
-    const { log, navigator, listener } = recorder();
+    const { log, pages, listener } = recorder();
     const coordinator = new NavigationCoordinator(permissions);
     coordinator.addListener(listener('ads', () => true));
-    await coordinator.openPage(navigator, withPermission);
+    await coordinator.openPage(pages, withPermission);
     expect(permissions.request).toHaveBeenCalledWith(['microphone']);
     expect(log).toEqual([`ads told ${ROUTES.audioPlayer}`, `push ${ROUTES.audioPlayer}`]);
 
     const failing = new NavigationCoordinator({ status: async () => Promise.reject(new Error('no service')), request: async () => {} });
     const second = recorder();
-    await expect(failing.openPage(second.navigator, withPermission)).rejects.toThrow('no service');
+    await expect(failing.openPage(second.pages, withPermission)).rejects.toThrow('no service');
     expect(second.log).toEqual([]);
   });
 
   it('abandons a navigation whose listener list changes while it is walked', async () => {
-    const { log, navigator, listener } = recorder();
+    const { log, pages, listener } = recorder();
     const coordinator = new NavigationCoordinator();
     coordinator.addListener({
       interceptNavigation: () => {
@@ -88,7 +88,7 @@ describe('NavigationCoordinator', () => {
       },
       onNavigation: () => {},
     });
-    await expect(coordinator.openPage(navigator, player)).rejects.toThrow(/changed/);
+    await expect(coordinator.openPage(pages, player)).rejects.toThrow(/changed/);
     expect(log).toEqual([]);
   });
 });

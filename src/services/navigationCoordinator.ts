@@ -9,8 +9,8 @@ export interface NavigationListener {
   onNavigation(page: PageConfig): void;
 }
 
-/** The navigator of the page a navigation starts from. */
-export interface Navigator {
+/** Pushes and pops routes for the page a navigation starts from. */
+export interface PageNavigator {
   push(route: string): void;
   pop(): void;
 }
@@ -33,14 +33,14 @@ export class NavigationCoordinator {
     this.#listeners.push(listener);
   }
 
-  openPage(navigator: Navigator, page: PageConfig): Promise<void> {
-    return this.navigate(page, () => navigator.push(page.route));
+  openPage(from: PageNavigator, page: PageConfig): Promise<void> {
+    return this.navigate(page, () => from.push(page.route));
   }
 
-  openPageFromDrawer(navigator: Navigator, page: PageConfig): Promise<void> {
+  openPageFromDrawer(from: PageNavigator, page: PageConfig): Promise<void> {
     return this.navigate(page, () => {
-      navigator.pop();
-      navigator.push(page.route);
+      from.pop();
+      from.push(page.route);
     });
   }
 
@@ -60,6 +60,8 @@ export class NavigationCoordinator {
     this.#walk(snapshot, (listener) => {
       if (listener.interceptNavigation(page, proceed)) taken = true;
     });
+    // `taken` is set inside the walk's callback, which the type checker does not follow.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (!taken) proceed();
   }
 

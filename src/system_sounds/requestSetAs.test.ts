@@ -3,7 +3,7 @@ import type { AppConfig } from '../app/configTypes';
 import { onDebugLog } from '../app/debugLog';
 import type { Theme } from '../app/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../app/uiContext';
-import type { NowPlaying, Player } from '../platform/audio/player';
+import type { NowPlaying, Player } from '../platform/audio/audioTypes';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import { setDeviceInfo } from '../platform/deviceInfo';
 import { setFiles } from '../platform/files';
@@ -11,7 +11,7 @@ import type { SystemSoundService } from '../platform/systemSounds';
 import { setSystemSounds, SystemSoundPlatformError } from '../platform/systemSounds';
 import type { AudioItem } from '../player/trackTypes';
 import { requestSetAs, runSetAsRequest } from './requestSetAs';
-import type { _RingtoneKind } from './ringtoneKind';
+import type { SystemSoundKind } from './systemSoundKind';
 
 const ASSET_PATH = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
 const NETWORK_URL = 'https://sounds.example/tracks/bell.mp3';
@@ -182,6 +182,8 @@ describe('failures', () => {
     ['an error of our own (file write)', new Error('disk full'), 'Ringtone set exception: Error: disk full'],
     ['a thrown non-error', 'boom', 'Ringtone set exception: boom'],
   ])('%s shows the error message and logs it', async (_name, error, line) => {
+    // The platform may reject with anything, a string included.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     setSystemSounds(fakeSounds(() => Promise.reject(error)));
     const ui = fakeUi();
     await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone');
@@ -215,7 +217,7 @@ describe('in a browser', () => {
   test.each([
     ['ringtone', 'To set audio as ringtone, use the Android app.'],
     ['alarm', 'To set audio as alarm, use the Android app.'],
-  ] as const)('%s explains where it works and offers the file', async (kind: _RingtoneKind, start) => {
+  ] as const)('%s explains where it works and offers the file', async (kind: SystemSoundKind, start) => {
     onAndroid(null);
     const download = vi.fn();
     setFiles({ download });

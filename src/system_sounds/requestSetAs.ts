@@ -6,14 +6,14 @@
 import { assetUrl, lastPathSegment } from '../app/assets';
 import { debugLog } from '../app/debugLog';
 import type { MessageRequest, UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { deviceInfo } from '../platform/deviceInfo';
 import { files } from '../platform/files';
 import type { SystemSoundService } from '../platform/systemSounds';
 import { SystemSoundPlatformError, systemSounds } from '../platform/systemSounds';
 import type { AudioItem } from '../player/trackTypes';
-import type { _RingtoneKind } from './ringtoneKind';
-import { RINGTONE_KIND_INFO } from './ringtoneKind';
+import type { SystemSoundKind } from './systemSoundKind';
+import { SYSTEM_SOUND_KIND_INFO } from './systemSoundKind';
 
 /** Android 10, the first version whose settings take a sound from an app file. */
 export const MIN_SDK_FOR_SET_AS = 29;
@@ -29,13 +29,13 @@ export const SET_AS_ERROR_MESSAGE: MessageRequest = { text: 'Error. Something we
  * A failure to read the device information is left to the app's handler for uncaught
  * errors.
  */
-export function requestSetAs(context: UiContext, player: Player, kind: _RingtoneKind): void {
+export function requestSetAs(context: UiContext, player: Player, kind: SystemSoundKind): void {
   void runSetAsRequest(context, player, kind);
 }
 
 /** The request itself; resolves when it is over (tests wait for that, taps do not). */
-export async function runSetAsRequest(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
-  const word = RINGTONE_KIND_INFO[kind].dialogWord;
+export async function runSetAsRequest(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
+  const word = SYSTEM_SOUND_KIND_INFO[kind].dialogWord;
   const build = await deviceInfo().androidBuildInfo();
   if (build === null) {
     showBrowserDialog(context, player, word);
@@ -61,7 +61,7 @@ function showBrowserDialog(context: UiContext, player: Player, word: string): vo
   if (!context.isMounted()) return;
   const service = files();
   const fileOf = (item: AudioItem): [url: string, name: string] => [item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path)];
-  const share = service.shareFile;
+  const share = service.shareFile?.bind(service);
   const canShare = share !== undefined && service.canShareFiles?.() === true;
   context.showDialog({
     title: 'Not available in the browser',
@@ -99,7 +99,7 @@ function showBrowserDialog(context: UiContext, player: Player, word: string): vo
 
 type Operation = (service: SystemSoundService, path: string) => Promise<string | null>;
 
-const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<_RingtoneKind, Operation>>>> = {
+const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<SystemSoundKind, Operation>>>> = {
   asset: {
     ringtone: (s, path) => s.setRingtoneFromAsset(path),
     notification: (s, path) => s.setNotificationFromAsset(path),
@@ -113,7 +113,7 @@ const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<_Ring
 };
 
 /** Hands the current track to the system-sound service and reports the outcome. Never throws. */
-export async function applySystemSound(context: UiContext, player: Player, kind: _RingtoneKind): Promise<void> {
+export async function applySystemSound(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
   const show = (message: MessageRequest): void => {
     // The answer may come after the page has gone; there is nowhere left to say it.
     if (context.isMounted()) context.showMessage(message);
@@ -123,10 +123,12 @@ export async function applySystemSound(context: UiContext, player: Player, kind:
     // Nothing loaded yet: the page opens its list before anyone reaches the menu, so
     // there is nothing worth saying.
     if (!item) return;
-    const operation = OPERATIONS[item.sourceKind as keyof typeof OPERATIONS]?.[kind];
+    // A track of a kind this build does not know has no operation.
+    const operations: Partial<Record<string, (typeof OPERATIONS)[keyof typeof OPERATIONS]>> = OPERATIONS;
+    const operation = operations[item.sourceKind]?.[kind];
     const result = operation ? await operation(systemSounds(), item.path) : null;
     if (result === 'success') {
-      show({ text: `${RINGTONE_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
+      show({ text: `${SYSTEM_SOUND_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
       return;
     }
     show(SET_AS_ERROR_MESSAGE);

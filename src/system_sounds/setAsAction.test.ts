@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig } from '../app/appConfig';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import type { UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { setDeviceInfo } from '../platform/deviceInfo';
 import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';
 

@@ -1,13 +1,14 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useState } from 'react';
 import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/configTypes';
-import { Icon, materialIcon } from '../app/Icon';
+import { Icon } from '../app/Icon';
+import { materialIcon } from '../app/iconRefs';
 import { PopupMenu } from '../app/PopupMenu';
 import type { UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/player';
+import type { Player } from '../platform/audio/audioTypes';
 import { requestSetAs } from './requestSetAs';
-import type { _RingtoneKind } from './ringtoneKind';
-import { RINGTONE_KIND_INFO, RINGTONE_KINDS } from './ringtoneKind';
+import type { SystemSoundKind } from './systemSoundKind';
+import { SYSTEM_SOUND_KIND_INFO, SYSTEM_SOUND_KINDS } from './systemSoundKind';
 
 // Material "edit_notifications": change which sound alerts you.
 const SET_AS_ICON = materialIcon(0xe525);
@@ -32,9 +33,9 @@ export class SetAsMenuAction implements AppBarAction {
   ) {}
 
   /** One entry per switch that is on, always in the order ringtone, notification, alarm. */
-  get kinds(): readonly _RingtoneKind[] {
-    const offered: Record<_RingtoneKind, boolean> = { ringtone: this.ringtone, notification: this.notification, alarm: this.alarm };
-    return RINGTONE_KINDS.filter((kind) => offered[kind]);
+  get kinds(): readonly SystemSoundKind[] {
+    const offered: Record<SystemSoundKind, boolean> = { ringtone: this.ringtone, notification: this.notification, alarm: this.alarm };
+    return SYSTEM_SOUND_KINDS.filter((kind) => offered[kind]);
   }
 
   /** The overflow entry itself does nothing; its nested menu does the work. */
@@ -51,8 +52,8 @@ export class SetAsMenuAction implements AppBarAction {
 /** With both extra switches off only the ringtone is left: a plain icon button. */
 export class SetAsRingtoneAction implements AppBarAction {
   readonly id = 'setAsRingtone';
-  readonly icon: IconRef = RINGTONE_KIND_INFO.ringtone.icon;
-  readonly label = RINGTONE_KIND_INFO.ringtone.menuText;
+  readonly icon: IconRef = SYSTEM_SOUND_KIND_INFO.ringtone.icon;
+  readonly label = SYSTEM_SOUND_KIND_INFO.ringtone.menuText;
   readonly menuItemHeight = MENU_ROW_HEIGHT;
 
   constructor(readonly player: Player) {}
@@ -69,8 +70,8 @@ export function buildSetAsAction(player: Player, config: AudioPlayerPageConfig):
   return new SetAsRingtoneAction(player);
 }
 
-function KindRow({ kind }: { kind: _RingtoneKind }) {
-  const info = RINGTONE_KIND_INFO[kind];
+function KindRow({ kind }: { kind: SystemSoundKind }) {
+  const info = SYSTEM_SOUND_KIND_INFO[kind];
   return (
     <>
       <Icon icon={info.icon} size={24} style={{ marginInlineEnd: 16 }} />
@@ -88,7 +89,7 @@ function SetAsMenuButton({ action, ui }: { action: SetAsMenuAction; ui: UiContex
       items={action.kinds.map((kind) => ({
         key: kind,
         label: <KindRow kind={kind} />,
-        text: RINGTONE_KIND_INFO[kind].menuText,
+        text: SYSTEM_SOUND_KIND_INFO[kind].menuText,
         height: MENU_ROW_HEIGHT,
         onSelect: () => requestSetAs(ui, action.player, kind),
       }))}

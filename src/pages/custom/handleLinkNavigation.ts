@@ -3,6 +3,7 @@
  * page of the app instead; everything else loads inside the web view.
  */
 import { debugLog } from '../../app/debugLog';
+import { findPageEntry } from '../../app/routes';
 import type { UiContext } from '../../app/uiContext';
 import type { NavigationCoordinator } from '../../services/navigationCoordinator';
 
@@ -26,7 +27,7 @@ export async function handleLinkNavigation(context: UiContext, coordinator: Navi
   if (!isAppLink(address)) return 'allow';
   try {
     const route = appLinkRoute(address);
-    const entry = context.config.pages.find((page) => page.config.route === route);
+    const entry = findPageEntry(context.config, route);
     // An id that names no page opens nothing; the document stays either way.
     if (entry) await coordinator.openPage(context, entry.config);
     return 'cancel';

@@ -105,6 +105,8 @@ export class LinkInterceptingFrame {
       return;
     }
     const target = await this.#checked(address);
+    // The frame may have been disposed while the document was checked.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.#disposed || this.#frameDocument() !== from) return;
     // Replacing keeps the frame out of the browser's history, where it would swallow
     // the app's own back navigation.

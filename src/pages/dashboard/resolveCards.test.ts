@@ -10,7 +10,7 @@ describe('resolveCards', () => {
     const config = buildAppConfig(readSettings({}));
     const dashboard = config.pages[2]!.config as DashboardPageConfig;
     const cards = resolveCards(dashboard, config);
-    expect(cards.map((c) => c.kind)).toEqual(['page', ...Array(9).fill('link'), 'page']);
+    expect(cards.map((c) => c.kind)).toEqual(['page', ...Array<string>(9).fill('link'), 'page']);
     expect(cards[0]).toMatchObject({ title: 'Tarnwick Sounds', subtitle: 'Listen Now' });
     expect(cards[10]).toMatchObject({ title: 'Privacy Policy', subtitle: '' });
     expect(resolveCards(dashboard, config)).toBe(cards);

@@ -1,10 +1,11 @@
 import type { AppConfig, DashboardCard, DashboardPageConfig } from '../../app/configTypes';
+import { findPageEntry } from '../../app/routes';
 
 /** The dashboard's cards in display order, resolved once per config object. */
 export function resolveCards(page: DashboardPageConfig, config: AppConfig): readonly DashboardCard[] {
   if (page.resolvedCards) return page.resolvedCards;
   const cards = page.cardRefs.map((ref) => {
-    const owner = config.pages.find((entry) => entry.config.route === ref.ownerRoute);
+    const owner = findPageEntry(config, ref.ownerRoute);
     if (!owner) throw new Error(`Dashboard card ${ref.cardKey}: no page has the route ${ref.ownerRoute}`);
     const card = owner.cards.get(ref.cardKey);
     if (!card) throw new Error(`Dashboard card ${ref.cardKey}: page ${ref.ownerRoute} offers no such card`);

@@ -1,8 +1,8 @@
 import { createSeam } from '../seam';
 import { createWebAudioService } from './audioService.web';
-import type { AudioService } from './player';
+import type { AudioService } from './audioTypes';
 
-export type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState, ValueStream } from './player';
+export type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState, ValueStream } from './audioTypes';
 
 /**
  * The process-wide audio service. The browser one plays through audio elements and the

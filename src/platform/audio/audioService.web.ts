@@ -4,7 +4,7 @@ import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
-import type { AudioService } from './player';
+import type { AudioService } from './audioTypes';
 
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
@@ -27,7 +27,9 @@ function browserMediaSession(): MediaSessionLike | undefined {
 }
 
 function browserDevices(): DeviceChangeSource | undefined {
-  return typeof navigator !== 'undefined' && navigator.mediaDevices ? navigator.mediaDevices : undefined;
+  // Outside a secure context the browser has no mediaDevices, whatever the typings say.
+  const devices = typeof navigator !== 'undefined' ? (navigator.mediaDevices as MediaDevices | undefined) : undefined;
+  return devices;
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../player/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
-import type { PlaybackOptions } from './player';
+import type { PlaybackOptions } from './audioTypes';
 import { FakeAudioElement } from './testing/fakeAudioElement';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 

@@ -1,9 +1,10 @@
 import { debugLog } from '../../app/debugLog';
 import type { AudioItem } from '../../player/trackTypes';
+import { blobToDataUrl } from '../../lib/dataUrl';
 import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
-import type { NowPlaying, PlaybackOptions, Player, TransportState } from './player';
+import type { NowPlaying, PlaybackOptions, Player, TransportState } from './audioTypes';
 import { valueStream } from './valueStream';
 
 /** The part of `HTMLAudioElement` the player drives, so tests can hand in a small fake. */
@@ -60,15 +61,6 @@ function describeMediaError(element: AudioElementLike): string {
   const error = element.error;
   if (error === null) return 'media error';
   return error.message ? `${error.message} (code ${error.code})` : `media error code ${error.code}`;
-}
-
-function readAsDataUrl(picture: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the picture'));
-    reader.readAsDataURL(picture);
-  });
 }
 
 /**
@@ -249,7 +241,7 @@ export class HtmlAudioPlayer implements Player {
       return;
     }
     const generation = this.#generation;
-    (this.#deps.toDataUrl ?? readAsDataUrl)(picture).then(
+    (this.#deps.toDataUrl ?? blobToDataUrl)(picture).then(
       (url) => {
         if (generation !== this.#generation || this.#released) return;
         this.#artworkUrl = url;

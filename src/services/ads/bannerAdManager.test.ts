@@ -54,8 +54,8 @@ describe('BannerAdManager', () => {
 
   test('every pick shuffles with a freshly made generator', () => {
     const { manager, page, random } = setUp(['b1', 'b2']);
-    manager.pickBanner(page(ROUTES.dashboard));
-    manager.pickBanner(page(ROUTES.dashboard));
+    void manager.pickBanner(page(ROUTES.dashboard));
+    void manager.pickBanner(page(ROUTES.dashboard));
     expect(random).toHaveBeenCalledTimes(2);
   });
 

@@ -29,10 +29,10 @@ function setUp(units: readonly string[] = ['unit-a']) {
     if (!found) throw new Error(route);
     return found;
   };
-  const navigator = { push: (route: string) => journal.push(`push ${route}`), pop: () => journal.push('pop') };
+  const pages = { push: (route: string) => journal.push(`push ${route}`), pop: () => journal.push('pop') };
   /** Runs a card tap through the coordinator and lets its permission step settle. */
   const open = async (route: string) => {
-    await coordinator.openPage(navigator, page(route));
+    await coordinator.openPage(pages, page(route));
   };
   const pushes = () => journal.filter((entry) => entry.startsWith('push'));
   return { config, sdk, journal, reporter, clock, manager, coordinator, page, open, pushes };

@@ -45,7 +45,8 @@ export class InterstitialAdManager implements NavigationListener {
   #lastShownAt = 0;
   #lastShownPlacement: InterstitialAdConfig | undefined;
   #held: HeldNavigation | undefined;
-  #showTimer: TimerHandle | undefined;
+  /** undefined while no show is being watched */
+  #showTimer: TimerHandle;
   #sdk: AdsSdk | undefined;
   readonly #deps: InterstitialAdManagerDeps;
 
@@ -189,6 +190,8 @@ export function formatArgs(args: AdEventArgs): string {
   try {
     return JSON.stringify(args);
   } catch {
+    // A last resort for arguments JSON cannot write (a cycle).
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     return String(args);
   }
 }

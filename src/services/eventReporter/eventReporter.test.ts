@@ -36,7 +36,7 @@ function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: st
     },
   };
   const clock = { now: START };
-  const manager = { setIntervalMs: vi.fn() };
+  const manager = { setIntervalMs: vi.fn<(ms: number) => void>() };
   const lines: string[] = [];
   const stopLog = onDebugLog((line) => lines.push(line));
   cleanups.push(stopLog);

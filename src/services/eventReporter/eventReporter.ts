@@ -38,7 +38,8 @@ export class EventReporter {
   #launch = true;
   #foreground = false;
   #paused = false;
-  #pingTimer: TimerHandle | undefined;
+  /** undefined while no ping is armed */
+  #pingTimer: TimerHandle;
   #unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -65,7 +66,8 @@ export class EventReporter {
       this.#foreground = true;
       this.#paused = true;
       this.#cancelTimer();
-    } else if (state === 'resumed') {
+    } else {
+      // resumed
       this.#paused = false;
       void this.ping();
     }

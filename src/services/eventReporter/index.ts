@@ -8,4 +8,4 @@ export {
   resetEventReporterForTesting,
   startEventReporter,
 } from './eventReporter';
-export { base64UrlWithoutPadding, beaconSignature, hmacSha1 } from './signature';
+export { beaconSignature, hmacSha1 } from './signature';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { base64UrlWithoutPadding, beaconSignature, hmacSha1 } from './signature';
+import { beaconSignature, hmacSha1 } from './signature';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const text = (s: string) => new TextEncoder().encode(s);
@@ -20,25 +20,6 @@ describe('hmacSha1', () => {
     ],
   ])('matches RFC 2202 test case %s', async (_case, key, data, digest) => {
     expect(hex(await hmacSha1(key, data))).toBe(digest);
-  });
-});
-
-describe('base64UrlWithoutPadding', () => {
-  // RFC 4648 section 10 vectors with the padding removed, plus bytes that need "-" and "_".
-  test.each([
-    ['', ''],
-    ['f', 'Zg'],
-    ['fo', 'Zm8'],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg'],
-    ['fooba', 'Zm9vYmE'],
-    ['foobar', 'Zm9vYmFy'],
-  ])('%j encodes as %j', (input, expected) => {
-    expect(base64UrlWithoutPadding(text(input))).toBe(expected);
-  });
-
-  test('uses the URL-safe alphabet', () => {
-    expect(base64UrlWithoutPadding(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('-_-_');
   });
 });
 

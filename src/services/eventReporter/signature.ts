@@ -3,6 +3,8 @@
  * URI-encoded (a no-op for that alphabet, kept because the service decodes it) and
  * lower-cased, which is the form the event service compares against.
  */
+import { base64UrlWithoutPadding } from '../../lib/base64';
+
 const utf8 = new TextEncoder();
 
 export async function hmacSha1(key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
@@ -10,12 +12,6 @@ export async function hmacSha1(key: Uint8Array, message: Uint8Array): Promise<Ui
     'sign',
   ]);
   return new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, message as BufferSource));
-}
-
-export function base64UrlWithoutPadding(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** The "_s" value for a beacon message, signed with the key's characters as UTF-8. */

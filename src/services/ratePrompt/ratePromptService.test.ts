@@ -61,7 +61,8 @@ function setUp(stored: Record<string, string> = {}, options: { config?: AppConfi
     doNotOpenAgain: await store.getBool(KEYS.doNotOpenAgain),
   });
   /** Presses a button of the open dialog (or dismisses it) and lets the saves finish. */
-  const answer = async (text: string | 'dismiss') => {
+  /** `text` is a button's text, or 'dismiss'. */
+  const answer = async (text: string) => {
     const dialog = dialogs.at(-1)!;
     const before = writes.length;
     if (text === 'dismiss') dialog.onDismiss?.();

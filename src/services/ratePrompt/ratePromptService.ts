@@ -63,7 +63,7 @@ export class RatePromptService {
     if (!config || !conditions || !this.#initialised || this.#dialogOpen) return;
     const now = this.#deps.now();
     if (!conditions.every((condition) => condition.isMet(now))) return;
-    this.#raise('dialogOpen');
+    void this.#raise('dialogOpen');
     this.#dialogOpen = true;
     const answer = (event: RatePromptEvent) => (): void => {
       this.#dialogOpen = false;
@@ -125,7 +125,7 @@ export class RatePromptService {
     const write = this.#writes.then(async () => {
       const store = this.#deps.preferences();
       for (const condition of conditions) await condition.write(store);
-      this.#raise('saved');
+      void this.#raise('saved');
     });
     this.#writes = write.catch((error: unknown) => {
       debugLog('Rate prompt state not saved:', error);

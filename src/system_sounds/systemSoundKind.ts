@@ -1,18 +1,17 @@
 import type { IconRef } from '../app/configTypes';
-
-const materialIcon = (codePoint: number): IconRef => ({ codePoint, fontFamily: 'MaterialIcons', matchTextDirection: false });
+import { materialIcon } from '../app/iconRefs';
 
 /** The three system sound slots, in menu order. */
-export const _RingtoneKind = {
+export const SystemSoundKind = {
   ringtone: 'ringtone',
   notification: 'notification',
   alarm: 'alarm',
 } as const;
-export type _RingtoneKind = (typeof _RingtoneKind)[keyof typeof _RingtoneKind];
+export type SystemSoundKind = (typeof SystemSoundKind)[keyof typeof SystemSoundKind];
 
-export const RINGTONE_KINDS: readonly _RingtoneKind[] = [_RingtoneKind.ringtone, _RingtoneKind.notification, _RingtoneKind.alarm];
+export const SYSTEM_SOUND_KINDS: readonly SystemSoundKind[] = [SystemSoundKind.ringtone, SystemSoundKind.notification, SystemSoundKind.alarm];
 
-export interface RingtoneKindInfo {
+export interface SystemSoundKindInfo {
   readonly menuText: string;
   readonly icon: IconRef;
   /** Fills "To set audio as …" in the dialogs. */
@@ -23,7 +22,7 @@ export interface RingtoneKindInfo {
 }
 
 // Material glyphs: "ring_volume", "notifications_active" and "alarm".
-export const RINGTONE_KIND_INFO: Readonly<Record<_RingtoneKind, RingtoneKindInfo>> = {
+export const SYSTEM_SOUND_KIND_INFO: Readonly<Record<SystemSoundKind, SystemSoundKindInfo>> = {
   ringtone: { menuText: 'Set as ringtone', icon: materialIcon(0xe0d1), dialogWord: 'ringtone', label: 'Ringtone', nativeMethod: 'setRingtone' },
   notification: {
     menuText: 'Set as notification',

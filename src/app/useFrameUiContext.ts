@@ -8,8 +8,8 @@ import type { DialogRequest, MessageRequest, UiContext } from './uiContext';
 
 const loadOverlays = () => import('./overlays');
 
-/** The page's handle for logic: navigation, the message strip and dialogs. */
-export function useMakeUiContext(config: AppConfig, theme: Theme): UiContext {
+/** Builds the UiContext of a page frame: its handle for logic (navigation, the message strip, dialogs). */
+export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
   const router = useIonRouter();
   const mounted = useRef(true);
   const routerRef = useRef(router);

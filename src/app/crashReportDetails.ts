@@ -1,3 +1,4 @@
+// What the app adds to its crash reports: the release name, the tags, the breadcrumb filter.
 import type { Breadcrumb } from '../platform/crashReports';
 import type { AppConfig } from './configTypes';
 
