@@ -8,8 +8,8 @@ import type { UiContext } from './app/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 
-/** The first frame's markup and the route it belongs to. */
-export function renderDashboardShell(): { markup: string; route: string } {
+/** The first frame's markup, the route it belongs to, and each page's route and kind. */
+export function renderDashboardShell(): { markup: string; route: string; pages: { route: string; kind: string }[] } {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;
@@ -29,5 +29,6 @@ export function renderDashboardShell(): { markup: string; route: string } {
       </div>
     </div>,
   );
-  return { markup, route: dashboard.route };
+  const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
+  return { markup, route: dashboard.route, pages };
 }
