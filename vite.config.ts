@@ -48,7 +48,10 @@ export default defineConfig({
         // The app shell and its lazy chunks (the artwork worker among them), fonts,
         // pictures, the HTML documents and all ten tracks. Only the woff2 fonts: every
         // browser with service workers reads them, the woff copies are never asked for.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3}'],
+        // The pictures' AVIF copies come too (a browser that cannot read them shows the JPEGs).
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,avif,svg,mp3}'],
+        // Font Awesome draws only the drawer's icons, and no shipped page has a drawer.
+        globIgnores: ['**/fa-*.woff2'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),
