@@ -69,7 +69,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(base + path);
   // The first frame comes as plain markup; wait for the app itself to take over.
-  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot'));
+  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
   return { page, context, pageErrors, close: () => context.close() };
 }
 

@@ -230,6 +230,23 @@ describe('the first frame', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('draws the player page at once for its own address, then hands over to the app with the artwork', async () => {
+    const entry = holdEntry();
+    app = await openApp('/audioplayer_1618763967_d37cc5a6ea', { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const frame = page.locator('#boot-player');
+    await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('#boot').count()).toBe(0);
+    // Play, tapped before the app runs, is pressed and kept.
+    await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await screenshot(page, 'player-first-frame');
+    entry.release();
+    await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await expect.poll(() => frame.count()).toBe(0);
+    await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('keeps an about tap and its scroll offset, and shows a dashboard in every frame while the app takes over', async () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, {

@@ -12,7 +12,7 @@ const PAGE_MODULES: Record<string, RegExp> = {
   custompage: /\/src\/pages\/custom\/CustomPage\.tsx$/,
 };
 
-type Shell = { markup: string; route: string; pages: { route: string; kind: string }[] };
+type Shell = { markup: string; route: string; player?: { markup: string; route: string }; pages: { route: string; kind: string }[] };
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -65,19 +65,35 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
 }
 
 /**
- * Drops the first frame on other routes. On the dashboard a tap before the app runs is
- * not lost: a link card opens its address at once (it needs the tap itself to be allowed
- * a new window); a page card or an action with a route is pressed, kept for the app to
- * open when it starts, and fetches the app's code and that page's at once.
+ * Drops the dashboard's first frame on other routes; on the player's route, draws the
+ * player's first frame from its template instead and fetches that page's code at once
+ * (a tap on its play button is pressed and kept for the app, as "play").
+ * On the dashboard a tap before the app runs is not lost: a link card opens its address
+ * at once (it needs the tap itself to be allowed a new window); a page card or an action
+ * with a route is pressed, kept for the app to open when it starts, and fetches the
+ * app's code and that page's at once.
  */
-const bootScript = (dashboardRoute: string, pageFiles: Record<string, string[]>) =>
-  `(function(){var boot=document.getElementById('boot');` +
-  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();return}` +
-  `var files=${JSON.stringify(pageFiles)};` +
+const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>) =>
+  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame');` +
+  `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
+  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
+  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);` +
+  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
   `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
-  `var r=t.dataset.route;window.__bootTap=r;var on=boot.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed');` +
+  `var r=t.dataset.route;window.__bootTap=r;press(t);` +
   `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()})})()`;
+
+/** The player's first frame with its page's styles, inert until the boot script uses it. */
+function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
+  if (!player) return '';
+  const css = chunkFiles(bundle, PAGE_MODULES.audioplayer!)
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => bundle[file.slice(1)])
+    .map((asset) => (asset && asset.type === 'asset' ? String(asset.source) : ''))
+    .join('\n');
+  return `<template id="boot-player-frame"><style>${css}</style>${player.markup}</template>`;
+}
 
 /**
  * Puts the dashboard's first frame into index.html as plain markup. The app replaces it
@@ -98,7 +114,7 @@ export function prerenderDashboard(): Plugin {
       });
       try {
         const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => Shell };
-        const { markup, route, pages } = mod.renderDashboardShell();
+        const { markup, route, player, pages } = mod.renderDashboardShell();
         const bundle = ctx.bundle ?? {};
         const pageFiles: Record<string, string[]> = {};
         for (const page of pages) {
@@ -110,7 +126,7 @@ export function prerenderDashboard(): Plugin {
           return chunk ? ['/' + chunk.fileName] : [];
         });
         const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
-        const keep = `<script>${bootScript(route, pageFiles)}</script>`;
+        const keep = `${playerTemplate(bundle, player)}<script>${bootScript(route, player?.route, pageFiles)}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)

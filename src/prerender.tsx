@@ -2,14 +2,24 @@
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './app/appConfig';
-import type { DashboardPageConfig } from './app/configTypes';
+import type { AudioPlayerPageConfig, DashboardPageConfig } from './app/configTypes';
 import { pageBackgroundStyle } from './app/pageBackground';
 import type { UiContext } from './app/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
+import { PlayerFirstFrame } from './player/PlayerFirstFrame';
 
-/** The first frame's markup, the route it belongs to, and each page's route and kind. */
-export function renderDashboardShell(): { markup: string; route: string; pages: { route: string; kind: string }[] } {
+/** The first frames' markup, the routes they belong to, and each page's route and kind. */
+export interface FirstFrames {
+  /** The dashboard's first frame and its route. */
+  readonly markup: string;
+  readonly route: string;
+  /** The player page's first frame, for an address that opens it directly. */
+  readonly player?: { readonly markup: string; readonly route: string };
+  readonly pages: readonly { readonly route: string; readonly kind: string }[];
+}
+
+export function renderDashboardShell(): FirstFrames {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;
@@ -30,5 +40,10 @@ export function renderDashboardShell(): { markup: string; route: string; pages: 
     </div>,
   );
   const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
-  return { markup, route: dashboard.route, pages };
+  const playerConfig = config.pages.find((entry) => entry.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig | undefined;
+  const player = playerConfig && {
+    route: playerConfig.route,
+    markup: renderToStaticMarkup(<PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />),
+  };
+  return { markup, route: dashboard.route, player, pages };
 }

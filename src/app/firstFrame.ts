@@ -18,7 +18,7 @@ export function liftFirstFrame(doc: Document): void {
   if (scroller) scroller.scrollTop = offset;
 }
 
-/** The route of a page card or action tapped on the first frame, taken once. */
+/** What was tapped on the first frame, taken once. */
 function takeHeldTap(win: Window): string | undefined {
   const holder = win as { __bootTap?: unknown };
   const route = holder.__bootTap;
@@ -29,19 +29,20 @@ function takeHeldTap(win: Window): string | undefined {
 export interface HandOver {
   /** The first frame's scroll offset, for the app's scroller to take. */
   readonly scrollTop: number;
-  /** The route tapped on the first frame, if any. */
+  /** The route (or, on the player's frame, "play") tapped on the first frame, if any. */
   readonly heldRoute: string | undefined;
 }
 
 /**
- * Waits until `page` (the app's dashboard page element) is visible and a frame with it
- * has been painted, then removes the first frame and calls `done` with what it held.
+ * Waits until `page` (the app's page element) is visible and a frame with it has been
+ * painted, then removes the first frame (the dashboard's, or the one with `id`) and
+ * calls `done` with what it held.
  * The returned function cancels (and drops the first frame).
  */
-export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver) => void): () => void {
+export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver) => void, id = 'boot'): () => void {
   const doc = page.ownerDocument;
   const win = doc.defaultView ?? window;
-  const boot = doc.getElementById('boot');
+  const boot = doc.getElementById(id);
   let finished = false;
   let frame = 0;
   const started = win.performance.now();

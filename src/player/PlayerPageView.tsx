@@ -1,4 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { HandOver } from '../app/firstFrame';
+import { handOverFirstFrame } from '../app/firstFrame';
 import { useUiContext } from '../app/PageScaffold';
 import { textStyle } from '../app/themeCss';
 import { ArtworkArea } from './ArtworkArea';
@@ -21,8 +23,25 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
 
+  // An address that opened the player directly showed its first frame until now; a tap
+  // on its play button plays.
+  const body = useRef<HTMLDivElement>(null);
+  const [heldPlay, setHeldPlay] = useState(false);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const onHandOver = ({ heldRoute }: HandOver) => setHeldPlay(heldRoute === 'play');
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, 'boot-player');
+  }, []);
+  // The kept tap plays once the first track is loaded.
+  useEffect(() => {
+    if (!heldPlay || nowPlaying === null) return;
+    setHeldPlay(false);
+    void controller.playPause();
+  }, [heldPlay, nowPlaying, controller]);
+
   return (
-    <div className="player-body">
+    <div className="player-body" ref={body}>
       <ArtworkArea controller={controller} nowPlaying={nowPlaying} ui={ui} theme={theme} />
       <div className="player-titles">
         <div className="player-title" style={textStyle(theme, 'headline6')}>
