@@ -23,7 +23,7 @@ try {
   console.log('\n== dashboard load');
   await runLighthouse({ baseUrl });
 
-  for (const script of ['bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
+  for (const script of ['bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
     if (!existsSync(script)) continue;
     console.log(`\n== ${script}`);
     failed ||= (await run('node', [script], { ...process.env, BASE_URL: baseUrl })) !== 0;
