@@ -8,9 +8,33 @@ import { prerenderDashboard } from './scripts/prerenderPlugin';
 // drop the ones the app never uses.
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
+// Elements Ionic's React package can define but this app never renders (tabs, the back
+// button, icons): their definitions are replaced by nothing, keeping their code out of
+// the first download. Only the React package's own imports are replaced; an Ionic
+// element that draws an icon itself still gets the real one.
+const UNUSED_ELEMENTS = new Set([
+  '@ionic/core/components/ion-back-button.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+  '@ionic/core/components/ion-tabs.js',
+  'ionicons/components/ion-icon.js',
+]);
+const UNUSED_ELEMENT_ID = '\0unused-ionic-element';
+
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'unused-ionic-elements',
+      enforce: 'pre',
+      resolveId(source, importer) {
+        if (UNUSED_ELEMENTS.has(source) && importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer)) return UNUSED_ELEMENT_ID;
+        return null;
+      },
+      load(id) {
+        return id === UNUSED_ELEMENT_ID ? 'export function defineCustomElement() {}' : null;
+      },
+    },
     {
       name: 'side-effect-free-components',
       transform(_code, id) {
