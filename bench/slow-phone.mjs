@@ -129,10 +129,23 @@ async function tapRun(browser) {
   await card.waitFor({ state: 'visible', timeout: 60_000 });
   await card.click({ noWaitAfter: true });
   await page.waitForFunction(() => Number.isFinite(window.__marks.playerShown), null, { timeout: 60_000, polling: 100 });
-  // The person taps play as soon as the control is there.
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true }).click({ noWaitAfter: true });
-  await page.waitForFunction(() => Number.isFinite(window.__marks.sound), null, { timeout: 60_000, polling: 100 });
-  const m = await marks(page);
+  // The person taps play as soon as the control is there (closing the demo interstitial
+  // first if the navigation showed one; that run is marked).
+  let adShown = false;
+  const play = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate(() => Number.isFinite(window.__marks.sound)))) {
+    if (Date.now() > deadline) throw new Error('no sound within 60 s of the tap');
+    if (await closeAd.isVisible()) {
+      adShown = true;
+      await closeAd.click({ noWaitAfter: true }).catch(() => {});
+    } else if (await play.isVisible()) {
+      await play.click({ noWaitAfter: true, timeout: 2000 }).catch(() => {});
+    }
+    await page.waitForTimeout(250);
+  }
+  const m = { ...(await marks(page)), adShown };
   await context.close();
   return m;
 }
@@ -191,6 +204,7 @@ try {
     'deep link → artwork': col(rows.deepLink, 'artwork'),
     'blank at take-over (ms)': col(rows.takeOver, 'blankMs'),
     'dashboard pictures (KB)': col(rows.takeOver, 'pictureKb'),
+    'tap runs with an interstitial': rows.tap.filter((r) => r.adShown).length,
   };
   const ratio = (a, b) => +(a / b).toFixed(2);
   const checks = {
