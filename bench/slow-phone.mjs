@@ -38,7 +38,7 @@ function instrument() {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-  const shownPage = () => [...document.querySelectorAll('.ion-page, .player-boot')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p));
+  const shownPage = () => [...document.querySelectorAll('.ion-page, #boot-player')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p));
   let seenDashboard = false;
   let last = NaN;
   let blankSince = NaN;
@@ -128,9 +128,8 @@ async function tapRun(browser) {
   const card = page.locator('#boot').getByRole('button', { name: PLAYER_CARD, exact: true });
   await card.waitFor({ state: 'visible', timeout: 60_000 });
   await card.click({ noWaitAfter: true });
-  await page.waitForFunction(() => Number.isFinite(window.__marks.playerShown), null, { timeout: 60_000, polling: 100 });
-  // The person taps play as soon as the control is there (closing the demo interstitial
-  // first if the navigation showed one; that run is marked).
+  // The person taps play as soon as the control is there, closing the demo interstitial
+  // first if the navigation showed one (such runs are counted).
   let adShown = false;
   const play = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true });
   const closeAd = page.getByRole('button', { name: 'Close ad' });
@@ -140,10 +139,10 @@ async function tapRun(browser) {
     if (await closeAd.isVisible()) {
       adShown = true;
       await closeAd.click({ noWaitAfter: true }).catch(() => {});
-    } else if (await play.isVisible()) {
+    } else if ((await page.evaluate(() => Number.isFinite(window.__marks.playerShown))) && (await play.isVisible())) {
       await play.click({ noWaitAfter: true, timeout: 2000 }).catch(() => {});
     }
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(100);
   }
   const m = { ...(await marks(page)), adShown };
   await context.close();
@@ -183,13 +182,24 @@ try {
   const playerCopy = await staticCopy(browser, PLAYER, (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(), 'bench-floor-player');
   const rows = { staticDashboard: [], staticPlayer: [], tap: [], takeOver: [], deepLink: [] };
   // Interleaved, so a busy moment on the machine touches the app and its static copy alike.
+  // A run that fails is reported and left out of the medians.
+  const failures = [];
+  const attempt = async (name, run) => {
+    try {
+      return await run();
+    } catch (error) {
+      failures.push(`${name}: ${String(error).split('\n')[0]}`);
+      return {};
+    }
+  };
   for (let i = 0; i < RUNS; i++) {
-    rows.staticDashboard.push(await staticRun(browser, dashboardCopy));
-    rows.tap.push(await tapRun(browser));
-    rows.takeOver.push(await takeOverRun(browser));
-    rows.staticPlayer.push(await staticRun(browser, playerCopy));
-    rows.deepLink.push(await deepLinkRun(browser));
+    rows.staticDashboard.push(await attempt('static dashboard', () => staticRun(browser, dashboardCopy)));
+    rows.tap.push(await attempt('tap', () => tapRun(browser)));
+    rows.takeOver.push(await attempt('take-over', () => takeOverRun(browser)));
+    rows.staticPlayer.push(await attempt('static player', () => staticRun(browser, playerCopy)));
+    rows.deepLink.push(await attempt('deep link', () => deepLinkRun(browser)));
   }
+  if (failures.length > 0) console.log('failed runs:', failures);
   const col = (list, key) => median(list.map((r) => r[key]));
   const staticLcp = col(rows.staticDashboard, 'lcp');
   const staticPlayerFcp = col(rows.staticPlayer, 'fcp');
@@ -216,7 +226,7 @@ try {
     'dashboard pictures <= 140 KB': figures['dashboard pictures (KB)'] <= 140,
   };
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/slow-phone.json', JSON.stringify({ runs: RUNS, figures, checks, rows }, null, 2));
+  writeFileSync('bench/results/slow-phone.json', JSON.stringify({ runs: RUNS, figures, checks, rows, failures }, null, 2));
   console.log(`\nSlow phone (slow 4G, 4x CPU, cold; medians of ${RUNS}; ms since navigation)`);
   console.table(figures);
   for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
