@@ -66,8 +66,9 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
 
 /**
  * Drops the dashboard's first frame on other routes; on the player's route, draws the
- * player's first frame from its template instead and fetches that page's code at once
- * (a tap on its play button is pressed and kept for the app, as "play").
+ * player's first frame from its template instead and fetches the app's code and that
+ * page's at once, as the frame has no pictures to wait for but its background; a tap on
+ * its play button is pressed and kept for the app, as "play".
  * On the dashboard a tap before the app runs is not lost: a link card opens its address
  * at once (it needs the tap itself to be allowed a new window); a page card or an action
  * with a route is pressed, kept for the app to open when it starts, and fetches the
@@ -77,7 +78,7 @@ const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pag
   `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame');` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
   `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
-  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);` +
+  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
   `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
   `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
