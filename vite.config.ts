@@ -9,9 +9,33 @@ import { ROUTES } from './src/app/routes';
 // drop the ones the app never uses.
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
+// Elements Ionic's React package can define but this app never renders (tabs, the back
+// button, icons): their definitions are replaced by nothing, keeping their code out of
+// the first download. Only the React package's own imports are replaced; an Ionic
+// element that draws an icon itself still gets the real one.
+const UNUSED_ELEMENTS = new Set([
+  '@ionic/core/components/ion-back-button.js',
+  '@ionic/core/components/ion-tab-bar.js',
+  '@ionic/core/components/ion-tab-button.js',
+  '@ionic/core/components/ion-tabs.js',
+  'ionicons/components/ion-icon.js',
+]);
+const UNUSED_ELEMENT_ID = '\0unused-ionic-element';
+
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'unused-ionic-elements',
+      enforce: 'pre',
+      resolveId(source, importer) {
+        if (UNUSED_ELEMENTS.has(source) && importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer)) return UNUSED_ELEMENT_ID;
+        return null;
+      },
+      load(id) {
+        return id === UNUSED_ELEMENT_ID ? 'export function defineCustomElement() {}' : null;
+      },
+    },
     {
       name: 'side-effect-free-components',
       transform(_code, id) {
@@ -65,9 +89,11 @@ export default defineConfig({
         // The app shell and its lazy chunks (the artwork worker among them), fonts,
         // pictures, the HTML documents and all ten tracks. Only the woff2 fonts: every
         // browser with service workers reads them, the woff copies are never asked for.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3}'],
-        // Store screenshots are for the install dialog, not for running the app.
-        globIgnores: ['screenshots/**'],
+        // The pictures' AVIF copies come too (a browser that cannot read them shows the JPEGs).
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,avif,svg,mp3}'],
+        // Store screenshots are for the install dialog, not for running the app; Font Awesome
+        // draws only the drawer's icons, and no shipped page has a drawer.
+        globIgnores: ['screenshots/**', '**/fa-*.woff2'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

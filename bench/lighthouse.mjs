@@ -80,20 +80,42 @@ async function audit(url, initial = []) {
   }
 }
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** The median of each figure over several audits. */
+function medians(results) {
+  const out = {};
+  for (const key of Object.keys(results[0])) {
+    const values = results.map((r) => r[key]).sort((a, b) => a - b);
+    const mid = values.length >> 1;
+    out[key] = values.length % 2 ? values[mid] : +((values[mid - 1] + values[mid]) / 2).toFixed(2);
+  }
+  return out;
+}
+
 /** @param {{ baseUrl: string, distDir?: string }} options */
 export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
   const floorPath = await staticFloor(baseUrl, distDir);
-  const app = await audit(baseUrl + DASHBOARD, initialScripts(distDir));
-  const floor = await audit(baseUrl + floorPath);
+  const appRuns = [];
+  const floorRuns = [];
+  // Interleaved, so a busy moment on the machine touches the app and the floor alike.
+  for (let i = 0; i < RUNS; i++) {
+    appRuns.push(await audit(baseUrl + DASHBOARD, initialScripts(distDir)));
+    floorRuns.push(await audit(baseUrl + floorPath));
+  }
+  const app = medians(appRuns);
+  const floor = medians(floorRuns);
+  const ratio = +(app.interactiveMs / floor.interactiveMs).toFixed(2);
   const checks = {
     'initial JS <= 150 KB gzip': app.initialJsKb <= 150,
-    'performance >= 0.95': app.score >= 0.95,
+    'performance >= 0.98': app.score >= 0.98,
     'LCP <= 1.5x floor': app.lcpMs <= 1.5 * floor.lcpMs,
-    'TBT < 100 ms': app.tbtMs < 100,
+    'TBT < 50 ms': app.tbtMs < 50,
+    [`time to interactive <= 1.4x floor (${ratio}x)`]: app.interactiveMs <= 1.4 * floor.interactiveMs,
   };
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/lighthouse.json', JSON.stringify({ app, floor, checks }, null, 2));
-  console.log('\nDashboard cold load (Lighthouse, mobile)');
+  writeFileSync('bench/results/lighthouse.json', JSON.stringify({ runs: RUNS, app, floor, checks, appRuns, floorRuns }, null, 2));
+  console.log(`\nDashboard cold load (Lighthouse, mobile; medians of ${RUNS})`);
   console.table({ app, 'static floor': floor });
   for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
   return checks;

@@ -25,10 +25,12 @@ try {
   console.log('\n== dashboard load');
   await runLighthouse({ baseUrl });
 
-  for (const script of ['bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
+  for (const script of ['bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
     if (!existsSync(script)) continue;
     console.log(`\n== ${script}`);
-    failed ||= (await run('node', [script], { ...process.env, BASE_URL: baseUrl })) !== 0;
+    // Run every script even after one failed (`failed ||= await …` would skip the rest).
+    const code = await run('node', [script], { ...process.env, BASE_URL: baseUrl });
+    failed ||= code !== 0;
   }
 } finally {
   server.close();

@@ -66,9 +66,11 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(base + path);
+  // A test that holds the app's code back cannot wait for the load event: on some routes
+  // the code is added before it, and a script still loading holds that event back.
+  await page.goto(base + path, { waitUntil: options.waitForApp === false ? 'commit' : 'load' });
   // The first frame comes as plain markup; wait for the app itself to take over.
-  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot'));
+  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
   return { page, context, pageErrors, close: () => context.close() };
 }
 

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
@@ -194,5 +194,94 @@ describe('the first frame', () => {
     await closeAdIfShown(page);
     await page.waitForURL('**/custompage_1618766598_8f8668737f');
     expect(await boot.count()).toBe(0);
+  });
+
+  /** Holds the app's entry until the returned function lets it through; counts who asked for what. */
+  const holdEntry = () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const setup = async (context: BrowserContext) => {
+      context.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await context.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.fallback();
+      });
+    };
+    return { setup, release: () => release(), asked };
+  };
+
+  it('shows a pressed card at once, fetches the app and the player page code, and opens the player', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const card = page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' });
+    await card.click();
+    expect(await card.getAttribute('class')).toContain('boot-pressed');
+    // The tap itself asks for the player's code, before the app has run.
+    await expect.poll(() => entry.asked.some((path) => /\/static\/PlayerPage-[^/]+\.js$/.test(path))).toBe(true);
+    expect(entry.asked.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
+    await screenshot(page, 'first-frame-pressed');
+    entry.release();
+    await closeAdIfShown(page);
+    await page.waitForURL('**/audioplayer_1618763967_d37cc5a6ea');
+    // Its artwork comes from the track's tag alone, read by byte range.
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('draws the player page at once for its own address, then hands over to the app with the artwork', async () => {
+    const entry = holdEntry();
+    app = await openApp('/audioplayer_1618763967_d37cc5a6ea', { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const frame = page.locator('#boot-player');
+    await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('#boot').count()).toBe(0);
+    // Play, tapped before the app runs, is pressed and kept.
+    await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await screenshot(page, 'player-first-frame');
+    entry.release();
+    await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await expect.poll(() => frame.count()).toBe(0);
+    await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps an about tap and its scroll offset, and shows a dashboard in every frame while the app takes over', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, {
+      setup: async (context) => {
+        await entry.setup(context);
+        // Each animation frame notes whether a dashboard was on screen: the first frame or the app's.
+        await context.addInitScript(() => {
+          const log: boolean[] = [];
+          (window as unknown as { __frames: boolean[] }).__frames = log;
+          const note = () => {
+            const app = document.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .dashboard-scroll');
+            log.push(document.getElementById('boot') !== null || (app !== null && app.getClientRects().length > 0));
+            if (log.length < 2000) requestAnimationFrame(note);
+          };
+          requestAnimationFrame(note);
+        });
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    const bootScroller = page.locator('#boot .dashboard-scroll');
+    await bootScroller.evaluate((el) => (el.scrollTop = 300));
+    entry.release();
+    await page.waitForFunction(() => !document.getElementById('boot'));
+    const appScroller = page.locator('.ion-page .dashboard-scroll');
+    expect(await appScroller.evaluate((el) => el.scrollTop)).toBe(300);
+    expect((await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames)).filter((shown) => !shown)).toEqual([]);
+
+    await app.close();
+    const again = holdEntry();
+    app = await openApp(DASHBOARD, { setup: again.setup, waitForApp: false });
+    await app.page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    again.release();
+    await app.page.waitForURL('**/about');
+    expect(app.pageErrors).toEqual([]);
   });
 });

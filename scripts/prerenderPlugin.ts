@@ -1,16 +1,62 @@
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { createServer } from 'vite';
+
+/** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
+const STARTUP_MODULES = [/\/src\/services\/ads\/index\.ts$/, /\/src\/platform\/ads\.web\.ts$/, /\/src\/platform\/crashReports\.sentry\.ts$/, /workbox-window/];
+
+/** The lazy module that draws each kind of page; kinds without one live in the entry. */
+const PAGE_MODULES: Record<string, RegExp> = {
+  audioplayer: /\/src\/player\/PlayerPage\.tsx$/,
+  custompage: /\/src\/pages\/custom\/CustomPage\.tsx$/,
+};
+
+type Shell = { markup: string; route: string; player?: { markup: string; route: string }; pages: { route: string; kind: string }[] };
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+}
+
+/** A lazy chunk, the chunks it imports (the entry aside) and its styles, as site paths. */
+function chunkFiles(bundle: OutputBundle, module: RegExp): string[] {
+  const start = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+  if (!start) return [];
+  const files = new Set<string>();
+  const visit = (file: string): void => {
+    const chunk = bundle[file];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
+    files.add(file);
+    const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+    for (const sheet of css ?? []) files.add(sheet);
+    chunk.imports.forEach(visit);
+  };
+  visit(start.fileName);
+  return [...files].map((file) => '/' + file);
+}
+
+/**
+ * Adds a preload for a module or style sheet, once. Defined first, so that both the
+ * loader and a tap on the first frame can use it.
+ */
+const preloadScript =
+  `var done={};window.__bootPreload=function(h){if(done[h])return;done[h]=1;var k=document.createElement('link');` +
+  `if(/\\.css$/.test(h)){k.rel='preload';k.as='style'}else{k.rel='modulepreload'}k.crossOrigin='';k.href=h;document.head.appendChild(k)};`;
 
 /**
  * A loader that adds the entry module once the first screen (its pictures included) has
  * loaded and painted, so the app's code does not compete with what the person sees
  * first; three seconds at the latest, so a slow picture never holds the app back long.
+ * A tap on the first frame calls it at once (window.__bootLoad). The code start-up waits
+ * for comes with the entry, and each page's code follows when the browser is idle.
  */
-function paintThenLoad(src: string): string {
-  const add = `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)`;
+function paintThenLoad(src: string, startup: string[], pages: string[]): string {
+  const add =
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+    `s.onload=function(){var r=window.requestIdleCallback||setTimeout;r(function(){${JSON.stringify(pages)}.forEach(window.__bootPreload)})};` +
+    `document.head.appendChild(s);${JSON.stringify(startup)}.forEach(window.__bootPreload)`;
   return (
-    `<script>(function(){var added=false;function l(){if(added)return;added=true;${add}}` +
+    `<script>(function(){${preloadScript}var added=false;function l(){if(added)return;added=true;${add}}window.__bootLoad=l;` +
     // Pictures are decoded off the main thread; wait for them so their paint comes first.
     `function f(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(l,50)})})}` +
     `function p(){var d=[].slice.call(document.querySelectorAll('#boot img[loading=eager]')).map(function(i){return i.decode().catch(function(){})});Promise.all(d).then(f)}` +
@@ -18,18 +64,37 @@ function paintThenLoad(src: string): string {
   );
 }
 
-
 /**
- * Drops the first frame on other routes. On the dashboard, a tap before the app runs is
- * not lost: a link card opens its address at once (it needs the tap itself to be allowed
- * a new window), a page card is kept for the app to open when it starts.
+ * Drops the dashboard's first frame on other routes; on the player's route, draws the
+ * player's first frame from its template instead and fetches the app's code and that
+ * page's at once, as the frame has no pictures to wait for but its background; a tap on
+ * its play button is pressed and kept for the app, as "play".
+ * On the dashboard a tap before the app runs is not lost: a link card opens its address
+ * at once (it needs the tap itself to be allowed a new window); a page card or an action
+ * with a route is pressed, kept for the app to open when it starts, and fetches the
+ * app's code and that page's at once.
  */
-const bootScript = (dashboardRoute: string) =>
-  `(function(){var boot=document.getElementById('boot');` +
-  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();return}` +
-  `boot.addEventListener('click',function(e){var card=e.target.closest('.card');if(!card)return;` +
-  `if(card.dataset.href)window.open(card.dataset.href,'_blank','noopener');` +
-  `else if(card.dataset.route)window.__bootTap=card.dataset.route})})()`;
+const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>) =>
+  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame');` +
+  `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
+  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
+  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
+  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}return}` +
+  `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
+  `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
+  `var r=t.dataset.route;window.__bootTap=r;press(t);` +
+  `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()})})()`;
+
+/** The player's first frame with its page's styles, inert until the boot script uses it. */
+function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
+  if (!player) return '';
+  const css = chunkFiles(bundle, PAGE_MODULES.audioplayer!)
+    .filter((file) => file.endsWith('.css'))
+    .map((file) => bundle[file.slice(1)])
+    .map((asset) => (asset && asset.type === 'asset' ? String(asset.source) : ''))
+    .join('\n');
+  return `<template id="boot-player-frame"><style>${css}</style>${player.markup}</template>`;
+}
 
 /**
  * Puts the dashboard's first frame into index.html as plain markup. The app replaces it
@@ -49,15 +114,26 @@ export function prerenderDashboard(): Plugin {
         server: { middlewareMode: true, hmr: false, watch: null },
       });
       try {
-        const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => { markup: string; route: string } };
-        const { markup, route } = mod.renderDashboardShell();
-        const keep = `<script>${bootScript(route)}</script>`;
+        const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => Shell };
+        const { markup, route, player, pages } = mod.renderDashboardShell();
+        const bundle = ctx.bundle ?? {};
+        const pageFiles: Record<string, string[]> = {};
+        for (const page of pages) {
+          const module = PAGE_MODULES[page.kind];
+          if (module) pageFiles[page.route] = chunkFiles(bundle, module);
+        }
+        const startup = STARTUP_MODULES.flatMap((module) => {
+          const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+          return chunk ? ['/' + chunk.fileName] : [];
+        });
+        const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
+        const keep = `${playerTemplate(bundle, player)}<script>${bootScript(route, player?.route, pageFiles)}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)
             // The first frame no longer waits for the app's code: paint it, then fetch the
             // code, so the pictures on screen are not queued behind it.
-            .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => paintThenLoad(src))
+            .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => paintThenLoad(src, startup, allPageFiles))
             // The first page's styles come with the page: one round trip fewer before it paints.
             .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
               const asset = ctx.bundle?.[file];

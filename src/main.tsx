@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsSwitchListener } from './app/analyticsSwitch';
 import { buildAppConfig } from './app/appConfig';
+import { liftFirstFrame } from './app/firstFrame';
 import { setDebugPrinting } from './app/debugLog';
 import { installGuardedZone } from './app/guardedZone';
 import { RootView } from './app/RootView';
@@ -38,6 +39,8 @@ void installNativePlatform().then(() =>
     launchRoot: (config) => {
       const root = document.getElementById('root');
       if (!root) throw new Error('No #root element');
+      // The first frame stays on screen until the app's dashboard has painted under it.
+      liftFirstFrame(document);
       createRoot(root).render(<RootView config={config} onCreated={(c) => void ratePromptService().initialize(c)} />);
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),

@@ -2,14 +2,24 @@
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './app/appConfig';
-import type { DashboardPageConfig } from './app/configTypes';
+import type { AudioPlayerPageConfig, DashboardPageConfig } from './app/configTypes';
 import { pageBackgroundStyle } from './app/pageBackground';
 import type { UiContext } from './app/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
+import { PlayerFirstFrame } from './player/PlayerFirstFrame';
 
-/** The first frame's markup and the route it belongs to. */
-export function renderDashboardShell(): { markup: string; route: string } {
+/** The first frames' markup, the routes they belong to, and each page's route and kind. */
+export interface FirstFrames {
+  /** The dashboard's first frame and its route. */
+  readonly markup: string;
+  readonly route: string;
+  /** The player page's first frame, for an address that opens it directly. */
+  readonly player?: { readonly markup: string; readonly route: string };
+  readonly pages: readonly { readonly route: string; readonly kind: string }[];
+}
+
+export function renderDashboardShell(): FirstFrames {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;
@@ -29,5 +39,11 @@ export function renderDashboardShell(): { markup: string; route: string } {
       </div>
     </div>,
   );
-  return { markup, route: dashboard.route };
+  const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
+  const playerConfig = config.pages.find((entry) => entry.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig | undefined;
+  const player = playerConfig && {
+    route: playerConfig.route,
+    markup: renderToStaticMarkup(<PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />),
+  };
+  return { markup, route: dashboard.route, player, pages };
 }

@@ -17,7 +17,14 @@ function ActionButton(props: { action: AppBarAction; ui: UiContext; iconSize: nu
   const { action, ui, iconSize } = props;
   if (action.render) return action.render('button', ui) as ReactNode;
   return (
-    <button className="icon-button" aria-label={action.label} title={action.label} onClick={() => action.onSelected(ui)}>
+    <button
+      className="icon-button"
+      aria-label={action.label}
+      title={action.label}
+      onClick={() => action.onSelected(ui)}
+      // Read by the first frame's script, which keeps a tap made before the app runs.
+      data-route={action.route}
+    >
       <Icon icon={action.icon} size={iconSize} />
     </button>
   );

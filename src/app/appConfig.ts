@@ -66,6 +66,7 @@ export const aboutAction: AppBarAction<{ push(route: string): void }> = {
   icon: ABOUT_ICON,
   label: 'About',
   menuItemHeight: 48,
+  route: ROUTES.about,
   onSelected: (context) => context.push(ROUTES.about),
 };
 

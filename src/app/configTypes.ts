@@ -33,6 +33,8 @@ export interface AppBarAction<C = unknown> {
   readonly label: string;
   readonly menuItemHeight: number;
   readonly onSelected: ActionHandler<C>;
+  /** The route the action opens, if it opens one: the first frame keeps a tap on it. */
+  readonly route?: string;
   /**
    * Actions with richer controls (a popup menu) draw themselves; the app bar gives them
    * the page context and whether they sit in the bar or in the overflow menu.

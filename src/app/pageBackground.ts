@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { backgroundImageSet } from '../lib/pictureSources';
 import { assetUrl } from './assets';
 import { themeStyle } from './themeCss';
 import type { Theme } from './themes';
@@ -8,7 +9,7 @@ export function pageBackgroundStyle(theme: Theme, backgroundImage: string | unde
   return {
     ...themeStyle(theme),
     backgroundColor: 'var(--theme-canvas)',
-    backgroundImage: backgroundImage ? `url("${assetUrl(backgroundImage)}")` : undefined,
+    backgroundImage: backgroundImage ? backgroundImageSet(assetUrl(backgroundImage)) : undefined,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',

@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { HandOver } from '../app/firstFrame';
+import { handOverFirstFrame } from '../app/firstFrame';
 import { useUiContext } from '../app/PageScaffold';
 import { textStyle } from '../app/themeCss';
 import { ArtworkArea } from './ArtworkArea';
@@ -23,6 +25,22 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     // A failed read of the track file is left to the app's handler for unexpected errors.
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
+
+  // An address that opened the player directly showed its first frame until now; a tap
+  // on its play button plays.
+  const [heldPlay, setHeldPlay] = useState(false);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const onHandOver = ({ heldRoute }: HandOver) => setHeldPlay(heldRoute === 'play');
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, 'boot-player');
+  }, []);
+  // The kept tap plays once the first track is loaded.
+  useEffect(() => {
+    if (!heldPlay || nowPlaying === null) return;
+    setHeldPlay(false);
+    void controller.playPause();
+  }, [heldPlay, nowPlaying, controller]);
 
   return (
     <div className="player-body" ref={body}>

@@ -1,34 +1,15 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import type { ReactNode } from 'react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../app/Icon';
 import { materialIcon } from '../app/iconRefs';
 import type { Player } from '../platform/audio/audioTypes';
-import type { WheelDuration } from './sleepTimer';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
+
+// The sheet's code (Ionic's modal and picker) comes when the sheet first opens.
+const SleepTimerSheet = lazy(() => import('./SleepTimerSheet'));
 
 // Material "timer" while idle, "timer_off" while counting: the tap then stops it.
 const IDLE_ICON = materialIcon(0xe425);
 const COUNTING_ICON = materialIcon(0xe426);
-
-// The sheet and the wheels are Ionic's own elements, defined here so their code travels
-// with the player page rather than with the first page.
-defineModal();
-definePicker();
-definePickerColumn();
-definePickerColumnOption();
-
-const HOURS = range(24);
-const SIXTY = range(60);
-
-function range(n: number): readonly number[] {
-  return Array.from({ length: n }, (_, i) => i);
-}
 
 /**
  * The countdown lives in a SleepTimer made once per control. When the page goes, the
@@ -56,10 +37,12 @@ export function SleepTimerControl({ player }: { player: Player }) {
         <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
         {sleepTimerLabel(state)}
       </button>
-      <Sheet open={sheetOpen} onClosed={() => setSheetOpen(false)}>
-        {sheetOpen && (
-          <DurationSheet
-            key={opening}
+      {opening > 0 && (
+        <Suspense fallback={null}>
+          <SleepTimerSheet
+            open={sheetOpen}
+            opening={opening}
+            onClosed={() => setSheetOpen(false)}
             onChange={(duration) => timer.chooseDuration(duration)}
             onCancel={() => setSheetOpen(false)}
             onOk={() => {
@@ -67,113 +50,8 @@ export function SleepTimerControl({ player }: { player: Player }) {
               setSheetOpen(false);
             }}
           />
-        )}
-      </Sheet>
+        </Suspense>
+      )}
     </>
-  );
-}
-
-/**
- * Ionic's modal as a bottom sheet. The modal gets a container of ours and the sheet's
- * content is rendered into it, so Ionic can move the modal around the document without
- * React losing its nodes. Closing it by any means reports back.
- */
-function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode }) {
-  const [container] = useState(() => document.createElement('div'));
-  const onClosed = useRef(props.onClosed);
-  onClosed.current = props.onClosed;
-
-  useEffect(() => {
-    if (!props.open) return;
-    let modal: HTMLIonModalElement | undefined;
-    let gone = false;
-    void modalController
-      .create({
-        component: container,
-        breakpoints: [0, 0.5],
-        initialBreakpoint: 0.5,
-        cssClass: 'sleep-timer-sheet',
-        htmlAttributes: { 'aria-label': 'Sleep timer duration' },
-      })
-      .then(async (created) => {
-        modal = created;
-        if (gone) {
-          created.remove();
-          return;
-        }
-        void created.onDidDismiss().then(() => onClosed.current());
-        await created.present();
-      });
-    return () => {
-      gone = true;
-      void modal?.dismiss();
-    };
-  }, [props.open, container]);
-
-  return createPortal(props.children, container);
-}
-
-/** Mounted afresh on every opening, so the wheels always start at zero. */
-function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onCancel: () => void; onOk: () => void }) {
-  const [wheels, setWheels] = useState<WheelDuration>({ hours: 0, minutes: 0, seconds: 0 });
-  // Two wheels can report in the same frame; each change builds on the latest of both.
-  const latest = useRef(wheels);
-
-  const change = (part: keyof WheelDuration, value: unknown): void => {
-    const next = { ...latest.current, [part]: Number(value) };
-    latest.current = next;
-    setWheels(next);
-    props.onChange(next);
-  };
-
-  return (
-    <div className="sleep-timer-sheet-body">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
-        <ion-picker style={{ width: '100%', maxWidth: 360 }}>
-          <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} />
-          <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} />
-          <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} />
-        </ion-picker>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
-          <button className="text-button" onClick={props.onCancel}>
-            Cancel
-          </button>
-          <button className="text-button" onClick={props.onOk}>
-            Ok
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function Wheel(props: { label: string; unit: string; values: readonly number[]; value: number; onChange: (value: unknown) => void }) {
-  const column = useRef<HTMLElement & { value: unknown }>(null);
-  const onChange = useRef(props.onChange);
-  onChange.current = props.onChange;
-
-  useEffect(() => {
-    const el = column.current;
-    if (!el) return;
-    const changed = (event: Event) => onChange.current((event as CustomEvent<{ value: unknown }>).detail.value);
-    el.addEventListener('ionChange', changed);
-    return () => el.removeEventListener('ionChange', changed);
-  }, []);
-
-  useEffect(() => {
-    if (column.current) column.current.value = props.value;
-  }, [props.value]);
-
-  return (
-    <ion-picker-column ref={column} aria-label={props.label}>
-      {props.values.map((v) => (
-        // The option value must match the column's value exactly, or the column "corrects"
-        // itself and reports a change nobody made.
-        <ion-picker-column-option key={v} value={v}>
-          {v}
-        </ion-picker-column-option>
-      ))}
-      <div slot="suffix">{props.unit}</div>
-    </ion-picker-column>
   );
 }

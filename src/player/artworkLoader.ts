@@ -1,5 +1,6 @@
 import { assetUrl } from '../app/assets';
 import { StateHolder } from '../app/stateHolder';
+import { readId3TagBytes } from '../lib/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
 import { createArtworkWorkerClient } from './artworkWorkerClient';
 import type { AudioItem } from './trackTypes';
@@ -13,15 +14,18 @@ export type ArtworkState =
 export type ArtworkReady = Extract<ArtworkState, { kind: 'ArtworkReady' }>;
 
 export interface ArtworkLoaderDeps {
-  /** The whole file of an app asset. */
+  /** The bytes of an app asset that hold its tag (the whole file will do). */
   readonly readAsset?: (path: string) => Promise<ArrayBuffer>;
   readonly worker?: Pick<ArtworkWorkerClient, 'extract'>;
 }
 
-export async function readAssetBytes(path: string): Promise<ArrayBuffer> {
-  const response = await fetch(assetUrl(path));
-  if (!response.ok) throw new Error(`Could not read asset "${path}": HTTP ${response.status}`);
-  return response.arrayBuffer();
+/**
+ * The bytes of an asset that can hold its picture: its ID3 tag alone, read by byte
+ * range, so the track itself is downloaded once (by the audio element), not twice.
+ */
+export async function readAssetTag(path: string): Promise<ArrayBuffer> {
+  const tag = await readId3TagBytes(assetUrl(path));
+  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer as ArrayBuffer);
 }
 
 // One worker for every page instance: starting one per visit would cost more than the
@@ -40,7 +44,7 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
 
   constructor(deps: ArtworkLoaderDeps = {}) {
     super({ kind: 'ArtworkLoading' });
-    this.#readAsset = deps.readAsset ?? readAssetBytes;
+    this.#readAsset = deps.readAsset ?? readAssetTag;
     const worker = deps.worker;
     this.#worker = worker === undefined ? defaultWorker : () => worker;
   }

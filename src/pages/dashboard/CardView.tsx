@@ -3,6 +3,34 @@ import { assetUrl } from '../../app/assets';
 import type { DashboardCard } from '../../app/configTypes';
 import { argbToCss, textStyleToCss } from '../../app/fonts';
 import type { Theme } from '../../app/themes';
+import { pictureSources } from '../../lib/pictureSources';
+
+/** Cards fill the window's width on phones; the copies stop at 1080 pixels wide. */
+const CARD_SIZES = '(min-width: 1080px) 1080px, 100vw';
+
+/** The card's picture in the lightest format the browser reads, at the width it needs. */
+function CardPicture(props: { url: string; eager: boolean }) {
+  const sources = pictureSources(props.url);
+  const img = (
+    <img
+      className="card-image"
+      src={props.url}
+      alt=""
+      loading={props.eager ? 'eager' : 'lazy'}
+      fetchPriority={props.eager ? 'high' : 'auto'}
+      decoding="async"
+      width={1080}
+      height={540}
+    />
+  );
+  if (sources === null) return img;
+  return (
+    <picture>
+      <source type="image/avif" srcSet={sources.avif} sizes={CARD_SIZES} />
+      {img}
+    </picture>
+  );
+}
 
 /** Width of a card on a common phone; narrower cards scale their text down with them. */
 const PHONE_CARD_WIDTH = 380;
@@ -44,16 +72,7 @@ export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () =
         data-route={card.kind === 'page' ? card.target.route : undefined}
         data-href={card.kind === 'link' ? card.targetUrl : undefined}
       >
-        <img
-          className="card-image"
-          src={assetUrl(card.backgroundImage)}
-          alt=""
-          loading={props.eager ? 'eager' : 'lazy'}
-          fetchPriority={props.eager ? 'high' : 'auto'}
-          decoding="async"
-          width={1080}
-          height={540}
-        />
+        <CardPicture url={assetUrl(card.backgroundImage)} eager={props.eager === true} />
         <span className="card-text" style={{ backgroundColor: argbToCss(card.textPanelColor) }}>
           <span className="card-title" style={titleStyle}>
             {card.title}

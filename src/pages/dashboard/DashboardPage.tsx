@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { handOverFirstFrame } from '../../app/firstFrame';
 import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
 import { PageFrame, usePageFrame } from '../../app/PageScaffold';
 import { navigationCoordinator } from '../../services/navigationCoordinator';
 import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';
-
-function takeBootTap(): string | undefined {
-  const holder = window as { __bootTap?: unknown };
-  const route = holder.__bootTap;
-  delete holder.__bootTap;
-  return typeof route === 'string' ? route : undefined;
-}
 
 /** The home page: a header that scrolls away with a grid of picture cards. */
 export default function DashboardPage(props: { config: DashboardPageConfig }) {
@@ -54,15 +48,26 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
     else void openExternalUrl(card.targetUrl);
   };
 
-  // A page card tapped on the first frame, before the app was running, opens now.
-  const [firstFrameTap] = useState(takeBootTap);
-  const bootTap = useRef(firstFrameTap);
+  // The first frame stays above this page until it has been painted; then its scroll
+  // offset moves here and a page card or action tapped on it opens.
+  const heldTap = useRef({ cards, ui, actions: config.appBarActions });
+  heldTap.current = { cards, ui, actions: config.appBarActions };
   useEffect(() => {
-    const route = bootTap.current;
-    bootTap.current = undefined;
-    const card = cards.find((c) => c.kind === 'page' && c.target.route === route);
-    if (card?.kind === 'page') void navigationCoordinator().openPage(ui, card.target);
-  }, [cards, ui]);
+    const el = scroller.current;
+    if (!el) return;
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, ({ scrollTop: offset, heldRoute }) => {
+      if (scroller.current && offset > 0) {
+        scroller.current.scrollTop = offset;
+        savedScroll.current = offset;
+        setScrollTop(offset);
+      }
+      if (heldRoute === undefined) return;
+      const { cards: current, ui: context, actions } = heldTap.current;
+      const card = current.find((c) => c.kind === 'page' && c.target.route === heldRoute);
+      if (card?.kind === 'page') void navigationCoordinator().openPage(context, card.target);
+      else actions.find((a) => a.route === heldRoute)?.onSelected(context);
+    });
+  }, []);
 
   return (
     <PageFrame frame={frame}>

@@ -1,0 +1,235 @@
+// From tap to sound on a slow phone: each scenario beside a static copy of the same page,
+// measured in the same run on a cold browser context (no cache, no service worker) with
+// Chromium's own throttling: 562 ms latency per request, 1.44 Mbit/s down, CPU 4x slower.
+// Needs a served production build at BASE_URL. Medians of BENCH_RUNS runs (default 5).
+// Prints a table and writes bench/results/slow-phone.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+
+const BASE_URL = (process.env.BASE_URL ?? 'http://127.0.0.1:4173').replace(/\/$/, '');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DIST = process.env.DIST_DIR ?? 'dist';
+const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
+const VIEWPORT = { width: 412, height: 823 };
+const SLOW_4G = { offline: false, latency: 562, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return Math.round(sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2);
+};
+
+/**
+ * Runs before any page script. Notes (in ms since navigation) the largest paint, the first
+ * frame where the player's page shows its titles and controls, its artwork, sound, and
+ * how long no dashboard at all was on screen once one had been.
+ */
+function instrument() {
+  const marks = { lcp: NaN, playerShown: NaN, artwork: NaN, sound: NaN, blankMs: 0, firstPaint: NaN };
+  window.__marks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const shownPage = () => [...document.querySelectorAll('.ion-page, #boot-player')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p));
+  let seenDashboard = false;
+  let last = NaN;
+  let blankSince = NaN;
+  const frame = (now) => {
+    const page = shownPage();
+    const dashboard = document.getElementById('boot') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
+    if (location.pathname === '/' || location.pathname.startsWith('/dashboard')) {
+      if (dashboard) {
+        if (seenDashboard && Number.isFinite(blankSince)) marks.blankMs += now - blankSince;
+        blankSince = NaN;
+        seenDashboard = true;
+      } else if (seenDashboard && !Number.isFinite(blankSince)) blankSince = Number.isFinite(last) ? last : now;
+    }
+    if (page && Number.isNaN(marks.playerShown)) {
+      const title = page.querySelector('.player-title');
+      const play = page.querySelector('[aria-label="Play"], [aria-label="Pause"]');
+      if (visible(title) && title.textContent.trim() !== '' && visible(play)) marks.playerShown = now;
+    }
+    if (page && Number.isNaN(marks.artwork)) {
+      const art = page.querySelector('img[alt="Track artwork"]');
+      if (art && art.complete && art.naturalWidth > 0 && visible(art)) marks.artwork = now;
+    }
+    if (Number.isNaN(marks.sound) && [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0)) marks.sound = now;
+    last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function coldPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1.75, serviceWorkers: 'block', hasTouch: false });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+const marks = (page) => page.evaluate(() => ({ ...window.__marks }));
+
+/** Static copies of a rendered page: its markup and styles, no script; blob pictures saved beside. */
+async function staticCopy(browser, path, ready, name) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(BASE_URL + path);
+  await ready(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const { html, pictures } = await page.evaluate(async (prefix) => {
+    const css = [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\n'); } catch { return ''; } }).join('\n');
+    const clone = document.documentElement.cloneNode(true);
+    clone.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, audio, .ion-page-hidden').forEach((n) => n.remove());
+    const pictures = [];
+    for (const img of clone.querySelectorAll('img[src^="blob:"]')) {
+      const bytes = new Uint8Array(await (await fetch(img.getAttribute('src'))).arrayBuffer());
+      const file = `${prefix}-${pictures.length}.jpg`;
+      pictures.push({ file, bytes: [...bytes] });
+      img.setAttribute('src', '/' + file);
+    }
+    const style = document.createElement('style');
+    style.textContent = css;
+    clone.querySelector('head').appendChild(style);
+    return { html: '<!doctype html>' + clone.outerHTML, pictures };
+  }, name);
+  await context.close();
+  for (const p of pictures) writeFileSync(`${DIST}/${p.file}`, Buffer.from(p.bytes));
+  writeFileSync(`${DIST}/${name}.html`, html);
+  return `/${name}.html`;
+}
+
+async function staticRun(browser, path) {
+  const { context, page } = await coldPage(browser);
+  await page.goto(BASE_URL + path, { waitUntil: 'load' });
+  await page.waitForTimeout(1500);
+  const m = await marks(page);
+  await context.close();
+  return { fcp: m.firstPaint, lcp: m.lcp };
+}
+
+async function tapRun(browser) {
+  const { context, page } = await coldPage(browser);
+  await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'commit' });
+  // The tap comes as soon as the card is on screen (its picture need not have arrived).
+  const card = page.locator('#boot').getByRole('button', { name: PLAYER_CARD, exact: true });
+  await card.waitFor({ state: 'visible', timeout: 60_000 });
+  await card.click({ noWaitAfter: true });
+  // The person taps play as soon as the control is there, closing the demo interstitial
+  // first if the navigation showed one (such runs are counted).
+  let adShown = false;
+  const play = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  const deadline = Date.now() + 60_000;
+  while (!(await page.evaluate(() => Number.isFinite(window.__marks.sound)))) {
+    if (Date.now() > deadline) throw new Error('no sound within 60 s of the tap');
+    if (await closeAd.isVisible()) {
+      adShown = true;
+      await closeAd.click({ noWaitAfter: true }).catch(() => {});
+    } else if ((await page.evaluate(() => Number.isFinite(window.__marks.playerShown))) && (await play.isVisible())) {
+      await play.click({ noWaitAfter: true, timeout: 2000 }).catch(() => {});
+    }
+    await page.waitForTimeout(100);
+  }
+  const m = { ...(await marks(page)), adShown };
+  await context.close();
+  return m;
+}
+
+async function takeOverRun(browser) {
+  const { context, page } = await coldPage(browser);
+  const images = [];
+  page.on('response', async (response) => {
+    if (/\.(avif|webp|jpe?g|png)$/.test(new URL(response.url()).pathname)) {
+      images.push((await response.body().catch(() => Buffer.alloc(0))).length);
+    }
+  });
+  await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'load', timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 60_000, polling: 100 });
+  // Every card, so lazy pictures count too.
+  await page.evaluate(() => document.querySelector('.ion-page .dashboard-scroll')?.scrollTo(0, 1e6));
+  await page.waitForLoadState('networkidle');
+  const m = await marks(page);
+  await context.close();
+  return { blankMs: m.blankMs, pictureKb: images.reduce((a, b) => a + b, 0) / 1024 };
+}
+
+async function deepLinkRun(browser) {
+  const { context, page } = await coldPage(browser);
+  await page.goto(BASE_URL + PLAYER, { waitUntil: 'commit' });
+  await page.waitForFunction(() => Number.isFinite(window.__marks.playerShown) && Number.isFinite(window.__marks.artwork), null, { timeout: 60_000, polling: 100 });
+  const m = await marks(page);
+  await context.close();
+  return m;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--autoplay-policy=no-user-gesture-required'] });
+try {
+  const dashboardCopy = await staticCopy(browser, DASHBOARD, (p) => p.waitForFunction(() => !document.getElementById('boot')), 'bench-floor-dashboard');
+  const playerCopy = await staticCopy(browser, PLAYER, (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(), 'bench-floor-player');
+  const rows = { staticDashboard: [], staticPlayer: [], tap: [], takeOver: [], deepLink: [] };
+  // Interleaved, so a busy moment on the machine touches the app and its static copy alike.
+  // A run that fails is reported and left out of the medians.
+  const failures = [];
+  const attempt = async (name, run) => {
+    try {
+      return await run();
+    } catch (error) {
+      failures.push(`${name}: ${String(error).split('\n')[0]}`);
+      return {};
+    }
+  };
+  for (let i = 0; i < RUNS; i++) {
+    rows.staticDashboard.push(await attempt('static dashboard', () => staticRun(browser, dashboardCopy)));
+    rows.tap.push(await attempt('tap', () => tapRun(browser)));
+    rows.takeOver.push(await attempt('take-over', () => takeOverRun(browser)));
+    rows.staticPlayer.push(await attempt('static player', () => staticRun(browser, playerCopy)));
+    rows.deepLink.push(await attempt('deep link', () => deepLinkRun(browser)));
+  }
+  if (failures.length > 0) console.log('failed runs:', failures);
+  const col = (list, key) => median(list.map((r) => r[key]));
+  const staticLcp = col(rows.staticDashboard, 'lcp');
+  const staticPlayerFcp = col(rows.staticPlayer, 'fcp');
+  const staticPlayerLcp = col(rows.staticPlayer, 'lcp');
+  const figures = {
+    'static dashboard LCP': staticLcp,
+    'tap → player shown': col(rows.tap, 'playerShown'),
+    'tap → sound': col(rows.tap, 'sound'),
+    'static player FCP': staticPlayerFcp,
+    'static player LCP': staticPlayerLcp,
+    'deep link → player painted': col(rows.deepLink, 'playerShown'),
+    'deep link → artwork': col(rows.deepLink, 'artwork'),
+    'blank at take-over (ms)': col(rows.takeOver, 'blankMs'),
+    'dashboard pictures (KB)': col(rows.takeOver, 'pictureKb'),
+    'tap runs with an interstitial': rows.tap.filter((r) => r.adShown).length,
+  };
+  const ratio = (a, b) => +(a / b).toFixed(2);
+  const checks = {
+    [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]: figures['tap → player shown'] <= 1.5 * staticLcp,
+    [`tap → sound <= 2.2x static LCP (${ratio(figures['tap → sound'], staticLcp)}x)`]: figures['tap → sound'] <= 2.2 * staticLcp,
+    [`deep link painted <= 1.5x static FCP (${ratio(figures['deep link → player painted'], staticPlayerFcp)}x)`]: figures['deep link → player painted'] <= 1.5 * staticPlayerFcp,
+    [`deep link artwork <= 1.6x static LCP (${ratio(figures['deep link → artwork'], staticPlayerLcp)}x)`]: figures['deep link → artwork'] <= 1.6 * staticPlayerLcp,
+    'no blank frame (< 20 ms)': figures['blank at take-over (ms)'] < 20,
+    'dashboard pictures <= 140 KB': figures['dashboard pictures (KB)'] <= 140,
+  };
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/slow-phone.json', JSON.stringify({ runs: RUNS, figures, checks, rows, failures }, null, 2));
+  console.log(`\nSlow phone (slow 4G, 4x CPU, cold; medians of ${RUNS}; ms since navigation)`);
+  console.table(figures);
+  for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,82 @@
+import type { AudioPlayerPageConfig } from '../app/configTypes';
+import { argbToCss } from '../app/fonts';
+import { Icon } from '../app/Icon';
+import { materialIcon } from '../app/iconRefs';
+import { PageAppBar } from '../app/PageAppBar';
+import { pageBackgroundStyle } from '../app/pageBackground';
+import { textStyle } from '../app/themeCss';
+import type { Theme } from '../app/themes';
+import { withOpacity } from '../app/themes';
+import type { UiContext } from '../app/uiContext';
+import { PlayPauseGlyph } from './PlayPauseControl';
+import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
+import { IDLE_LABEL } from './sleepTimer';
+
+const SLEEP_ICON = materialIcon(0xe425);
+
+/**
+ * The player page as it first looks (the first track, paused, no picture yet), drawn
+ * into index.html at build time for an address that opens the player directly. It only
+ * has to look right until the app's own page has painted beneath it.
+ */
+export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: Theme; ui: UiContext }) {
+  const { config, theme, ui } = props;
+  const first = config.playlist.tracks[0];
+  return (
+    <div id="boot-player" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
+      <div className="page-frame">
+        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+        <main className="page-body player-page-body">
+          <div className="player-body">
+            <div className="player-artwork-area">
+              <div className="player-artwork-placeholder">
+                <Icon icon={PLACEHOLDER_ICON} size={100} style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }} />
+              </div>
+            </div>
+            <div className="player-titles">
+              <div className="player-title" style={textStyle(theme, 'headline6')}>
+                {first?.metadata.title ?? ''}
+              </div>
+              <div className="player-artist" style={textStyle(theme, 'subtitle1')}>
+                {first?.metadata.artist ?? ''}
+              </div>
+            </div>
+            <div className="player-position">
+              <div className="player-position-times" style={textStyle(theme, 'bodyText2')}>
+                <span>00:00</span>
+                <span>-00:00</span>
+              </div>
+              <input className="player-slider" type="range" min={0} max={1} step={1} value={0} disabled aria-label="Playback position" readOnly />
+            </div>
+            <div className="player-transport">
+              <div className="popup">
+                <button className="player-speed-button" aria-label="Change playback speed" disabled>
+                  <span style={textStyle(theme, 'button')}>1.0x</span>
+                </button>
+              </div>
+              <button type="button" className="icon-button" aria-label="Previous track" disabled>
+                <Icon icon={PREVIOUS_ICON} size={26} />
+              </button>
+              <div className="player-play-box">
+                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play">
+                  <PlayPauseGlyph progress={0} size={30} />
+                </button>
+              </div>
+              <button type="button" className="icon-button" aria-label="Next track" disabled>
+                <Icon icon={NEXT_ICON} size={26} />
+              </button>
+              <button type="button" className="icon-button player-list-toggle" aria-label="Track list" disabled>
+                <span className="player-list-toggle-face" aria-hidden="true" />
+                <Icon icon={LIST_ICON} size={22} className="player-list-icon" />
+              </button>
+            </div>
+            <button className="outlined-button sleep-timer-control" disabled>
+              <Icon icon={SLEEP_ICON} size={20} style={{ marginInlineEnd: 8 }} />
+              {IDLE_LABEL}
+            </button>
+          </div>
+        </main>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { WheelDuration } from './sleepTimer';
+
+// The sheet and the wheels are Ionic's own elements, defined here so their code is
+// fetched when the sheet first opens, not with every visit of the player page.
+defineModal();
+definePicker();
+definePickerColumn();
+definePickerColumnOption();
+
+const HOURS = range(24);
+const SIXTY = range(60);
+
+function range(n: number): readonly number[] {
+  return Array.from({ length: n }, (_, i) => i);
+}
+
+export interface SleepTimerSheetProps {
+  readonly open: boolean;
+  /** A new value per opening remounts the wheels at zero. */
+  readonly opening: number;
+  readonly onClosed: () => void;
+  readonly onChange: (duration: WheelDuration) => void;
+  readonly onCancel: () => void;
+  readonly onOk: () => void;
+}
+
+/** The duration sheet: stays mounted once loaded, so closing it can animate. */
+export default function SleepTimerSheet(props: SleepTimerSheetProps) {
+  return (
+    <Sheet open={props.open} onClosed={props.onClosed}>
+      {props.open && <DurationSheet key={props.opening} onChange={props.onChange} onCancel={props.onCancel} onOk={props.onOk} />}
+    </Sheet>
+  );
+}
+
+/**
+ * Ionic's modal as a bottom sheet. The modal gets a container of ours and the sheet's
+ * content is rendered into it, so Ionic can move the modal around the document without
+ * React losing its nodes. Closing it by any means reports back.
+ */
+function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode }) {
+  const [container] = useState(() => document.createElement('div'));
+  const onClosed = useRef(props.onClosed);
+  onClosed.current = props.onClosed;
+
+  useEffect(() => {
+    if (!props.open) return;
+    let modal: HTMLIonModalElement | undefined;
+    let gone = false;
+    void modalController
+      .create({
+        component: container,
+        breakpoints: [0, 0.5],
+        initialBreakpoint: 0.5,
+        cssClass: 'sleep-timer-sheet',
+        htmlAttributes: { 'aria-label': 'Sleep timer duration' },
+      })
+      .then(async (created) => {
+        modal = created;
+        if (gone) {
+          created.remove();
+          return;
+        }
+        void created.onDidDismiss().then(() => onClosed.current());
+        await created.present();
+      });
+    return () => {
+      gone = true;
+      void modal?.dismiss();
+    };
+  }, [props.open, container]);
+
+  return createPortal(props.children, container);
+}
+
+/** Mounted afresh on every opening, so the wheels always start at zero. */
+function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onCancel: () => void; onOk: () => void }) {
+  const [wheels, setWheels] = useState<WheelDuration>({ hours: 0, minutes: 0, seconds: 0 });
+  // Two wheels can report in the same frame; each change builds on the latest of both.
+  const latest = useRef(wheels);
+
+  const change = (part: keyof WheelDuration, value: unknown): void => {
+    const next = { ...latest.current, [part]: Number(value) };
+    latest.current = next;
+    setWheels(next);
+    props.onChange(next);
+  };
+
+  return (
+    <div className="sleep-timer-sheet-body">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
+        <ion-picker style={{ width: '100%', maxWidth: 360 }}>
+          <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} />
+          <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} />
+          <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} />
+        </ion-picker>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
+          <button className="text-button" onClick={props.onCancel}>
+            Cancel
+          </button>
+          <button className="text-button" onClick={props.onOk}>
+            Ok
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Wheel(props: { label: string; unit: string; values: readonly number[]; value: number; onChange: (value: unknown) => void }) {
+  const column = useRef<HTMLElement & { value: unknown }>(null);
+  const onChange = useRef(props.onChange);
+  onChange.current = props.onChange;
+
+  useEffect(() => {
+    const el = column.current;
+    if (!el) return;
+    const changed = (event: Event) => onChange.current((event as CustomEvent<{ value: unknown }>).detail.value);
+    el.addEventListener('ionChange', changed);
+    return () => el.removeEventListener('ionChange', changed);
+  }, []);
+
+  useEffect(() => {
+    if (column.current) column.current.value = props.value;
+  }, [props.value]);
+
+  return (
+    <ion-picker-column ref={column} aria-label={props.label}>
+      {props.values.map((v) => (
+        // The option value must match the column's value exactly, or the column "corrects"
+        // itself and reports a change nobody made.
+        <ion-picker-column-option key={v} value={v}>
+          {v}
+        </ion-picker-column-option>
+      ))}
+      <div slot="suffix">{props.unit}</div>
+    </ion-picker-column>
+  );
+}
