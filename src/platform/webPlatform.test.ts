@@ -42,6 +42,31 @@ describe('typed preferences over localStorage', () => {
   });
 });
 
+describe('refused site storage', () => {
+  const refused = () => new DOMException('The operation is insecure.', 'SecurityError');
+
+  it.each([
+    ['the storage getter throws', (): Storage => { throw refused(); }],
+    ['every read and write throws', (): Storage => ({ ...memoryStorage(), getItem: () => { throw refused(); }, setItem: () => { throw refused(); } })],
+  ])('keeps values in memory for the session when %s, logging once', async (_name, open) => {
+    const log = vi.fn();
+    const prefs = localStoragePreferences(open, log);
+    expect(await prefs.getBool('FIREBASE_ANALYTICS_ENABLED')).toBeUndefined();
+    await prefs.setInt('launches', 2);
+    expect(await prefs.getInt('launches')).toBe(2);
+    expect(prefs.persistent?.()).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toContain('Site storage refused');
+  });
+
+  it('is persistent while the browser allows storage, and passes other write errors on', async () => {
+    const storage = { ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+    const prefs = localStoragePreferences(storage);
+    expect(prefs.persistent?.()).toBe(true);
+    await expect(prefs.setBool('done', true)).rejects.toThrow('full');
+  });
+});
+
 describe('browser crash reporter', () => {
   it('queues scope, breadcrumbs and reports until the SDK has loaded, in order', async () => {
     const calls: string[] = [];
