@@ -45,3 +45,58 @@ describe('site storage refused', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe("a page's code fails to arrive", () => {
+  it.each([
+    ['player', 'PlayerPage', PLAYER_CARD, PLAYER],
+    ['privacy', 'CustomPage', 'Privacy Policy', '/custompage_1618766598_8f8668737f'],
+  ])('the %s page says so, keeps the app usable and opens once the code arrives', async (_name, chunk, card, route) => {
+    let refuse = true;
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route(new RegExp(`/static/${chunk}-[^/]*\\.js$`), (r) => (refuse ? r.abort('internetdisconnected') : r.fallback())),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: card, exact: true }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL(`**${route}`);
+    const failure = page.getByRole('alert').filter({ hasText: 'This page could not be loaded' });
+    await failure.waitFor();
+    await screenshot(page, `edges-code-missing-${chunk}`);
+
+    // Still offline: trying again fails again, the page stays put.
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await failure.waitFor();
+    await failure.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    // The rest of the app works meanwhile.
+    await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    await page.getByRole('heading', { name: '"Tarnwick Sounds"' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+
+    // Back online: the page opens without a reload.
+    refuse = false;
+    await page.getByRole('button', { name: card, exact: true }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL(`**${route}`);
+    if (chunk === 'PlayerPage') await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    else await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    expect(await page.getByText('This page could not be loaded').isVisible()).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('Try again on the failed page itself loads it once the network is back', async () => {
+    let refuse = true;
+    app = await openApp(PLAYER, {
+      setup: (context) => context.route(/\/static\/PlayerPage-[^/]*\.js$/, (r) => (refuse ? r.abort('failed') : r.fallback())),
+    });
+    const { page } = app;
+    const failure = page.getByRole('alert').filter({ hasText: 'This page could not be loaded' });
+    await failure.waitFor();
+    refuse = false;
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -1,27 +1,48 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
 import { AppConfigContext, useAppConfig } from './AppConfigContext';
 import { pageBackgroundStyle } from './pageBackground';
+import { PageCodeError, PageFailureBoundary } from './PageFailureBoundary';
 import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
 import { buildRouteTable, configForBuilder } from './routes';
 
-const PlayerPage = lazy(() => import('../player/PlayerPage'));
-const CustomPage = lazy(() => import('../pages/custom/CustomPage'));
-
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
+type AnyView = PageView<AnyPageConfig['kind']>;
 
-const VIEWS: { [K in AnyPageConfig['kind']]: PageView<K> } = {
+/** Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again. */
+const LOADERS: { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } = {
+  audioplayer: () => import('../player/PlayerPage'),
+  custompage: () => import('../pages/custom/CustomPage'),
+};
+
+const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
   dashboard: DashboardPage,
-  audioplayer: PlayerPage,
-  custompage: CustomPage,
   about: AboutPage,
 };
+
+function makeView(kind: AnyPageConfig['kind']): AnyView {
+  const eager = EAGER[kind] as AnyView | undefined;
+  if (eager) return eager;
+  const load = LOADERS[kind] as () => Promise<{ default: AnyView }>;
+  return lazy(() =>
+    load().catch((error: unknown) => {
+      throw new PageCodeError(error);
+    }),
+  );
+}
+
+/** The page's view, made again after a failure so "Try again" fetches its code afresh. */
+function useRetryableView(kind: AnyPageConfig['kind']): { View: AnyView; retry: () => void } {
+  const [View, setView] = useState<AnyView>(() => makeView(kind));
+  const retry = useCallback(() => setView(() => makeView(kind)), [kind]);
+  return { View, retry };
+}
 
 /**
  * Draws an entry's page with the config the app's pages hold for its route. The page
@@ -31,13 +52,15 @@ const VIEWS: { [K in AnyPageConfig['kind']]: PageView<K> } = {
 function PageBuilder(props: { entry: PageEntry }) {
   const config = useAppConfig();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
-  const View = VIEWS[page.kind] as PageView<typeof page.kind>;
+  const { View, retry } = useRetryableView(page.kind);
   const theme = page.themeOverride ?? config.theme;
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      <Suspense fallback={null}>
-        <View config={page as never} />
-      </Suspense>
+      <PageFailureBoundary config={page} onRetry={retry}>
+        <Suspense fallback={null}>
+          <View config={page as never} />
+        </Suspense>
+      </PageFailureBoundary>
     </IonPage>
   );
 }
@@ -55,7 +78,7 @@ function NavigationBreadcrumbs() {
   return null;
 }
 
-/** Keeps one page's failure from blanking the app; the error still reaches the crash reports. */
+/** The last resort, for a failure outside any page; the error still reaches the crash reports. */
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
