@@ -100,3 +100,101 @@ describe("a page's code fails to arrive", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+/** The browser's Back, as a phone's back gesture gives it. */
+const pressBack = (page: Page) => page.evaluate(() => history.back());
+const onPlayer = (page: Page) => expect.poll(() => new URL(page.url()).pathname).toBe(PLAYER);
+
+describe('Back closes what is open first', () => {
+  const overlays: [string, (page: Page) => Promise<void>, (page: Page) => ReturnType<Page['getByRole']>][] = [
+    [
+      'the speed menu',
+      (page) => shownPage(page).getByRole('button', { name: 'Change playback speed' }).click(),
+      (page) => page.getByRole('menu', { name: 'Change playback speed' }),
+    ],
+    ['the set-as menu', (page) => shownPage(page).getByRole('button', { name: 'Set as', exact: true }).click(), (page) => page.getByRole('menu', { name: 'Set as' })],
+    [
+      'the "Not available in the browser" dialog',
+      async (page) => {
+        await shownPage(page).getByRole('button', { name: 'Set as', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
+      },
+      (page) => page.getByRole('alertdialog'),
+    ],
+    ['the sleep-timer sheet', (page) => shownPage(page).getByRole('button', { name: 'Sleep timer' }).click(), (page) => page.getByRole('slider', { name: 'Seconds' })],
+  ];
+
+  it.each(overlays)('%s closes on Back, the player stays, and the next Back reaches the dashboard', async (_name, open, overlay) => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await openPlayer(page);
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    await open(page);
+    await overlay(page).first().waitFor();
+    await pressBack(page);
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    await onPlayer(page);
+    expect(await playerTitle(page).isVisible()).toBe(true);
+    // Closing the sleep timer's sheet by Back is "Cancel": no timer runs.
+    await expect.poll(() => shownPage(page).getByRole('button', { name: 'Sleep timer' }).isVisible()).toBe(true);
+    await pressBack(page);
+    await page.waitForURL(`**${DASHBOARD}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a menu closed by its own choice leaves no entry behind; forward and back still walk pages', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await openPlayer(page);
+    await shownPage(page).getByRole('button', { name: 'Change playback speed' }).click();
+    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await shownPage(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('slider', { name: 'Seconds' }).count()).toBe(0);
+    await pressBack(page);
+    await page.waitForURL(`**${DASHBOARD}`);
+    await page.evaluate(() => history.forward());
+    await onPlayer(page);
+    await pressBack(page);
+    await page.waitForURL(`**${DASHBOARD}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the rate prompt closes on Back as "MAYBE LATER"', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.addInitScript(() => {
+          localStorage.setItem('rateApp_minimumDate', JSON.stringify({ type: 'int', value: Date.now() - 60_000 }));
+        }),
+    });
+    const { page } = app;
+    const dialog = page.getByRole('alertdialog', { name: 'Rate app' });
+    await dialog.waitFor();
+    const before = Date.now();
+    await pressBack(page);
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    // "MAYBE LATER" moves the date five days on.
+    const minimumDate = () => page.evaluate(() => (JSON.parse(localStorage.getItem('rateApp_minimumDate') ?? '{}') as { value?: number }).value ?? 0);
+    await expect.poll(minimumDate).toBeGreaterThanOrEqual(before + 5 * 24 * 60 * 60 * 1000);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the demo interstitial closes on Back like "Close ad" and the held navigation runs once', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    // The demo ad loads within a second of start-up.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: PLAYER_CARD, exact: true }).click();
+    const ad = page.getByRole('dialog', { name: 'Test ad' });
+    await ad.waitFor();
+    await pressBack(page);
+    await ad.waitFor({ state: 'detached' });
+    await onPlayer(page);
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    expect(await page.evaluate(() => history.length)).toBe(3);
+    await pressBack(page);
+    await page.waitForURL(`**${DASHBOARD}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

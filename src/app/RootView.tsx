@@ -7,6 +7,8 @@ import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
 import { AppConfigContext, useAppConfig } from './AppConfigContext';
+import type { OverlayStack } from '../lib/overlayStack';
+import { OverlayStackContext } from './overlayContext';
 import { pageBackgroundStyle } from './pageBackground';
 import { PageCodeError, PageFailureBoundary } from './PageFailureBoundary';
 import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
@@ -92,7 +94,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-export function RootView(props: { config: AppConfig; onCreated?: (config: AppConfig) => void }) {
+export function RootView(props: { config: AppConfig; onCreated?: (config: AppConfig) => void; overlays?: OverlayStack }) {
   const { config, onCreated } = props;
   // Runs once, when the root's state is first created.
   useState(() => {
@@ -102,6 +104,7 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
   const routes = [...buildRouteTable(config)];
   return (
     <AppConfigContext.Provider value={config}>
+      <OverlayStackContext.Provider value={props.overlays ?? null}>
       <IonApp>
         <PageErrorBoundary>
           <IonReactRouter>
@@ -116,6 +119,7 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
           </IonReactRouter>
         </PageErrorBoundary>
       </IonApp>
+      </OverlayStackContext.Provider>
     </AppConfigContext.Provider>
   );
 }

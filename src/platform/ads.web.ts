@@ -8,6 +8,7 @@ import type {
   InterstitialAd,
   InterstitialRequest,
 } from './ads';
+import type { OverlayHandle } from '../lib/overlayStack';
 
 type TimerHandle = unknown;
 
@@ -26,6 +27,8 @@ export interface WebAdsOptions {
   readonly document: Document;
   readonly random: () => number;
   readonly timers: AdTimers;
+  /** The app's overlay stack: Back closes a shown interstitial like "Close ad". */
+  readonly overlays: { open(dismiss: () => void): OverlayHandle } | undefined;
 }
 
 const MIN_LOAD_MS = 300;
@@ -42,11 +45,12 @@ export function createWebAdsSdk(options: Partial<WebAdsOptions> = {}): AdsSdk {
   const doc = options.document ?? document;
   const random = options.random ?? Math.random;
   const timers = options.timers ?? globalTimers;
+  const overlays = options.overlays;
   const loadDelay = (): number => MIN_LOAD_MS + Math.floor(random() * LOAD_SPREAD_MS);
 
   return {
     createBannerView: (request) => new DemoBanner(doc, timers, loadDelay, request),
-    createInterstitial: (request) => new DemoInterstitial(doc, timers, loadDelay, request),
+    createInterstitial: (request) => new DemoInterstitial(doc, timers, loadDelay, request, overlays),
   } satisfies AdsSdk;
 }
 
@@ -160,12 +164,14 @@ class DemoInterstitial implements InterstitialAd {
   #state: InterstitialState = 'idle';
   #overlay: HTMLElement | undefined;
   #focusBefore: Element | null = null;
+  #backEntry: OverlayHandle | undefined;
 
   constructor(
     private readonly doc: Document,
     timers: AdTimers,
     private readonly loadDelay: () => number,
     private readonly request: InterstitialRequest,
+    private readonly overlays: WebAdsOptions['overlays'],
   ) {
     this.#events = new EventQueue(timers, request.listener);
   }
@@ -189,6 +195,7 @@ class DemoInterstitial implements InterstitialAd {
     this.#overlay = this.#buildOverlay();
     this.doc.body.append(this.#overlay);
     this.#overlay.querySelector<HTMLElement>('[data-close]')?.focus();
+    this.#backEntry = this.overlays?.open(() => this.#close());
     this.#events.emit('opened');
     this.#events.emit('impression');
   }
@@ -207,6 +214,9 @@ class DemoInterstitial implements InterstitialAd {
   }
 
   #removeOverlay(): void {
+    // First, so the navigation the close releases is not undone by the history step.
+    this.#backEntry?.closed();
+    this.#backEntry = undefined;
     if (!this.#overlay) return;
     this.#overlay.remove();
     this.#overlay = undefined;

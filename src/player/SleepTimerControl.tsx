@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon, materialIcon } from '../app/Icon';
+import { useOverlayEntry } from '../app/overlayContext';
 import type { Player } from '../platform/audio/player';
 import type { WheelDuration } from './sleepTimer';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
@@ -81,6 +82,8 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
   const [container] = useState(() => document.createElement('div'));
   const onClosed = useRef(props.onClosed);
   onClosed.current = props.onClosed;
+  // Back closes the sheet like "Cancel".
+  useOverlayEntry(props.open, () => onClosed.current());
 
   useEffect(() => {
     if (!props.open) return;
