@@ -198,3 +198,29 @@ describe('Back closes what is open first', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('deep links and reloads', () => {
+  it.each([
+    ['the about page', '/about', (page: Page) => page.getByRole('heading', { name: '"Tarnwick Sounds"' })],
+    ["the player's address", PLAYER, (page: Page) => playerTitle(page).filter({ hasText: 'Tarnwick Sound 10' })],
+  ])('%s opened directly has the dashboard beneath it, and survives a reload', async (_name, path, content) => {
+    app = await openApp(path);
+    const { page } = app;
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await content(page).waitFor();
+      expect(new URL(page.url()).pathname).toBe(path);
+      await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForURL(`**${DASHBOARD}`);
+      await page.getByRole('heading', { name: 'Tarnwick Sounds' }).first().waitFor();
+      // And the browser's Back from the page leads to the dashboard too.
+      await page.evaluate(() => history.forward());
+      await content(page).waitFor();
+      await pressBack(page);
+      await page.waitForURL(`**${DASHBOARD}`);
+      await page.evaluate(() => history.forward());
+      await content(page).waitFor();
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+});

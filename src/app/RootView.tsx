@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -67,16 +67,46 @@ function PageBuilder(props: { entry: PageEntry }) {
   );
 }
 
-/** One breadcrumb per push, pop and replace. */
-function NavigationBreadcrumbs() {
+/**
+ * One breadcrumb per push, pop and replace of a page. The trail starts with the first
+ * page drawn (as its push); addresses that only redirect are left out.
+ */
+function NavigationBreadcrumbs(props: { routes: ReadonlySet<string> }) {
   const location = useLocation();
   const type = useNavigationType();
   const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
-    const kind = type === 'POP' ? 'pop' : type === 'REPLACE' ? 'replace' : 'push';
+    if (!props.routes.has(location.pathname)) return;
+    const kind = previous.current === undefined ? 'push' : type === 'POP' ? 'pop' : type === 'REPLACE' ? 'replace' : 'push';
     crashReporter().recordNavigation(kind, previous.current, location.pathname);
     previous.current = location.pathname;
-  }, [location, type]);
+  }, [location, type, props.routes]);
+  return null;
+}
+
+/**
+ * An inner page opened directly (a bookmark, a shared link, a reload) gets the first page
+ * beneath it, as if the user had come from there: the router starts at the first page
+ * and the asked-for page is pushed over it once, without a transition.
+ */
+function useDeepLinkStart(initialRoute: string, routes: ReadonlySet<string>): string | undefined {
+  const [target] = useState(() => {
+    const { pathname, search, hash } = window.location;
+    if (pathname === initialRoute || !routes.has(pathname)) return undefined;
+    window.history.replaceState(null, '', initialRoute);
+    return pathname + search + hash;
+  });
+  return target;
+}
+
+function OpenDeepLink(props: { target: string | undefined }) {
+  const router = useIonRouter();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || props.target === undefined) return;
+    opened.current = true;
+    router.push(props.target, 'none', 'push');
+  }, [router, props.target]);
   return null;
 }
 
@@ -102,13 +132,16 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
     return true;
   });
   const routes = [...buildRouteTable(config)];
+  const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
+  const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
   return (
     <AppConfigContext.Provider value={config}>
       <OverlayStackContext.Provider value={props.overlays ?? null}>
       <IonApp>
         <PageErrorBoundary>
           <IonReactRouter>
-            <NavigationBreadcrumbs />
+            <NavigationBreadcrumbs routes={routeNames} />
+            <OpenDeepLink target={deepLink} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
                 <Route key={route} path={route} element={<PageBuilder entry={entry} />} />
