@@ -224,3 +224,78 @@ describe('deep links and reloads', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the privacy page', () => {
+  const CUSTOM = '/custompage_1618766598_8f8668737f';
+  const FRAME = 'iframe[title="Privacy Policy"]';
+  const frameUrl = async (page: Page) => (await (await page.locator(FRAME).elementHandle())?.contentFrame())?.url() ?? '';
+  const policy = (page: Page) => page.frameLocator(FRAME).getByRole('heading', { name: 'Privacy Policy', level: 1 });
+  const openFromDashboard = async (page: Page) => {
+    await page.locator('.page-theme-dashboard').getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    await closeAdIfShown(page, 1500);
+    await page.waitForURL(`**${CUSTOM}`);
+  };
+  const backToDashboard = async (page: Page) => {
+    await page.locator('.page-theme-custompage').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+  };
+
+  it.each([
+    ['another document', (page: Page) => page.frameLocator(FRAME).locator('a[href="credits.html"]').click(), /credits\.html$/],
+    ['an external page', (page: Page) => page.frameLocator(FRAME).locator('a[href^="https://policies"]').click(), /^https:\/\/policies\./],
+  ])('opened again after a visit that ended on %s shows its own document at the top', async (_name, leave, leftAt) => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route('https://policies.google.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' })),
+    });
+    const { page } = app;
+    await openFromDashboard(page);
+    await policy(page).waitFor();
+    await leave(page);
+    await expect.poll(() => frameUrl(page)).toMatch(leftAt);
+    await backToDashboard(page);
+    await openFromDashboard(page);
+    await policy(page).waitFor();
+    expect(await frameUrl(page)).toMatch(/custompage_1618766598_8f8668737f\/index\.html$/);
+    const frame = await (await page.locator(FRAME).elementHandle())!.contentFrame();
+    expect(await frame!.evaluate(() => window.scrollY)).toBe(0);
+    expect(app.pageErrors.map((e) => `${e.name}: ${e.message} ${e.stack ?? ''}`)).toEqual([]);
+  });
+
+  it('a document that fails after its check ends on the error page; mail links go to the launcher; a bad escape throws nothing', async () => {
+    app = await openApp(CUSTOM, {
+      setup: async (context) => {
+        await context.addInitScript(() => {
+          const opened: string[] = [];
+          (window as unknown as { opened: string[] }).opened = opened;
+          window.open = (url?: string | URL) => {
+            opened.push(String(url));
+            return null;
+          };
+        });
+        // The check (HEAD) passes, the document itself does not arrive.
+        await context.route('**/credits.html', (r) => (r.request().method() === 'HEAD' ? r.fulfill({ status: 200 }) : r.abort('connectionreset')));
+      },
+    });
+    const { page } = app;
+    await policy(page).waitFor();
+    const doc = page.frameLocator(FRAME);
+    await doc.locator('a[href^="mailto:"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['mailto:hello@tarnwick.example']);
+    expect(await frameUrl(page)).toMatch(/index\.html$/);
+
+    await doc.locator('body').evaluate((body) => {
+      const link = body.ownerDocument.createElement('a');
+      link.href = '#%E0%A4%A';
+      link.textContent = 'broken';
+      link.id = 'broken-escape';
+      body.prepend(link);
+    });
+    await doc.locator('#broken-escape').click();
+    await page.waitForTimeout(300);
+
+    await doc.locator('a[href="credits.html"]').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/error_page\.html$/);
+    await doc.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
