@@ -299,3 +299,41 @@ describe('the privacy page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('devices', () => {
+  it('only a drop in audio outputs pauses; a new microphone or an unreadable list changes nothing', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.addInitScript(() => {
+          const devices = new EventTarget() as EventTarget & { enumerateDevices(): Promise<{ kind: string }[]> };
+          const state = { outputs: 2, inputs: 0, refuse: false };
+          devices.enumerateDevices = async () => {
+            if (state.refuse) throw new DOMException('not allowed', 'NotAllowedError');
+            return [...Array.from({ length: state.outputs }, () => ({ kind: 'audiooutput' })), ...Array.from({ length: state.inputs }, () => ({ kind: 'audioinput' }))];
+          };
+          Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: devices });
+          (window as unknown as { devices: object }).devices = {
+            set: (next: Partial<typeof state>) => {
+              Object.assign(state, next);
+              devices.dispatchEvent(new Event('devicechange'));
+            },
+          };
+        }),
+    });
+    const { page } = app;
+    const setDevices = (next: object) => page.evaluate((n) => (window as unknown as { devices: { set(n: object): void } }).devices.set(n), next);
+    const playing = () => page.locator('audio[data-audio-player]').evaluate((a) => !(a as HTMLAudioElement).paused);
+    await openPlayer(page);
+    await shownPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(playing).toBe(true);
+    await setDevices({ inputs: 1 });
+    await setDevices({ refuse: true });
+    await page.waitForTimeout(300);
+    expect(await playing()).toBe(true);
+    await setDevices({ refuse: false });
+    await setDevices({ outputs: 1 });
+    await expect.poll(playing).toBe(false);
+    await shownPage(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});

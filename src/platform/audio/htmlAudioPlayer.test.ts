@@ -33,14 +33,27 @@ const OPTIONS: PlaybackOptions = {
 function fakeDevices(outputs: number) {
   const target = new EventTarget();
   let count = outputs;
+  let inputs = 0;
+  let refuse = false;
   return {
     source: {
       addEventListener: (type: 'devicechange', l: () => void) => target.addEventListener(type, l),
       removeEventListener: (type: 'devicechange', l: () => void) => target.removeEventListener(type, l),
-      enumerateDevices: async () => Array.from({ length: count }, () => ({ kind: 'audiooutput' })),
+      enumerateDevices: async () => {
+        if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
+        return [...Array.from({ length: count }, () => ({ kind: 'audiooutput' })), ...Array.from({ length: inputs }, () => ({ kind: 'audioinput' }))];
+      },
     },
     change(to: number) {
       count = to;
+      target.dispatchEvent(new Event('devicechange'));
+    },
+    addInput() {
+      inputs += 1;
+      target.dispatchEvent(new Event('devicechange'));
+    },
+    refuseCount() {
+      refuse = true;
       target.dispatchEvent(new Event('devicechange'));
     },
   };
@@ -270,6 +283,19 @@ describe('HtmlAudioPlayer', () => {
     await flush();
     expect(player.transportState.value).toBe('paused');
     devices.change(2);
+    await flush();
+    expect(player.transportState.value).toBe('playing');
+  });
+
+  test('a new input device or a count the browser refuses leaves playback alone', async () => {
+    const devices = fakeDevices(2);
+    const { player } = setup(devices);
+    await player.openList(ITEMS, OPTIONS);
+    await player.togglePlayPause();
+    devices.addInput();
+    await flush();
+    expect(player.transportState.value).toBe('playing');
+    devices.refuseCount();
     await flush();
     expect(player.transportState.value).toBe('playing');
   });

@@ -426,6 +426,9 @@ export class HtmlAudioPlayer implements Player {
       }
       return;
     }
+    // Only fewer outputs is an unplug: a new microphone or camera, or a count the
+    // browser would not give, says nothing about the headphones.
+    if (change !== 'removed') return;
     if (this.#wantsPlay) {
       this.#pauseNow();
       this.#pausedForUnplug = true;
