@@ -337,3 +337,23 @@ describe('devices', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('small faults', () => {
+  it('the about action on the about page pushes no second about page', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
+    await page.waitForURL('**/about');
+    const length = await page.evaluate(() => history.length);
+    const aboutPages = () => page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
+    const about = aboutPages();
+    await about.waitFor();
+    await about.getByRole('button', { name: 'About' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(await aboutPages().count()).toBe(1);
+    await about.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -34,7 +34,12 @@ export function useMakeUiContext(config: AppConfig, theme: Theme): UiContext {
     return {
       config,
       theme,
-      push: (route) => settled(() => routerRef.current.push(route, 'forward', 'push')),
+      push: (route) =>
+        settled(() => {
+          // The page on screen is not pushed over itself (the about action on the about page).
+          if (routerRef.current.routeInfo.pathname === route) return;
+          routerRef.current.push(route, 'forward', 'push');
+        }),
       pop: () => settled(() => routerRef.current.goBack()),
       showMessage: (message: MessageRequest) => {
         loadOverlays()

@@ -222,7 +222,8 @@ class DemoInterstitial implements InterstitialAd {
     this.#overlay = undefined;
     const previous = this.#focusBefore as HTMLElement | null;
     this.#focusBefore = null;
-    if (previous?.isConnected && typeof previous.focus === 'function') previous.focus();
+    // The page under the ad stays where the user left it.
+    if (previous?.isConnected && typeof previous.focus === 'function') previous.focus({ preventScroll: true });
   }
 
   #buildOverlay(): HTMLElement {
