@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { readSettings } from '../src/app/settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';
@@ -354,6 +355,58 @@ describe('small faults', () => {
     expect(await aboutPages().count()).toBe(1);
     await about.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('event reporter and ads', () => {
+  const EVENT_HOST = new URL(readSettings(process.env).eventBaseUrl).host;
+  /** Answers the event service; returns the pings it got. */
+  const answerPings = async (context: BrowserContext, pings: URL[]) =>
+    context.route(`https://${EVENT_HOST}/**`, (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/v3/ping/') pings.push(url);
+      return route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, contentType: 'application/json', body: '{}' });
+    });
+
+  it('pings go on when the ad code cannot be fetched, and the app keeps working', async () => {
+    const pings: URL[] = [];
+    app = await openApp(DASHBOARD, {
+      setup: async (context) => {
+        await answerPings(context, pings);
+        await context.route(/\/static\/ads(\.web)?-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+      },
+    });
+    const { page } = app;
+    await expect.poll(() => pings.length).toBe(1);
+    await openPlayer(page);
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    expect(await page.getByRole('dialog', { name: 'Test ad' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a page that starts hidden sends no ping until it is shown, and that ping says it came to the front', async () => {
+    const pings: URL[] = [];
+    app = await openApp(DASHBOARD, {
+      setup: async (context) => {
+        await answerPings(context, pings);
+        await context.addInitScript(() => {
+          let hidden = true;
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          (window as unknown as { show(): void }).show = () => {
+            hidden = false;
+            document.dispatchEvent(new Event('visibilitychange'));
+          };
+        });
+      },
+    });
+    const { page } = app;
+    await page.waitForTimeout(1500);
+    expect(pings).toEqual([]);
+    await page.evaluate(() => (window as unknown as { show(): void }).show());
+    await expect.poll(() => pings.length).toBe(1);
+    expect(pings[0]!.searchParams.get('f')).toBe('1');
     expect(app.pageErrors).toEqual([]);
   });
 });
