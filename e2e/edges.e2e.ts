@@ -410,3 +410,37 @@ describe('event reporter and ads', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('sleep timer', () => {
+  it('Ok right after a flick takes what the wheel shows; a running timer is shown again on a new visit and can be cancelled', async () => {
+    app = await openApp(DASHBOARD);
+    const { page } = app;
+    await openPlayer(page);
+    await shownPage(page).getByRole('button', { name: 'Sleep timer' }).click();
+    const seconds = page.getByRole('slider', { name: 'Seconds' });
+    await seconds.waitFor();
+    await expect.poll(() => seconds.getAttribute('aria-valuetext')).toBe('0');
+    await page.waitForTimeout(500);
+    // Flick the seconds wheel by 40 rows and press Ok before it reports where it stopped.
+    await seconds.evaluate((scroller) => {
+      const column = (scroller.getRootNode() as ShadowRoot).host;
+      const option = column.querySelector('ion-picker-column-option')!;
+      scroller.style.scrollSnapType = 'none';
+      scroller.scrollTop += option.getBoundingClientRect().height * 40;
+      const ok = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ok')!;
+      ok.click();
+    });
+    const counting = shownPage(page).getByRole('button', { name: /^0 min : 4\d sec$/ });
+    await counting.waitFor();
+
+    // Leave the player and come back: the countdown is still there.
+    await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await openPlayer(page);
+    await expect.poll(() => playerTitle(page).isVisible()).toBe(true);
+    await counting.waitFor();
+    await counting.click();
+    await shownPage(page).getByRole('button', { name: 'Sleep timer' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});

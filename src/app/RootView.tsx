@@ -7,7 +7,9 @@ import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
 import { AppConfigContext, useAppConfig } from './AppConfigContext';
+import { KeptPerOwner } from '../lib/keptPerOwner';
 import type { OverlayStack } from '../lib/overlayStack';
+import { KeptContext } from './keptContext';
 import { OverlayStackContext } from './overlayContext';
 import { pageBackgroundStyle } from './pageBackground';
 import { PageCodeError, PageFailureBoundary } from './PageFailureBoundary';
@@ -134,9 +136,11 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
   const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
+  const [kept] = useState(() => new KeptPerOwner());
   return (
     <AppConfigContext.Provider value={config}>
       <OverlayStackContext.Provider value={props.overlays ?? null}>
+      <KeptContext.Provider value={kept}>
       <IonApp>
         <PageErrorBoundary>
           <IonReactRouter>
@@ -152,6 +156,7 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
           </IonReactRouter>
         </PageErrorBoundary>
       </IonApp>
+      </KeptContext.Provider>
       </OverlayStackContext.Provider>
     </AppConfigContext.Provider>
   );
