@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 /** The page on screen; the router keeps pages it left in the document, hidden. */
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const shownPage = (page: Page) => page.locator('.page:not(.ion-page-hidden)');
 const playerTitle = (page: Page) => shownPage(page).locator('.player-title');
 
 async function openPlayer(page: Page): Promise<void> {
@@ -441,6 +441,51 @@ describe('sleep timer', () => {
     await counting.waitFor();
     await counting.click();
     await shownPage(page).getByRole('button', { name: 'Sleep timer' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('broken tracks', () => {
+  it('a first track that cannot be loaded is said on the page; the controls stay usable and Next moves on', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route(/file_1621078996582\.mp3/, (r) => r.fulfill({ status: 404, body: '' })),
+    });
+    const { page } = app;
+    await openPlayer(page);
+    await page.getByText('An error has occurred while loading audio').first().waitFor();
+    const view = shownPage(page);
+    await view.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForTimeout(500);
+    await view.getByRole('button', { name: 'Next track' }).click();
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 9');
+    await screenshot(page, 'edges-broken-first-track');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a track list that cannot be read shows the alert, and "Try again" loads it', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.addInitScript(() => {
+          const original = crypto.randomUUID.bind(crypto);
+          const flags = { fail: true };
+          (window as unknown as { uuidFlags: typeof flags }).uuidFlags = flags;
+          crypto.randomUUID = () => {
+            if (flags.fail) throw new Error('No random source');
+            return original();
+          };
+        }),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: PLAYER_CARD, exact: true }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL(`**${PLAYER}`);
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Try again' }).waitFor();
+    await screenshot(page, 'edges-playlist-failure');
+    await page.evaluate(() => ((window as unknown as { uuidFlags: { fail: boolean } }).uuidFlags.fail = false));
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 });

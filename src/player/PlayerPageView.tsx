@@ -15,6 +15,7 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   const theme = ui.theme;
   const player = controller.player;
   const nowPlaying = useStreamValue(player.nowPlaying) ?? null;
+  useEffect(() => controller.reportTo(ui), [controller, ui]);
 
   useEffect(() => {
     // A failed read of the track file is left to the app's handler for unexpected errors.
