@@ -462,6 +462,25 @@ describe('broken tracks', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('a next track that is broken when one ends by itself is said on the page, and Next still works', async () => {
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route(/file_1621078996455\.mp3/, (r) => r.fulfill({ status: 404, body: '' })),
+    });
+    const { page } = app;
+    await openPlayer(page);
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+    await shownPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => page.locator('audio[data-audio-player]').evaluate((a) => !(a as HTMLAudioElement).paused)).toBe(true);
+    await page.locator('audio[data-audio-player]').evaluate((a) => {
+      const audio = a as HTMLAudioElement;
+      audio.currentTime = audio.duration - 0.2;
+    });
+    await page.getByText('An error has occurred while loading audio').first().waitFor();
+    await shownPage(page).getByRole('button', { name: 'Next track' }).click();
+    await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 8');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a track list that cannot be read shows the alert, and "Try again" loads it', async () => {
     app = await openApp(DASHBOARD, {
       setup: (context) =>

@@ -55,7 +55,15 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
       this.publish({ kind: 'ArtworkNone' });
       return;
     }
-    const bytes = await this.#readAsset(item.path);
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await this.#readAsset(item.path);
+    } catch (error) {
+      // The placeholder, not the previous track's cover; the fault itself still reaches
+      // the handler for unexpected errors.
+      this.publish({ kind: 'ArtworkNone' });
+      throw error;
+    }
     let artwork: Uint8Array | null;
     try {
       artwork = await this.#worker().extract(bytes);

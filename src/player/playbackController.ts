@@ -143,7 +143,14 @@ export class PlaybackController {
       this.#unreportedOpenFailure = false;
       this.#showOpenFailure();
     }
+    // A track that ended by itself and whose successor would not load.
+    const failures = this.player.unattendedLoadFailures;
+    const seen = failures?.value;
+    const stop = failures?.subscribe((count) => {
+      if (count !== seen) ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    });
     return () => {
+      stop?.();
       if (this.#messages === ui) this.#messages = null;
     };
   }

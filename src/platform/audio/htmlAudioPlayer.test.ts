@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../player/trackTypes';
-import { HtmlAudioPlayer, MediaLoadError } from './htmlAudioPlayer';
+import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
 import type { PlaybackOptions } from './player';
 import { FakeAudioElement } from './testing/fakeAudioElement';
@@ -152,6 +152,25 @@ describe('HtmlAudioPlayer', () => {
     await player.skipToNext();
     expect(player.nowPlaying.value?.item).toBe(ITEMS[2]);
     expect(player.playing.value).toBe(true);
+  });
+
+  test('a file that sends no data for a while counts as a failed load', async () => {
+    const { element, player } = setup();
+    element.onLoad = (url) => (url === '/tracks/2.mp3' ? 'hang' : { durationS: 60 });
+    await player.openList(ITEMS, OPTIONS);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let failure: unknown;
+      const skipped = player.skipToNext().catch((error: unknown) => (failure = error));
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await skipped;
+      expect(failure).toBeInstanceOf(MediaLoadError);
+      expect(player.nowPlaying.value).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([
