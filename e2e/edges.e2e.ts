@@ -438,8 +438,10 @@ describe('sleep timer', () => {
     await page.waitForURL(`**${DASHBOARD}`);
     await openPlayer(page);
     await expect.poll(() => playerTitle(page).isVisible()).toBe(true);
-    await counting.waitFor();
-    await counting.click();
+    // Seconds have passed meanwhile; it is still counting.
+    const stillCounting = shownPage(page).getByRole('button', { name: /^0 min : \d+ sec$/ });
+    await stillCounting.waitFor();
+    await stillCounting.click();
     await shownPage(page).getByRole('button', { name: 'Sleep timer' }).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
