@@ -510,3 +510,41 @@ describe('broken tracks', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('a page that fails to draw', () => {
+  it('shows its own error view with a way back and reports the error; the rest of the app keeps working', async () => {
+    const envelopes: string[] = [];
+    const crashHost = new URL(readSettings(process.env).crashReportDsn).host;
+    app = await openApp(DASHBOARD, {
+      setup: async (context) => {
+        await context.route(`https://${crashHost}/**`, (route) => {
+          envelopes.push(route.request().postData() ?? '');
+          return route.fulfill({ status: 200, body: '{}' });
+        });
+        await context.addInitScript(() => {
+          // Setting up the player's audio element throws: the player page fails while it draws.
+          const preload = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'preload')!;
+          Object.defineProperty(HTMLMediaElement.prototype, 'preload', {
+            configurable: true,
+            get: preload.get,
+            set() {
+              throw new Error('Broken on purpose');
+            },
+          });
+        });
+      },
+    });
+    const { page } = app;
+    await openPlayer(page);
+    const failure = page.getByRole('alert').filter({ hasText: 'This page ran into a problem.' });
+    await failure.waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+    await screenshot(page, 'edges-page-render-error');
+    await expect.poll(() => envelopes.some((e) => e.includes('Broken on purpose')), { timeout: 10_000 }).toBe(true);
+    await failure.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
+    await page.getByRole('heading', { name: '"Tarnwick Sounds"' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
