@@ -9,7 +9,9 @@ import { installGuardedZone } from './app/guardedZone';
 import { RootView } from './app/RootView';
 import { startApp } from './app/startup';
 import './app/styles.css';
+import { OverlayStack } from './lib/overlayStack';
 import { flurry } from './platform/analyticsChannel';
+import { setAdsSdk } from './platform/ads';
 import { crashReporter, setCrashReporter } from './platform/crashReports';
 import { webCrashReporter } from './platform/crashReports.web';
 import { preferences } from './platform/preferences';
@@ -25,9 +27,15 @@ registerServiceWorker({ onUpdateReady: (update) => import('./app/updateStrip').t
 
 let analyticsSwitch: AnalyticsSwitchListener | undefined;
 
+// Before the router listens to popstate, so Back with an overlay open never reaches it.
+const overlays = new OverlayStack(window.history);
+overlays.listen(window, () => window.history.state);
+// The demo ad layer of the browser; Android installs its own SDK over it.
+setAdsSdk(async () => (await import('./platform/ads.web')).createWebAdsSdk({ overlays }));
+
 // On Android the native layers replace the browser ones before anything uses them. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void installNativePlatform().then(() =>
+void installNativePlatform({}, overlays).then(() =>
   startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
     buildConfig: () => buildAppConfig(),
@@ -41,7 +49,7 @@ void installNativePlatform().then(() =>
       if (!root) throw new Error('No #root element');
       // The first frame stays on screen until the app's dashboard has painted under it.
       liftFirstFrame(document);
-      createRoot(root).render(<RootView config={config} onCreated={(c) => void ratePromptService().initialize(c)} />);
+      createRoot(root).render(<RootView config={config} overlays={overlays} onCreated={(c) => void ratePromptService().initialize(c)} />);
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
   }),

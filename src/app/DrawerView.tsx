@@ -4,6 +4,7 @@ import { ABOUT_ICON, ROUTES } from './appConfig';
 import type { DrawerConfig } from './configTypes';
 import { textStyleToCss } from './fonts';
 import { Icon } from './Icon';
+import { useOverlayEntry } from './overlayContext';
 import type { Theme } from './themes';
 import type { UiContext } from './uiContext';
 
@@ -15,7 +16,17 @@ import type { UiContext } from './uiContext';
 export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiContext; open: boolean; onClose: () => void }) {
   const { drawer, theme, ui, open, onClose } = props;
   const panel = useRef<HTMLElement>(null);
-  const drawerNavigator = useMemo(() => ({ pop: onClose, push: (route: string) => ui.push(route) }), [onClose, ui]);
+  const release = useOverlayEntry(open, onClose);
+  const drawerNavigator = useMemo(
+    () => ({
+      pop: () => {
+        release();
+        onClose();
+      },
+      push: (route: string) => ui.push(route),
+    }),
+    [onClose, ui, release],
+  );
 
   useEffect(() => {
     if (!open) return;

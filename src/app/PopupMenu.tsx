@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useOverlayEntry } from './overlayContext';
 
 export interface PopupMenuItem {
   readonly key: string;
@@ -13,8 +14,8 @@ export interface PopupMenuItem {
 }
 
 /**
- * A button that opens a small menu below itself. Closes on choice, Escape, or a press
- * outside; arrow keys move between entries.
+ * A button that opens a small menu below itself. Closes on choice, Escape, Back or a
+ * press outside; arrow keys move between entries.
  */
 export function PopupMenu(props: {
   buttonLabel: string;
@@ -30,6 +31,7 @@ export function PopupMenu(props: {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const menuId = `menu-${useId().replace(/:/g, '')}`;
+  const release = useOverlayEntry(open, () => setOpen(false));
 
   useEffect(() => {
     if (!open) return;
@@ -94,6 +96,7 @@ export function PopupMenu(props: {
               aria-label={item.text}
               style={{ height: item.height ?? 48 }}
               onClick={() => {
+                release();
                 closeToButton();
                 item.onSelect();
               }}

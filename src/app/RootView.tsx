@@ -1,27 +1,52 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
 import { crashReporter } from '../platform/crashReports';
 import { AppConfigContext, useAppConfig } from './AppConfigContext';
+import { KeptPerOwner } from '../lib/keptPerOwner';
+import type { OverlayStack } from '../lib/overlayStack';
+import { KeptContext } from './keptContext';
+import { OverlayStackContext } from './overlayContext';
 import { pageBackgroundStyle } from './pageBackground';
+import { PageCodeError, PageFailureBoundary } from './PageFailureBoundary';
 import type { AnyPageConfig, AppConfig, PageEntry } from './configTypes';
 import { buildRouteTable, configForBuilder } from './routes';
 
-const PlayerPage = lazy(() => import('../player/PlayerPage'));
-const CustomPage = lazy(() => import('../pages/custom/CustomPage'));
-
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
+type AnyView = PageView<AnyPageConfig['kind']>;
 
-const VIEWS: { [K in AnyPageConfig['kind']]: PageView<K> } = {
+/** Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again. */
+const LOADERS: { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } = {
+  audioplayer: () => import('../player/PlayerPage'),
+  custompage: () => import('../pages/custom/CustomPage'),
+};
+
+const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
   dashboard: DashboardPage,
-  audioplayer: PlayerPage,
-  custompage: CustomPage,
   about: AboutPage,
 };
+
+function makeView(kind: AnyPageConfig['kind']): AnyView {
+  const eager = EAGER[kind] as AnyView | undefined;
+  if (eager) return eager;
+  const load = LOADERS[kind] as () => Promise<{ default: AnyView }>;
+  return lazy(() =>
+    load().catch((error: unknown) => {
+      throw new PageCodeError(error);
+    }),
+  );
+}
+
+/** The page's view, made again after a failure so "Try again" fetches its code afresh. */
+function useRetryableView(kind: AnyPageConfig['kind']): { View: AnyView; retry: () => void } {
+  const [View, setView] = useState<AnyView>(() => makeView(kind));
+  const retry = useCallback(() => setView(() => makeView(kind)), [kind]);
+  return { View, retry };
+}
 
 /**
  * Draws an entry's page with the config the app's pages hold for its route. The page
@@ -31,31 +56,64 @@ const VIEWS: { [K in AnyPageConfig['kind']]: PageView<K> } = {
 function PageBuilder(props: { entry: PageEntry }) {
   const config = useAppConfig();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
-  const View = VIEWS[page.kind] as PageView<typeof page.kind>;
+  const { View, retry } = useRetryableView(page.kind);
   const theme = page.themeOverride ?? config.theme;
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      <Suspense fallback={null}>
-        <View config={page} />
-      </Suspense>
+      <PageFailureBoundary config={page} onRetry={retry}>
+        <Suspense fallback={null}>
+          <View config={page} />
+        </Suspense>
+      </PageFailureBoundary>
     </IonPage>
   );
 }
 
-/** One breadcrumb per push, pop and replace. */
-function NavigationBreadcrumbs() {
+/**
+ * One breadcrumb per push, pop and replace of a page. The trail starts with the first
+ * page drawn (as its push); addresses that only redirect are left out.
+ */
+function NavigationBreadcrumbs(props: { routes: ReadonlySet<string> }) {
   const location = useLocation();
   const type = useNavigationType();
   const previous = useRef<string | undefined>(undefined);
   useEffect(() => {
-    const kind = type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
+    if (!props.routes.has(location.pathname)) return;
+    const kind =
+      previous.current === undefined ? 'push' : type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
     crashReporter().recordNavigation(kind, previous.current, location.pathname);
     previous.current = location.pathname;
-  }, [location, type]);
+  }, [location, type, props.routes]);
   return null;
 }
 
-/** Keeps one page's failure from blanking the app; the error still reaches the crash reports. */
+/**
+ * An inner page opened directly (a bookmark, a shared link, a reload) gets the first page
+ * beneath it, as if the user had come from there: the router starts at the first page
+ * and the asked-for page is pushed over it once, without a transition.
+ */
+function useDeepLinkStart(initialRoute: string, routes: ReadonlySet<string>): string | undefined {
+  const [target] = useState(() => {
+    const { pathname, search, hash } = window.location;
+    if (pathname === initialRoute || !routes.has(pathname)) return undefined;
+    window.history.replaceState(null, '', initialRoute);
+    return pathname + search + hash;
+  });
+  return target;
+}
+
+function OpenDeepLink(props: { target: string | undefined }) {
+  const router = useIonRouter();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || props.target === undefined) return;
+    opened.current = true;
+    router.push(props.target, 'none', 'push');
+  }, [router, props.target]);
+  return null;
+}
+
+/** The last resort, for a failure outside any page; the error still reaches the crash reports. */
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
@@ -69,7 +127,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-export function RootView(props: { config: AppConfig; onCreated?: (config: AppConfig) => void }) {
+export function RootView(props: { config: AppConfig; onCreated?: (config: AppConfig) => void; overlays?: OverlayStack }) {
   const { config, onCreated } = props;
   // Runs once, when the root's state is first created.
   useState(() => {
@@ -77,12 +135,18 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
     return true;
   });
   const routes = [...buildRouteTable(config)];
+  const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
+  const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
+  const [kept] = useState(() => new KeptPerOwner());
   return (
     <AppConfigContext.Provider value={config}>
+      <OverlayStackContext.Provider value={props.overlays ?? null}>
+      <KeptContext.Provider value={kept}>
       <IonApp>
         <PageErrorBoundary>
           <IonReactRouter>
-            <NavigationBreadcrumbs />
+            <NavigationBreadcrumbs routes={routeNames} />
+            <OpenDeepLink target={deepLink} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
                 <Route key={route} path={route} element={<PageBuilder entry={entry} />} />
@@ -93,6 +157,8 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
           </IonReactRouter>
         </PageErrorBoundary>
       </IonApp>
+      </KeptContext.Provider>
+      </OverlayStackContext.Provider>
     </AppConfigContext.Provider>
   );
 }

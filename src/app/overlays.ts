@@ -2,6 +2,7 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { OverlayStack } from '../lib/overlayStack';
 import type { DialogRequest, MessageRequest } from './uiContext';
 
 defineToast();
@@ -19,8 +20,10 @@ export async function showToast(message: MessageRequest, themeVars: Record<strin
   await toast.present();
 }
 
-export async function showAlert(dialog: DialogRequest, onClosed: () => void): Promise<void> {
+/** Back dismisses the dialog without a choice, which is the dialog's own dismiss path. */
+export async function showAlert(dialog: DialogRequest, onClosed: () => void, overlays?: OverlayStack | null): Promise<void> {
   let chosen = false;
+  const back: { entry?: { closed(): void } } = {};
   const alert = await alertController.create({
     header: dialog.title,
     message: dialog.paragraphs.join('\n\n'),
@@ -30,13 +33,16 @@ export async function showAlert(dialog: DialogRequest, onClosed: () => void): Pr
       text: button.text,
       handler: () => {
         chosen = true;
+        back.entry?.closed();
         return button.handler?.();
       },
     })),
   });
   void alert.onDidDismiss().then(() => {
+    back.entry?.closed();
     onClosed();
     if (!chosen) dialog.onDismiss?.();
   });
+  back.entry = overlays?.open(() => void alert.dismiss(undefined, 'backdrop'));
   await alert.present();
 }

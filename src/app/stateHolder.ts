@@ -34,7 +34,19 @@ export class StateHolder<S> {
     if (this.#published && this.equals(this.#state, next)) return;
     this.#published = true;
     this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    for (const listener of [...this.#listeners]) {
+      // A listener that published a newer state has had it delivered to everyone.
+      if (this.#state !== next) return;
+      try {
+        listener(next);
+      } catch (error) {
+        // One failing listener must not starve the others; the error still surfaces
+        // as an uncaught one, on its own task.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from './configTypes';
 import { debugLog } from './debugLog';
 import { argbToCss } from './fonts';
+import { useOverlayStack } from './overlayContext';
 import type { Theme } from './themes';
 import type { DialogRequest, MessageRequest, UiContext } from './uiContext';
 
@@ -11,6 +12,7 @@ const loadOverlays = () => import('./overlays');
 /** Builds the UiContext of a page frame: its handle for logic (navigation, the message strip, dialogs). */
 export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
   const router = useIonRouter();
+  const overlays = useOverlayStack();
   const mounted = useRef(true);
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -27,11 +29,18 @@ export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
       '--theme-error': argbToCss(theme.colorScheme.error),
       '--theme-on-error': argbToCss(theme.colorScheme.onError),
     };
+    // A navigation right after an overlay closed waits for the overlay's history entry to go.
+    const settled = (navigate: () => void): void => (overlays ? overlays.afterSettled(navigate) : navigate());
     return {
       config,
       theme,
-      push: (route) => routerRef.current.push(route, 'forward', 'push'),
-      pop: () => routerRef.current.goBack(),
+      push: (route) =>
+        settled(() => {
+          // The page on screen is not pushed over itself (the about action on the about page).
+          if (routerRef.current.routeInfo.pathname === route) return;
+          routerRef.current.push(route, 'forward', 'push');
+        }),
+      pop: () => settled(() => routerRef.current.goBack()),
       showMessage: (message: MessageRequest) => {
         loadOverlays()
           .then((o) => o.showToast(message, themeVars))
@@ -39,10 +48,10 @@ export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
       },
       showDialog: (dialog: DialogRequest) => {
         loadOverlays()
-          .then((o) => o.showAlert(dialog, () => {}))
+          .then((o) => o.showAlert(dialog, () => {}, overlays))
           .catch((error: unknown) => debugLog('Dialog not shown:', dialog.title, String(error)));
       },
       isMounted: () => mounted.current,
     };
-  }, [config, theme]);
+  }, [config, theme, overlays]);
 }

@@ -72,9 +72,9 @@ export function loadAdsSdk(): Promise<AdsSdk> {
   return seam.get()();
 }
 
-/** Android start-up installs the native SDK here; tests install fakes. */
-export function setAdsSdk(sdk: AdsSdk | undefined): void {
-  seam.set(sdk === undefined ? undefined : async () => sdk);
+/** Start-up installs the SDK (or a loader of it) here; tests install fakes. */
+export function setAdsSdk(sdk: AdsSdk | AdsSdkLoader | undefined): void {
+  seam.set(sdk === undefined ? undefined : typeof sdk === 'function' ? sdk : async () => sdk);
 }
 
 /**

@@ -58,6 +58,26 @@ describe('demo interstitial', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  test('Back closes a shown ad like its close button; focus goes back without scrolling the page', () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    before.focus();
+    const focus = vi.spyOn(before, 'focus');
+    let back: (() => void) | undefined;
+    const closed = vi.fn();
+    const overlays = { open: (dismiss: () => void) => ((back = dismiss), { closed }) };
+    const { events, listener } = recorder();
+    const ad = createWebAdsSdk({ random: () => 0, overlays }).createInterstitial({ adUnitId: 'i', listener, personalizedAds: true });
+    ad.load();
+    vi.advanceTimersByTime(300);
+    ad.show();
+    back?.();
+    vi.runOnlyPendingTimers();
+    expect(events.filter((e) => e === 'closed')).toEqual(['closed']);
+    expect(closed).toHaveBeenCalled();
+    expect(overlay()).toBeNull();
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+  });
+
   test('Escape closes the ad like its close button', () => {
     const { events, listener } = recorder();
     const ad = createWebAdsSdk({ random: () => 0 }).createInterstitial({ adUnitId: 'i', listener, personalizedAds: true });

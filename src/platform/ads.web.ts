@@ -8,6 +8,7 @@ import type {
   InterstitialAd,
   InterstitialRequest,
 } from './ads';
+import type { OverlayHandle } from '../lib/overlayStack';
 
 type TimerHandle = unknown;
 
@@ -26,6 +27,8 @@ export interface WebAdsOptions {
   readonly document: Document;
   readonly random: () => number;
   readonly timers: AdTimers;
+  /** The app's overlay stack: Back closes a shown interstitial like "Close ad". */
+  readonly overlays: { open(dismiss: () => void): OverlayHandle } | undefined;
 }
 
 const MIN_LOAD_MS = 300;
@@ -42,11 +45,12 @@ export function createWebAdsSdk(options: Partial<WebAdsOptions> = {}): AdsSdk {
   const doc = options.document ?? document;
   const random = options.random ?? Math.random;
   const timers = options.timers ?? globalTimers;
+  const overlays = options.overlays;
   const loadDelay = (): number => MIN_LOAD_MS + Math.floor(random() * LOAD_SPREAD_MS);
 
   return {
     createBannerView: (request) => new DemoBanner(doc, timers, loadDelay, request),
-    createInterstitial: (request) => new DemoInterstitial(doc, timers, loadDelay, request),
+    createInterstitial: (request) => new DemoInterstitial(doc, timers, loadDelay, request, overlays),
   } satisfies AdsSdk;
 }
 
@@ -161,12 +165,14 @@ class DemoInterstitial implements InterstitialAd {
   #overlay: HTMLElement | undefined;
   #focusBefore: Element | null = null;
   #madeInert: HTMLElement[] = [];
+  #backEntry: OverlayHandle | undefined;
 
   constructor(
     private readonly doc: Document,
     timers: AdTimers,
     private readonly loadDelay: () => number,
     private readonly request: InterstitialRequest,
+    private readonly overlays: WebAdsOptions['overlays'],
   ) {
     this.#events = new EventQueue(timers, request.listener);
   }
@@ -194,6 +200,7 @@ class DemoInterstitial implements InterstitialAd {
     for (const el of this.#madeInert) el.inert = true;
     this.doc.body.append(this.#overlay);
     this.#overlay.querySelector<HTMLElement>('[data-close]')?.focus();
+    this.#backEntry = this.overlays?.open(() => this.#close());
     this.#events.emit('opened');
     this.#events.emit('impression');
   }
@@ -212,13 +219,17 @@ class DemoInterstitial implements InterstitialAd {
   }
 
   #removeOverlay(): void {
+    // First, so the navigation the close releases is not undone by the history step.
+    this.#backEntry?.closed();
+    this.#backEntry = undefined;
     if (!this.#overlay) return;
     this.#overlay.remove();
     this.#overlay = undefined;
     for (const el of this.#madeInert.splice(0)) el.inert = false;
     const previous = this.#focusBefore as HTMLElement | null;
     this.#focusBefore = null;
-    if (previous?.isConnected && typeof previous.focus === 'function') previous.focus();
+    // The page under the ad stays where the user left it.
+    if (previous?.isConnected && typeof previous.focus === 'function') previous.focus({ preventScroll: true });
   }
 
   #buildOverlay(): HTMLElement {

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { LifecycleState } from './lifecycle';
 import type { AppPluginLike } from './lifecycle.native';
+import { OverlayStack } from '../lib/overlayStack';
 import { installBackButton, nativeAppLifecycle } from './lifecycle.native';
 
 function fakeApp() {
@@ -74,7 +75,9 @@ describe('hardware back button', () => {
     const { app, emit, removed } = fakeApp();
     const doc = new EventTarget();
     const history = { back: vi.fn() };
-    const stop = installBackButton(app, doc, history);
+    const pageHistory = { state: null as unknown, pushState: vi.fn(), go: vi.fn() };
+    const overlays = new OverlayStack(pageHistory);
+    const stop = installBackButton(app, doc, history, overlays);
     // Ionic's router outlet steps back itself and passes on.
     const outlet = { priority: 0, run: vi.fn((next: () => void) => next()) };
     const press = async (canGoBack: boolean, extra: { priority: number; run: (next: () => void) => void }[] = []) => {
@@ -82,7 +85,7 @@ describe('hardware back button', () => {
       emit('backButton', { canGoBack });
       pressBack(doc, [outlet, ...extra]);
     };
-    return { app, history, outlet, press, stop, removed };
+    return { app, history, outlet, press, stop, removed, overlays, pageHistory };
   }
 
   test('with history it steps back once, ahead of the outlet', async () => {
@@ -107,6 +110,27 @@ describe('hardware back button', () => {
     expect(dialog.run).toHaveBeenCalledTimes(1);
     expect(app.minimizeApp).not.toHaveBeenCalled();
     expect(history.back).not.toHaveBeenCalled();
+  });
+
+  test("the app's own menus and drawer close first, newest first, before the page is left", async () => {
+    const { app, history, outlet, press, overlays, pageHistory } = setUp();
+    const drawer = vi.fn();
+    const menu = vi.fn();
+    overlays.open(drawer);
+    overlays.open(menu);
+    await press(true);
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(drawer).not.toHaveBeenCalled();
+    // The menu's history entry goes, the page's stays.
+    expect(pageHistory.go).toHaveBeenCalledWith(-1);
+    overlays.onPopState(null);
+    await press(true);
+    expect(drawer).toHaveBeenCalledTimes(1);
+    expect(history.back).not.toHaveBeenCalled();
+    expect(outlet.run).not.toHaveBeenCalled();
+    overlays.onPopState(null);
+    await press(false);
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1);
   });
 
   test('once stopped it takes no part', async () => {

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from '../app/debugLog';
+import type { OverlayStack } from '../lib/overlayStack';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 
 /** The part of `@capacitor/app` used here; tests hand in a fake. */
@@ -53,16 +54,23 @@ export const BACK_BUTTON_PRIORITY = 1;
  *
  * The App plugin turns the button into its `backButton` event, telling whether the web
  * view has history, and then into the document's `backbutton` event, which Ionic turns
- * into `ionBackButton` for its own handlers. The decision is made there, so dialogs and
- * menus keep their turn.
+ * into `ionBackButton` for its own handlers. The decision is made there, so Ionic's own
+ * dialogs and sheets keep their turn; the app's own menus, drawer and shown ad are on the
+ * overlay stack and close before the page is left.
  */
-export function installBackButton(app: AppPluginLike, doc: Pick<Document, 'addEventListener' | 'removeEventListener'>, history: Pick<History, 'back'>): () => void {
+export function installBackButton(
+  app: AppPluginLike,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+  history: Pick<History, 'back'>,
+  overlays: Pick<OverlayStack, 'closeTop'>,
+): () => void {
   let canGoBack = false;
   const handle = app.addListener('backButton', (event) => {
     canGoBack = event.canGoBack;
   });
   const onIonBackButton = (event: Event): void => {
     (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, () => {
+      if (overlays.closeTop()) return;
       if (canGoBack) {
         history.back();
         return;

@@ -2,7 +2,10 @@ import { createSeam } from './seam';
 
 export type LifecycleState = 'paused' | 'resumed';
 
-/** Foreground/background changes of the app. */
+/**
+ * Foreground/background changes of the app. An app that is already in the background
+ * when a listener subscribes tells it 'paused' at once.
+ */
 export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
@@ -22,6 +25,8 @@ export function documentLifecycle(doc: Document, win: Window): AppLifecycle {
       doc.addEventListener('visibilitychange', onVisibility);
       win.addEventListener('pagehide', onHide);
       win.addEventListener('pageshow', onShow);
+      // A page opened in a background tab starts hidden.
+      if (paused) listener('paused');
       return () => {
         doc.removeEventListener('visibilitychange', onVisibility);
         win.removeEventListener('pagehide', onHide);

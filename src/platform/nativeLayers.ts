@@ -33,6 +33,6 @@ export function createNativeLayers(): NativeLayers {
     // The same audio elements as in the browser, with the plugin's media notification.
     audioService: createWebAudioService({ mediaSession: nativeMediaSession(MediaSession), createMetadata: plainMetadata }),
     systemSounds: nativeSystemSounds(),
-    start: () => void installBackButton(App, document, window.history),
+    start: (overlays) => void installBackButton(App, document, window.history, overlays),
   };
 }

@@ -1,3 +1,4 @@
+import { debugLog } from '../app/debugLog';
 import { createSeam } from './seam';
 import { localStoragePreferences } from './preferences.web';
 
@@ -10,10 +11,17 @@ export interface PreferenceStore {
   getBool(key: string): Promise<boolean | undefined>;
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** False when values only last for this session (the browser refused site storage). */
+  persistent?(): boolean;
 }
 
 export { PreferenceTypeError } from './typedPreferences';
 
-const seam = createSeam<PreferenceStore>(() => localStoragePreferences(window.localStorage));
+const seam = createSeam<PreferenceStore>(() =>
+  localStoragePreferences(
+    () => window.localStorage,
+    (line) => debugLog(line),
+  ),
+);
 export const preferences = seam.get;
 export const setPreferences = seam.set;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceTypeError } from './preferences';
 import { localStoragePreferences } from './preferences.web';
 
@@ -38,5 +38,30 @@ describe('typed preferences over localStorage', () => {
     const storage = memoryStorage();
     storage.setItem('key', stored);
     await expect(localStoragePreferences(storage)[getter]('key')).rejects.toBeInstanceOf(PreferenceTypeError);
+  });
+});
+
+describe('refused site storage', () => {
+  const refused = () => new DOMException('The operation is insecure.', 'SecurityError');
+
+  it.each([
+    ['the storage getter throws', (): Storage => { throw refused(); }],
+    ['every read and write throws', (): Storage => ({ ...memoryStorage(), getItem: () => { throw refused(); }, setItem: () => { throw refused(); } })],
+  ])('keeps values in memory for the session when %s, logging once', async (_name, open) => {
+    const log = vi.fn();
+    const prefs = localStoragePreferences(open, log);
+    expect(await prefs.getBool('FIREBASE_ANALYTICS_ENABLED')).toBeUndefined();
+    await prefs.setInt('launches', 2);
+    expect(await prefs.getInt('launches')).toBe(2);
+    expect(prefs.persistent?.()).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0]?.[0])).toContain('Site storage refused');
+  });
+
+  it('is persistent while the browser allows storage, and passes other write errors on', async () => {
+    const storage = { ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+    const prefs = localStoragePreferences(storage);
+    expect(prefs.persistent?.()).toBe(true);
+    await expect(prefs.setBool('done', true)).rejects.toThrow('full');
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../app/debugLog';
+import type { OverlayStack } from '../lib/overlayStack';
 import type { AdsSdk } from './ads';
 import { setAdsSdk } from './ads';
 import type * as AudioSeam from './audio/audioService';
@@ -33,8 +34,8 @@ export interface NativeLayers {
   readonly crashReporter: CrashReporter;
   readonly audioService: AudioService;
   readonly systemSounds: SystemSoundService;
-  /** What is no seam: the hardware back button. */
-  start(): void;
+  /** What is no seam: the hardware back button, which closes the app's overlays first. */
+  start(overlays: Pick<OverlayStack, 'closeTop'>): void;
 }
 
 export interface PlatformSelectionDeps {
@@ -52,7 +53,10 @@ const defaults: PlatformSelectionDeps = {
  * Start-up's choice of platform, made once before anything uses a platform service. In a
  * browser the seams keep their browser defaults; on Android each gets its native layer.
  */
-export async function installNativePlatform(deps: Partial<PlatformSelectionDeps> = {}): Promise<void> {
+export async function installNativePlatform(
+  deps: Partial<PlatformSelectionDeps> = {},
+  overlays: Pick<OverlayStack, 'closeTop'> = { closeTop: () => false },
+): Promise<void> {
   const { isNative, loadNativeLayers } = { ...defaults, ...deps };
   if (!isNative()) return;
   let layers: NativeLayers;
@@ -77,5 +81,5 @@ export async function installNativePlatform(deps: Partial<PlatformSelectionDeps>
   setCrashReporter(layers.crashReporter);
   audio.setAudioService(layers.audioService);
   sounds.setSystemSounds(layers.systemSounds);
-  layers.start();
+  layers.start(overlays);
 }

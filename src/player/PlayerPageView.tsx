@@ -20,6 +20,7 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   const nowPlaying = useStreamValue(player.nowPlaying) ?? null;
   const body = useRef<HTMLDivElement>(null);
   useSpaceToPlay(body, () => void controller.playPause());
+  useEffect(() => controller.reportTo(ui), [controller, ui]);
 
   useEffect(() => {
     // A failed read of the track file is left to the app's handler for unexpected errors.

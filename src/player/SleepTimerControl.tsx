@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../app/Icon';
+import { useKept } from '../app/keptContext';
 import { materialIcon } from '../app/iconRefs';
 import type { Player } from '../platform/audio/audioTypes';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
@@ -12,11 +13,12 @@ const IDLE_ICON = materialIcon(0xe425);
 const COUNTING_ICON = materialIcon(0xe426);
 
 /**
- * The countdown lives in a SleepTimer made once per control. When the page goes, the
- * control unsubscribes (so nothing redraws) while the countdown runs on to its pause.
+ * The countdown lives in a SleepTimer kept with the player, which outlives its page.
+ * When the page goes, the control unsubscribes (so nothing redraws) while the countdown
+ * runs on to its pause; the player page opened again shows it counting and can stop it.
  */
 export function SleepTimerControl({ player }: { player: Player }) {
-  const [timer] = useState(() => new SleepTimer(player));
+  const timer = useKept(player, 'sleepTimer', () => new SleepTimer(player));
   const state = useSyncExternalStore(timer.subscribe, timer.getSnapshot);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening remounts the wheels at zero; the chosen duration stays in the timer.

@@ -6,6 +6,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useOverlayEntry } from '../app/overlayContext';
 import type { WheelDuration } from './sleepTimer';
 
 // The sheet and the wheels are Ionic's own elements, defined here so their code is
@@ -50,6 +51,8 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
   const [container] = useState(() => document.createElement('div'));
   const onClosed = useRef(props.onClosed);
   onClosed.current = props.onClosed;
+  // Back closes the sheet like "Cancel".
+  useOverlayEntry(props.open, () => onClosed.current());
 
   useEffect(() => {
     if (!props.open) return;
@@ -87,6 +90,8 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
   // Two wheels can report in the same frame; each change builds on the latest of both.
   const latest = useRef(wheels);
 
+  const columns = useRef<Partial<Record<keyof WheelDuration, HTMLElement | null>>>({});
+
   const change = (part: keyof WheelDuration, value: unknown): void => {
     const next = { ...latest.current, [part]: Number(value) };
     latest.current = next;
@@ -94,19 +99,34 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
     props.onChange(next);
   };
 
+  // A wheel still gliding after a flick reports its value only when it stops; "Ok" takes
+  // what the wheels show under the highlight right now.
+  const ok = (): void => {
+    const shown = { ...latest.current };
+    for (const part of ['hours', 'minutes', 'seconds'] as const) {
+      const value = optionAtCentre(columns.current[part]);
+      if (value !== undefined) shown[part] = value;
+    }
+    if (shown.hours !== latest.current.hours || shown.minutes !== latest.current.minutes || shown.seconds !== latest.current.seconds) {
+      latest.current = shown;
+      props.onChange(shown);
+    }
+    props.onOk();
+  };
+
   return (
     <div className="sleep-timer-sheet-body">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
         <ion-picker style={{ width: '100%', maxWidth: 360 }}>
-          <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} />
-          <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} />
-          <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} />
+          <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} columnRef={(el) => (columns.current.hours = el)} />
+          <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} columnRef={(el) => (columns.current.minutes = el)} />
+          <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} columnRef={(el) => (columns.current.seconds = el)} />
         </ion-picker>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
           <button className="text-button" onClick={props.onCancel}>
             Cancel
           </button>
-          <button className="text-button" onClick={props.onOk}>
+          <button className="text-button" onClick={ok}>
             Ok
           </button>
         </div>
@@ -115,8 +135,35 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
   );
 }
 
-function Wheel(props: { label: string; unit: string; values: readonly number[]; value: number; onChange: (value: unknown) => void }) {
+/** The value of the option under the column's highlight, from where the options are drawn. */
+function optionAtCentre(column: HTMLElement | null | undefined): number | undefined {
+  if (!column) return undefined;
+  const box = column.getBoundingClientRect();
+  const middle = box.top + box.height / 2;
+  for (const option of column.querySelectorAll<HTMLElement & { value?: unknown }>('ion-picker-column-option')) {
+    const r = option.getBoundingClientRect();
+    if (r.height > 0 && r.top <= middle && middle < r.bottom) {
+      const value = Number(option.value);
+      return Number.isInteger(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+function Wheel(props: {
+  label: string;
+  unit: string;
+  values: readonly number[];
+  value: number;
+  onChange: (value: unknown) => void;
+  columnRef: (element: HTMLElement | null) => void;
+}) {
   const column = useRef<HTMLElement & { value: unknown }>(null);
+  const { columnRef } = props;
+  useEffect(() => {
+    columnRef(column.current);
+    return () => columnRef(null);
+  }, [columnRef]);
   const onChange = useRef(props.onChange);
   onChange.current = props.onChange;
 

@@ -69,7 +69,7 @@ export function TransportRow(props: { controller: PlaybackController; ui: UiCont
       <button type="button" className="icon-button" aria-label="Previous track" onClick={() => void controller.previous(ui)}>
         <Icon icon={PREVIOUS_ICON} size={26} />
       </button>
-      <PlayPauseControl player={controller.player} onPress={() => void controller.playPause()} />
+      <PlayPauseControl player={controller.player} onPress={() => void controller.playPause(ui)} />
       <button type="button" className="icon-button" aria-label="Next track" onClick={() => void controller.next(ui)}>
         <Icon icon={NEXT_ICON} size={26} />
       </button>

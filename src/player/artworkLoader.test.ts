@@ -1,3 +1,4 @@
+import { NO_ARTWORK, nextDisplayedArtwork } from './displayedArtwork';
 import { describe, expect, test, vi } from 'vitest';
 import type { ArtworkState } from './artworkLoader';
 import { ArtworkLoader } from './artworkLoader';
@@ -59,13 +60,17 @@ describe('ArtworkLoader', () => {
     expect(loader.state).toEqual({ kind: 'ArtworkNone' });
   });
 
-  test('a failed read rejects and leaves the loader loading', async () => {
+  test("a failed read rejects, and the page shows the placeholder rather than the previous track's cover", async () => {
     const loader = new ArtworkLoader({
-      readAsset: () => Promise.reject(new Error('HTTP 404')),
+      readAsset: (path) => (path === 'a.mp3' ? Promise.resolve(new ArrayBuffer(1)) : Promise.reject(new Error('HTTP 404'))),
       worker: { extract: async () => new Uint8Array([1]) },
     });
-    await expect(loader.loadArtwork(item('a.mp3'))).rejects.toThrow('HTTP 404');
-    expect(loader.state).toEqual({ kind: 'ArtworkLoading' });
+    await loader.loadArtwork(item('a.mp3'));
+    const coverOfA = nextDisplayedArtwork(NO_ARTWORK, loader.state, 'a.mp3');
+    expect(coverOfA.bytes).not.toBeNull();
+    await expect(loader.loadArtwork(item('b.mp3'))).rejects.toThrow('HTTP 404');
+    expect(loader.state).toEqual({ kind: 'ArtworkNone' });
+    expect(nextDisplayedArtwork(coverOfA, loader.state, 'b.mp3')).toEqual({ path: 'b.mp3', bytes: null });
   });
 
   test('a result carries the path it was read for, even when a later request overtook it', async () => {

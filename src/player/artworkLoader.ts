@@ -25,7 +25,7 @@ export interface ArtworkLoaderDeps {
  */
 export async function readAssetTag(path: string): Promise<ArrayBuffer> {
   const tag = await readId3TagBytes(assetUrl(path));
-  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer as ArrayBuffer);
+  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer);
 }
 
 // One worker for every page instance: starting one per visit would cost more than the
@@ -59,7 +59,15 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
       this.publish({ kind: 'ArtworkNone' });
       return;
     }
-    const bytes = await this.#readAsset(item.path);
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await this.#readAsset(item.path);
+    } catch (error) {
+      // The placeholder, not the previous track's cover; the fault itself still reaches
+      // the handler for unexpected errors.
+      this.publish({ kind: 'ArtworkNone' });
+      throw error;
+    }
     let artwork: Uint8Array | null;
     try {
       artwork = await this.#worker().extract(bytes);

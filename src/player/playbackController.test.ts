@@ -42,6 +42,21 @@ function setup(options: { player?: FakePlayer; others?: FakePlayer[]; config?: A
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('PlaybackController', () => {
+  test('a first track that cannot be loaded is said on the page, and Play on it raises nothing', async () => {
+    const { controller, player, ui } = setup();
+    player.openList.mockRejectedValueOnce(new Error('Could not load "one.mp3"'));
+    player.togglePlayPause.mockRejectedValueOnce(new Error('Could not load "one.mp3"'));
+    controller.attach();
+    await settle();
+    // The failure came before the page listened; it hears of it when it does.
+    const detach = controller.reportTo(ui);
+    expect(ui.showMessage).toHaveBeenCalledExactlyOnceWith({ text: 'An error has occurred while loading audio', durationMs: 2000 });
+    await expect(controller.playPause(ui)).resolves.toBeUndefined();
+    expect(ui.showMessage).toHaveBeenCalledTimes(2);
+    expect(ui.showMessage).toHaveBeenLastCalledWith({ text: 'An error has occurred while loading audio', durationMs: 2000 });
+    detach();
+  });
+
   test('takes the player of its route and releases the players of other routes', () => {
     const other = fakePlayer('/audioplayer_other');
     const { controller, player } = setup({ others: [other] });

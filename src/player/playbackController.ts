@@ -64,6 +64,9 @@ export class PlaybackController {
   #stopListening: (() => void) | null = null;
   /** The loaded state the open step last ran for, so a re-attach does not run it twice. */
   #openedFrom: PlaylistState | null = null;
+  /** Where messages of work the page did not start go (the list's first load). */
+  #messages: MessageTarget | null = null;
+  #unreportedOpenFailure = false;
 
   constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps = {}) {
     this.#config = config;
@@ -119,8 +122,37 @@ export class PlaybackController {
 
   // ---- operations of the page -----------------------------------------------------------
 
-  playPause(): Promise<void> {
-    return this.player.togglePlayPause();
+  /**
+   * Play or pause. A track that cannot be loaded is said so on the page rather than
+   * raised: Play on a broken first track is a user's tap, not an app fault.
+   */
+  async playPause(ui?: MessageTarget): Promise<void> {
+    try {
+      await this.player.togglePlayPause();
+    } catch (error) {
+      debugLog('Play/pause failed:', String(error));
+      const text = this.player.nowPlaying.value == null ? LOADING_ERROR_TEXT : PLAYING_ERROR_TEXT;
+      (ui ?? this.#messages)?.showMessage({ text, durationMs: PLAYBACK_MESSAGE_MS });
+    }
+  }
+
+  /** The page's message strip for failures of work it did not start; returns the detach. */
+  reportTo(ui: MessageTarget): () => void {
+    this.#messages = ui;
+    if (this.#unreportedOpenFailure) {
+      this.#unreportedOpenFailure = false;
+      this.#showOpenFailure();
+    }
+    // A track that ended by itself and whose successor would not load.
+    const failures = this.player.unattendedLoadFailures;
+    const seen = failures?.value;
+    const stop = failures?.subscribe((count) => {
+      if (count !== seen) ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    });
+    return () => {
+      stop?.();
+      if (this.#messages === ui) this.#messages = null;
+    };
   }
 
   next(ui: MessageTarget): Promise<void> {
@@ -203,7 +235,6 @@ export class PlaybackController {
     const onState = (state: PlaylistState): void => {
       if (state.kind !== 'PlaylistLoaded' || state === this.#openedFrom) return;
       this.#openedFrom = state;
-      // Not caught here: a list that cannot be opened is an app fault for the crash reports.
       void this.#open(state.items);
     };
     this.#stopListening = loader.subscribe(onState);
@@ -214,6 +245,18 @@ export class PlaybackController {
   /** Opens a loaded list unless the player still holds one from an earlier visit. */
   async #open(items: readonly AudioItem[]): Promise<void> {
     if (this.player.transportState.value !== 'stopped') return;
-    await this.player.openList(items, playbackOptions(this.player));
+    try {
+      await this.player.openList(items, playbackOptions(this.player));
+    } catch (error) {
+      // The list is open at its broken first track: the page says so and stays usable
+      // (Next moves on, Play tries again).
+      debugLog('Opening the track list failed:', String(error));
+      if (this.#messages) this.#showOpenFailure();
+      else this.#unreportedOpenFailure = true;
+    }
+  }
+
+  #showOpenFailure(): void {
+    this.#messages?.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
   }
 }

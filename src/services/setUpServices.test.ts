@@ -49,6 +49,18 @@ const appConfig = (): AppConfig => buildAppConfig(readSettings({}));
 const player = (config: AppConfig) => findPageConfig(config, ROUTES.audioPlayer)!;
 
 describe('setUpServices', () => {
+  test('without the ad code the reporter still pings and its switch still works', async () => {
+    const config = appConfig();
+    const s = setUp(null, { adManagers: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, '{"isEnabled":false}');
+    const result = await setUpServices(config, s.deps);
+    expect(result.interstitialAdManager).toBeNull();
+    expect(s.pingUrls).toHaveLength(1);
+    expect(eventReporter().enabled).toBe(true);
+    s.respond();
+    await vi.waitFor(() => expect(eventReporter().enabled).toBe(false));
+    expect(s.loadAdsSdk).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['a browser', null, true],
     ['Android SDK 20', { sdkInt: 20, release: '4.4W' }, true],

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/configTypes';
+import { debugLog } from '../app/debugLog';
 import { setBannerProvider } from '../app/frameHooks';
 import { settings } from '../app/settings';
 import type { AdsSdk } from '../platform/ads';
@@ -37,6 +38,8 @@ export interface SetUpServicesDeps {
   readonly interstitialDeps: Partial<InterstitialAdManagerDeps>;
   readonly reporterDeps: Partial<EventReporterDeps>;
   readonly bannerAdManager: () => BannerAdManager;
+  /** The ad managers' code, fetched on its own. */
+  readonly adManagers: () => Promise<AdManagersModule>;
 }
 
 export interface ServicesSetUp {
@@ -70,7 +73,15 @@ export async function setUpServices(config: AppConfig, deps: Partial<SetUpServic
   const coordinator = deps.coordinator ?? navigationCoordinator();
   const adsEnabled = deps.adsEnabled ?? settings().webAds !== 'off';
   // The ad managers and the SDK stay out of the initial bundle.
-  const ads = await adManagers();
+  let ads: AdManagersModule;
+  try {
+    ads = await (deps.adManagers ?? adManagers)();
+  } catch (error) {
+    // Without the ad code there are no ads, but pings and the remote switches still run.
+    debugLog('Ads not set up, their code did not load:', String(error));
+    const reporter = startEventReporter({ setIntervalMs: () => {} }, config.eventReport, deps.reporterDeps);
+    return { servicesStarted: true, interstitialAdManager: null, eventReporter: reporter, bannerAdManager: null };
+  }
 
   const interstitials = new ads.InterstitialAdManager(deps.interstitialDeps);
   const reporter = startEventReporter(interstitials, config.eventReport, deps.reporterDeps);

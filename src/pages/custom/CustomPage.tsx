@@ -1,9 +1,10 @@
-import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../app/assets';
 import type { CustomPageConfig } from '../../app/configTypes';
 import { PageScaffold, useUiContext } from '../../app/PageScaffold';
 import type { UiContext } from '../../app/uiContext';
+import { urlLauncher } from '../../platform/urlLauncher';
 import { navigationCoordinator } from '../../services/navigationCoordinator';
 import { handleLinkNavigation } from './handleLinkNavigation';
 import { LinkInterceptingFrame } from './linkInterceptingFrame';
@@ -24,6 +25,14 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const uiRef = useRef<UiContext>(ui);
   const savedScroll = useRef<{ x: number; y: number } | null>(null);
+  const web = useRef<LinkInterceptingFrame | null>(null);
+  /** The navigation that last opened the document. */
+  const openedFor = useRef<string | undefined>(undefined);
+  const router = useIonRouter();
+  // The view hooks keep their first callback; the router's route info moves on.
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const documentUrl = new URL(assetUrl(config.htmlAsset), window.location.href).href;
 
   useEffect(() => {
     uiRef.current = ui;
@@ -32,26 +41,42 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
   useEffect(() => {
     const frame = frameRef.current;
     if (!frame) return;
-    const web = new LinkInterceptingFrame(frame, {
-      decide: (address) => handleLinkNavigation(uiRef.current, navigationCoordinator(), address),
+    const opened = new LinkInterceptingFrame(frame, {
+      decide: (address) => handleLinkNavigation(uiRef.current, navigationCoordinator(), address, (url) => urlLauncher().open(url)),
       errorPageUrl: new URL(assetUrl(ERROR_PAGE_ASSET), window.location.href).href,
       fetch: (url, init) => fetch(url, init),
       origin: window.location.origin,
     });
-    void web.open(new URL(assetUrl(config.htmlAsset), window.location.href).href);
-    return () => web.dispose();
-  }, [config.htmlAsset]);
+    web.current = opened;
+    openedFor.current = routerRef.current.routeInfo.id;
+    void opened.open(documentUrl);
+    return () => {
+      opened.dispose();
+      if (web.current === opened) web.current = null;
+    };
+  }, [documentUrl]);
+
+  // The router keeps this page when it is left; opened again (pushed, not returned to
+  // by Back) it starts over with its own document at the top, wherever the last visit
+  // ended (an external page, another document, the error page).
+  useIonViewWillEnter(() => {
+    const route = routerRef.current.routeInfo;
+    if (route.routeAction !== 'push' || route.id === openedFor.current) return;
+    openedFor.current = route.id;
+    savedScroll.current = null;
+    void web.current?.open(documentUrl);
+  });
 
   // A page opened from an app link covers this one; the hidden frame may lose its
   // layout, so its place in the document is kept here and put back on return.
   useIonViewWillLeave(() => {
-    const view = frameWindow(frameRef.current);
-    savedScroll.current = view ? { x: view.scrollX, y: view.scrollY } : null;
+    savedScroll.current = scrollOf(frameWindow(frameRef.current));
   });
   useIonViewDidEnter(() => {
     const saved = savedScroll.current;
     const view = frameWindow(frameRef.current);
-    if (saved && view && (view.scrollX !== saved.x || view.scrollY !== saved.y)) view.scrollTo(saved.x, saved.y);
+    const now = scrollOf(view);
+    if (saved && view && now && (now.x !== saved.x || now.y !== saved.y)) view.scrollTo(saved.x, saved.y);
   });
 
   return (
@@ -66,6 +91,15 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
       style={{ flex: 1, width: '100%', minHeight: 0, border: 0, display: 'block', background: 'transparent' }}
     />
   );
+}
+
+/** Null for a page of another origin, whose position the app may not read. */
+function scrollOf(view: Window | null): { x: number; y: number } | null {
+  try {
+    return view ? { x: view.scrollX, y: view.scrollY } : null;
+  } catch {
+    return null;
+  }
 }
 
 function frameWindow(frame: HTMLIFrameElement | null): Window | null {

@@ -60,6 +60,26 @@ describe('handleLinkNavigation', () => {
     expect(lines).toEqual([]);
   });
 
+  test.each([
+    ['mailto:hello@tarnwick.example', true],
+    ['TEL:+441234567890', true],
+    ['https://example.com/', false],
+    ['tesmaroV3://settings', false],
+  ])('%s goes to the URL launcher: %s', async (address, launched) => {
+    const launch = vi.fn(async () => true);
+    const decision = await handleLinkNavigation(fakeUi(), new NavigationCoordinator(), address, launch);
+    expect(launch.mock.calls).toEqual(launched ? [[address]] : []);
+    if (launched) expect(decision).toBe('cancel');
+  });
+
+  test('a launcher that fails is logged and the document stays', async () => {
+    const launch = vi.fn(async () => {
+      throw new Error('No mail app');
+    });
+    await expect(handleLinkNavigation(fakeUi(), new NavigationCoordinator(), 'mailto:a@b.example', launch)).resolves.toBe('cancel');
+    expect(lines.join('\n')).toContain('No mail app');
+  });
+
   test('the first page with the route wins', async () => {
     const first = config.pages[1];
     const duplicate = { ...config.pages[0]!, config: { ...config.pages[0]!.config, route: first!.config.route } };

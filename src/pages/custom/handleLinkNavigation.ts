@@ -23,7 +23,23 @@ export function appLinkRoute(address: string): string {
   return '/' + (end === -1 ? address.slice(start) : address.slice(start, end));
 }
 
-export async function handleLinkNavigation(context: UiContext, coordinator: NavigationCoordinator, address: string): Promise<LinkDecision> {
+/** Mail and phone links leave the app for the device's handler; the frame cannot follow them. */
+const EXTERNAL_HANDLER = /^(mailto|tel):/i;
+
+export async function handleLinkNavigation(
+  context: UiContext,
+  coordinator: NavigationCoordinator,
+  address: string,
+  launchExternal?: (url: string) => Promise<unknown>,
+): Promise<LinkDecision> {
+  if (launchExternal && EXTERNAL_HANDLER.test(address)) {
+    try {
+      await launchExternal(address);
+    } catch (error) {
+      debugLog(`Custom page: ${address} not opened: ${String(error)}`);
+    }
+    return 'cancel';
+  }
   if (!isAppLink(address)) return 'allow';
   try {
     const route = appLinkRoute(address);

@@ -30,6 +30,8 @@ describe('sameDocumentFragment', () => {
     [DOC.replace('index.html', 'credits.html') + '#ads', null],
     ['https://example.com/#ads', null],
     ['mailto:a@b.example', null],
+    // A malformed escape is taken as written rather than thrown.
+    [DOC + '#%E0%A4%A', '%E0%A4%A'],
   ])('%s → %j', (address, fragment) => {
     expect(sameDocumentFragment(address, DOC + '#contact')).toBe(fragment);
   });

@@ -51,11 +51,20 @@ export function sameDocumentFragment(address: string, documentUrl: string): stri
   target.hash = '';
   current.hash = '';
   if (target.href !== current.href) return null;
-  return decodeURIComponent(address.slice(address.indexOf('#') + 1));
+  const fragment = address.slice(address.indexOf('#') + 1);
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    // A malformed escape names no element by its decoded id; try it as written.
+    debugLog(`Custom page: malformed escape in ${address}`);
+    return fragment;
+  }
 }
 
 export class LinkInterceptingFrame {
   #disposed = false;
+  /** The own-origin document the frame was last sent to, until it has loaded. */
+  #expected: string | undefined;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -68,7 +77,11 @@ export class LinkInterceptingFrame {
   async open(url: string): Promise<void> {
     const target = await this.#checked(url);
     if (this.#disposed) return;
-    this.frame.src = target;
+    this.#expect(target);
+    // Setting the same address again would not load it afresh.
+    const current = this.#frameDocument()?.URL;
+    if (current !== undefined && current !== 'about:blank' && this.frame.src === target) this.frame.contentWindow?.location.replace(target);
+    else this.frame.src = target;
   }
 
   dispose(): void {
@@ -79,6 +92,18 @@ export class LinkInterceptingFrame {
   /** Each document is new, so each load gets its own listeners. */
   readonly #onLoad = (): void => {
     const doc = this.#frameDocument();
+    // The empty frame before its first document.
+    if (doc?.URL === 'about:blank') return;
+    const expected = this.#expected;
+    this.#expected = undefined;
+    // Our own document did not arrive although it answered the check (the network went
+    // away in between): the browser's own error document is not ours to show.
+    if (expected !== undefined && (!doc || !this.#isOwnOrigin(doc.URL)) && expected !== this.deps.errorPageUrl) {
+      debugLog(`Custom page: ${expected} did not load`);
+      this.#expect(this.deps.errorPageUrl);
+      this.frame.contentWindow?.location.replace(this.deps.errorPageUrl);
+      return;
+    }
     if (!doc) return;
     doc.addEventListener('click', this.#onActivate, true);
     // A middle click would otherwise open the link in a new tab, past the decision.
@@ -108,6 +133,7 @@ export class LinkInterceptingFrame {
     // The frame may have been disposed while the document was checked.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     if (this.#disposed || this.#frameDocument() !== from) return;
+    this.#expect(target);
     // Replacing keeps the frame out of the browser's history, where it would swallow
     // the app's own back navigation.
     try {
@@ -135,6 +161,10 @@ export class LinkInterceptingFrame {
       debugLog(`Custom page: ${url} failed: ${String(error)}`);
     }
     return this.deps.errorPageUrl;
+  }
+
+  #expect(target: string): void {
+    this.#expected = this.#isOwnOrigin(target) ? target : undefined;
   }
 
   #isOwnOrigin(url: string): boolean {

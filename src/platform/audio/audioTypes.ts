@@ -51,6 +51,11 @@ export interface Player {
   readonly playing: ValueStream<boolean>;
   readonly transportState: ValueStream<TransportState>;
   readonly speed: ValueStream<number>;
+  /**
+   * Counts loads the player started by itself (moving on when a track ended) that
+   * failed, so a page can say so; optional for players that never start one.
+   */
+  readonly unattendedLoadFailures?: ValueStream<number>;
   openList(items: readonly AudioItem[], options: PlaybackOptions): Promise<void>;
   togglePlayPause(): Promise<void>;
   skipToNext(): Promise<void>;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../player/trackTypes';
-import { HtmlAudioPlayer, MediaLoadError } from './htmlAudioPlayer';
+import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
 import type { PlaybackOptions } from './audioTypes';
 import { FakeAudioElement } from './testing/fakeAudioElement';
@@ -33,14 +33,27 @@ const OPTIONS: PlaybackOptions = {
 function fakeDevices(outputs: number) {
   const target = new EventTarget();
   let count = outputs;
+  let inputs = 0;
+  let refuse = false;
   return {
     source: {
       addEventListener: (type: 'devicechange', l: () => void) => target.addEventListener(type, l),
       removeEventListener: (type: 'devicechange', l: () => void) => target.removeEventListener(type, l),
-      enumerateDevices: async () => Array.from({ length: count }, () => ({ kind: 'audiooutput' })),
+      enumerateDevices: async () => {
+        if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
+        return [...Array.from({ length: count }, () => ({ kind: 'audiooutput' })), ...Array.from({ length: inputs }, () => ({ kind: 'audioinput' }))];
+      },
     },
     change(to: number) {
       count = to;
+      target.dispatchEvent(new Event('devicechange'));
+    },
+    addInput() {
+      inputs += 1;
+      target.dispatchEvent(new Event('devicechange'));
+    },
+    refuseCount() {
+      refuse = true;
       target.dispatchEvent(new Event('devicechange'));
     },
   };
@@ -139,6 +152,25 @@ describe('HtmlAudioPlayer', () => {
     await player.skipToNext();
     expect(player.nowPlaying.value?.item).toBe(ITEMS[2]);
     expect(player.playing.value).toBe(true);
+  });
+
+  test('a file that sends no data for a while counts as a failed load', async () => {
+    const { element, player } = setup();
+    element.onLoad = (url) => (url === '/tracks/2.mp3' ? 'hang' : { durationS: 60 });
+    await player.openList(ITEMS, OPTIONS);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let failure: unknown;
+      const skipped = player.skipToNext().catch((error: unknown) => (failure = error));
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await skipped;
+      expect(failure).toBeInstanceOf(MediaLoadError);
+      expect(player.nowPlaying.value).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([
@@ -270,6 +302,19 @@ describe('HtmlAudioPlayer', () => {
     await flush();
     expect(player.transportState.value).toBe('paused');
     devices.change(2);
+    await flush();
+    expect(player.transportState.value).toBe('playing');
+  });
+
+  test('a new input device or a count the browser refuses leaves playback alone', async () => {
+    const devices = fakeDevices(2);
+    const { player } = setup(devices);
+    await player.openList(ITEMS, OPTIONS);
+    await player.togglePlayPause();
+    devices.addInput();
+    await flush();
+    expect(player.transportState.value).toBe('playing');
+    devices.refuseCount();
     await flush();
     expect(player.transportState.value).toBe('playing');
   });

@@ -26,6 +26,9 @@ export interface AudioElementLike extends EventTarget {
   removeAttribute(name: string): void;
 }
 
+/** How long a load may go without any data before it counts as failed. */
+export const STALL_MS = 8000;
+
 export interface HtmlAudioPlayerDeps {
   readonly element: AudioElementLike;
   /** Where the element fetches an item from. */
@@ -74,6 +77,7 @@ function describeMediaError(element: AudioElementLike): string {
  */
 export class HtmlAudioPlayer implements Player {
   readonly nowPlaying = valueStream<NowPlaying | null>();
+  readonly unattendedLoadFailures = valueStream<number>(0);
   readonly position = valueStream<number>();
   readonly playing = valueStream(false);
   readonly transportState = valueStream<TransportState>('stopped');
@@ -219,7 +223,7 @@ export class HtmlAudioPlayer implements Player {
     this.nowPlaying.emit(null);
     this.playing.emit(false);
     this.transportState.emit('stopped');
-    for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed]) stream.close();
+    for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed, this.unattendedLoadFailures]) stream.close();
     this.#deps.onReleased?.();
   }
 
@@ -266,10 +270,22 @@ export class HtmlAudioPlayer implements Player {
 
     const waited = new Promise<boolean>((resolve, reject) => {
       const listeners = new AbortController();
+      let stall: ReturnType<typeof setTimeout> | undefined;
       const finish = (): void => {
         listeners.abort();
+        clearTimeout(stall);
         if (this.#cancelWait === cancel) this.#cancelWait = null;
       };
+      // A file that sends nothing for a while is as broken as one that fails outright.
+      const armStall = (): void => {
+        clearTimeout(stall);
+        stall = setTimeout(() => {
+          finish();
+          reject(new MediaLoadError(item.path, `no data for ${STALL_MS / 1000} s`));
+        }, STALL_MS);
+      };
+      armStall();
+      el.addEventListener('progress', armStall, { signal: listeners.signal });
       const cancel = (): void => {
         finish();
         resolve(false);
@@ -404,9 +420,10 @@ export class HtmlAudioPlayer implements Player {
       this.#setWantsPlay(false);
       return;
     }
-    this.#loadAndPlay(next).catch((error: unknown) =>
-      debugLog('Audio player: could not continue with the next track:', String(error)),
-    );
+    this.#loadAndPlay(next).catch((error: unknown) => {
+      debugLog('Audio player: could not continue with the next track:', String(error));
+      this.unattendedLoadFailures.emit((this.unattendedLoadFailures.value ?? 0) + 1);
+    });
   }
 
   #onDurationChange(): void {
@@ -432,6 +449,9 @@ export class HtmlAudioPlayer implements Player {
       }
       return;
     }
+    // Only fewer outputs is an unplug: a new microphone or camera, or a count the
+    // browser would not give, says nothing about the headphones.
+    if (change !== 'removed') return;
     if (this.#wantsPlay) {
       this.#pauseNow();
       this.#pausedForUnplug = true;

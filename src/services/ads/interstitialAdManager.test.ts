@@ -48,6 +48,39 @@ afterEach(() => {
 });
 
 describe('InterstitialAdManager', () => {
+  test('showing the same placement again (the fallback) restarts the interval too', async () => {
+    const s = setUp();
+    const showAndClose = async (at: number, route: string) => {
+      s.sdk.latest('unit-a').emit('loaded');
+      s.clock.now = at;
+      await s.open(route);
+      const shown = s.sdk.latest('unit-a');
+      expect(shown.shows).toBe(1);
+      shown.emit('opened');
+      shown.emit('closed');
+    };
+    await showAndClose(START, ROUTES.audioPlayer);
+    await showAndClose(START + INTERVAL, ROUTES.customPage);
+    s.sdk.latest('unit-a').emit('loaded');
+    s.clock.now = START + INTERVAL + 1_000;
+    await s.open(ROUTES.audioPlayer);
+    expect(s.sdk.latest('unit-a').shows).toBe(0);
+    expect(s.pushes()).toEqual([`push ${ROUTES.audioPlayer}`, `push ${ROUTES.customPage}`, `push ${ROUTES.audioPlayer}`]);
+  });
+
+  test('every check lets go of an earlier held navigation, so a late close cannot run it', async () => {
+    const s = setUp();
+    s.sdk.latest('unit-a').emit('loaded');
+    await s.open(ROUTES.audioPlayer);
+    const shown = s.sdk.latest('unit-a');
+    shown.emit('opened');
+    // Another navigation is checked while the ad is still up (paced: no ad, it goes through).
+    s.clock.now = START + 1_000;
+    await s.open(ROUTES.customPage);
+    shown.emit('closed');
+    expect(s.pushes()).toEqual([`push ${ROUTES.customPage}`]);
+  });
+
   test('set-up registers the manager, sets the interval and starts one load per placement', () => {
     const { config, sdk, manager, coordinator } = setUp(['unit-a', 'unit-b']);
     expect(coordinator.listeners).toEqual([manager]);

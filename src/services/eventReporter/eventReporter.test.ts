@@ -17,7 +17,7 @@ const CONFIG: EventReportConfig = {
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 
-function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: string) => Answer } = {}) {
+function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: string) => Answer; startsHidden?: boolean } = {}) {
   const urls: string[] = [];
   const answer = options.answer ?? (() => ({ status: 200, body: '{}' }));
   const http: HttpClient = {
@@ -32,6 +32,7 @@ function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: st
   const lifecycle = {
     subscribe: (listener: (state: LifecycleState) => void) => {
       lifecycleListener = listener;
+      if (options.startsHidden) listener('paused');
       return () => {};
     },
   };
@@ -107,6 +108,16 @@ describe('ping', () => {
       ['0', '1'],
       ['0', '0'],
     ]);
+  });
+
+  test('an app that starts hidden sends nothing until it is shown, then flags launch and foreground', async () => {
+    const { pings, lifecycleEvent } = setUp({ startsHidden: true });
+    await settle();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2);
+    expect(pings()).toEqual([]);
+    lifecycleEvent('resumed');
+    await settle();
+    expect(pings().map(flags)).toEqual([['1', '1']]);
   });
 
   test('one timer at a time: a resume re-arms it and a pause cancels it', async () => {

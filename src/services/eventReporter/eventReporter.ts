@@ -55,10 +55,13 @@ export class EventReporter {
     return this.#enabled;
   }
 
-  /** Observes the app's lifecycle and sends the first ping without waiting for it. */
+  /**
+   * Observes the app's lifecycle and sends the first ping without waiting for it. An app
+   * that starts in the background sends it when it first comes to the front.
+   */
   start(): void {
     this.#unsubscribe ??= this.deps.lifecycle.subscribe((state) => this.onLifecycle(state));
-    void this.ping();
+    if (!this.#paused) void this.ping();
   }
 
   onLifecycle(state: LifecycleState): void {

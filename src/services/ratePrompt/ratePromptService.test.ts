@@ -74,6 +74,21 @@ function setUp(stored: Record<string, string> = {}, options: { config?: AppConfi
 }
 
 describe('RatePromptService', () => {
+  test('a store that keeps values only for this session counts nothing and never prompts', async () => {
+    const sessionOnly = localStoragePreferences(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    const setInt = vi.spyOn(sessionOnly, 'setInt');
+    const clock = { now: T0 };
+    const service = new RatePromptService({ preferences: () => sessionOnly, storeLauncher: () => ({ openStorePage: vi.fn() }), now: () => clock.now });
+    const dialogs: DialogRequest[] = [];
+    await service.initialize(buildAppConfig(readSettings({})));
+    clock.now = T0 + 30 * DAY_MS;
+    service.maybeShowPrompt({ showDialog: (dialog: DialogRequest) => dialogs.push(dialog) } as unknown as UiContext);
+    expect(setInt).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+  });
+
   test('a first start writes the minimum date five days on and one launch, in key order, and waits', async () => {
     const s = setUp();
     await s.service.initialize(s.config);

@@ -99,6 +99,8 @@ export class RatePromptService {
     ];
     try {
       const store = this.#deps.preferences();
+      // Values kept only for this session cannot count days or launches.
+      if (store.persistent?.() === false) throw new Error('The preference store cannot be opened');
       const now = this.#deps.now();
       for (const condition of conditions) await condition.read(store, now);
       this.#config = config;
