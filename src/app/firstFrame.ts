@@ -52,7 +52,9 @@ export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver)
     finished = true;
     const scrollTop = boot?.querySelector('.dashboard-scroll')?.scrollTop ?? 0;
     boot?.remove();
-    done({ scrollTop, heldRoute: takeHeldTap(win) });
+    // Only the frame that was on screen holds a tap: a page drawn beneath another one's
+    // first frame (the dashboard under a deep-linked player) must leave it to that page.
+    done({ scrollTop, heldRoute: boot ? takeHeldTap(win) : undefined });
   };
   const visible = (): boolean => !page.classList.contains('ion-page-invisible') && page.getClientRects().length > 0;
   const check = (): void => {
