@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Component } from 'react';
+import { Component, useEffect, useRef } from 'react';
+import { handOverFirstFrame } from './firstFrame';
 import { crashReporter } from '../platform/crashReports';
 import type { PageConfig } from './configTypes';
 import { debugLog } from './debugLog';
@@ -17,8 +18,15 @@ export class PageCodeError extends Error {
 function FailureBody(props: { codeMissing: boolean; onRetry: () => void }) {
   const ui = useUiContext();
   const router = useIonRouter();
+  const body = useRef<HTMLDivElement>(null);
+  // A page pre-drawn in the first frame (the player's) gives way to its failure view.
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, () => {}, 'boot-player');
+  }, []);
   return (
-    <div className="page-failure" role="alert">
+    <div className="page-failure" role="alert" ref={body}>
       <p>{props.codeMissing ? 'This page could not be loaded. Check the connection and try again.' : 'This page ran into a problem.'}</p>
       <div className="page-failure-actions">
         <button className="text-button" onClick={props.onRetry}>
