@@ -357,6 +357,28 @@ describe('small faults', () => {
     await page.waitForURL(`**${DASHBOARD}`);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a crash report that cannot be sent is dropped, not raised again', async () => {
+    let attempts = 0;
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.route('https://crash.tarnwick.example/**', (route) => {
+          attempts++;
+          return route.abort('internetdisconnected');
+        }),
+    });
+    const { page } = app;
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('uncaught on purpose');
+      }),
+    );
+    await expect.poll(() => attempts, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    // Only the error itself: its failed report adds no unhandled rejection (and so no report of that).
+    expect(app.pageErrors.map((e) => e.message)).toEqual(['uncaught on purpose']);
+    expect(attempts).toBe(1);
+  });
 });
 
 describe('event reporter and ads', () => {

@@ -10,16 +10,29 @@ import {
   eventFiltersIntegration,
   init,
   linkedErrorsIntegration,
+  makeFetchTransport,
   setTags,
   setUser,
 } from '@sentry/react';
+import { debugLog } from '../app/debugLog';
 import type { CrashReporter, CrashReportOptions } from './crashReports';
+
+function sendQuietly(url: string, init?: RequestInit): Promise<Response> {
+  return fetch(url, init).catch((error: unknown) => {
+    debugLog('Crash report not sent:', String(error));
+    return new Response(null, { status: 503, statusText: 'Not sent' });
+  });
+}
 
 export function createSentryClient(options: CrashReportOptions): Omit<CrashReporter, 'init'> {
   init({
     dsn: options.dsn,
     release: options.release,
     environment: 'production',
+    // A report that cannot be sent (offline, the service unreachable) is dropped here: the
+    // SDK would leave the failed request as an unhandled rejection, which our own handler
+    // would then try to report again.
+    transport: (transportOptions) => makeFetchTransport(transportOptions, sendQuietly),
     // Our own handlers catch uncaught errors and pass them in, so the SDK's global
     // handlers stay off (no double reports).
     defaultIntegrations: false,
