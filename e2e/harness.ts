@@ -1,9 +1,14 @@
-import { mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { startServer } from '../scripts/serve.mjs';
 
 export const BASE_URL: string = inject('baseUrl');
 const require = createRequire(import.meta.url);
@@ -106,4 +111,30 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * A build of its own with extra build settings (a test configuration), served for the
+ * describe block that calls this. Returns its base address once the block has started.
+ */
+export function useTestBuild(env: Record<string, string>): () => string {
+  let outDir = '';
+  let server: Server | undefined;
+  let baseUrl = '';
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'tarnwick-test-build-'));
+    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(build.stderr);
+    server = await startServer({ port: 0, dir: outDir });
+    const address = server.address();
+    baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }, 120_000);
+  afterAll(async () => {
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    rmSync(outDir, { recursive: true, force: true });
+  });
+  return () => baseUrl;
 }

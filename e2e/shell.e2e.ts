@@ -1,13 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../scripts/serve.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
-import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
+import { closeAdIfShown, openApp, screenshot, seriousA11yViolations, useTestBuild } from './harness';
 import { ROUTES } from '../src/app/routes';
 
 const DASHBOARD = ROUTES.dashboard;
@@ -128,29 +122,10 @@ describe('crash reports', () => {
 });
 
 describe('a test configuration with the drawer on the dashboard', () => {
-  let outDir = '';
-  let server: Server | undefined;
-  let baseUrl = '';
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'tarnwick-drawer-'));
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, VITE_NAVIGATION_MODES: `${DASHBOARD}=drawer` },
-      encoding: 'utf8',
-    });
-    if (build.status !== 0) throw new Error(build.stderr);
-    server = await startServer({ port: 0, dir: outDir });
-    const address = server.address();
-    baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  }, 120_000);
-
-  afterAll(async () => {
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    rmSync(outDir, { recursive: true, force: true });
-  });
+  const testBuild = useTestBuild({ VITE_NAVIGATION_MODES: `${DASHBOARD}=drawer` });
 
   it('shows the drawer button and the drawer, whose entries open pages and the about page', async () => {
-    app = await openApp(DASHBOARD, { baseUrl });
+    app = await openApp(DASHBOARD, { baseUrl: testBuild() });
     const { page } = app;
     await page.getByRole('button', { name: 'Open menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation drawer' });
