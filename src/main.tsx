@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AnalyticsSwitchListener } from './app/analyticsSwitch';
 import { buildAppConfig } from './app/appConfig';
 import { liftFirstFrame } from './app/firstFrame';
-import { setDebugPrinting } from './app/debugLog';
+import { setDebugPrinting } from './lib/log';
 import { installGuardedZone } from './app/guardedZone';
 import { RootView } from './app/RootView';
 import { startApp } from './app/startup';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Component } from 'react';
 import { crashReporter } from '../platform/crashReports';
 import type { PageConfig } from './configTypes';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/log';
 import { PageScaffold, useUiContext } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';
 

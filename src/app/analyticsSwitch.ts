@@ -1,6 +1,6 @@
 import type { NavigationListener } from '../services/navigationCoordinator';
 import type { PreferenceStore } from '../platform/preferences';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/log';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

@@ -7,9 +7,3 @@ export function assetUrl(key: string, base: string = import.meta.env.BASE_URL): 
   const relative = key.startsWith('assets/') ? key.slice('assets/'.length) : key;
   return (base.endsWith('/') ? base : base + '/') + relative.replace(/^\/+/, '');
 }
-
-/** The last path segment of an asset key or URL (its file name). */
-export function lastPathSegment(path: string): string {
-  const withoutQuery = path.split(/[?#]/, 1)[0] ?? path;
-  return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
-}

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from './configTypes';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/log';
 import { argbToCss } from './fonts';
 import { useOverlayStack } from './overlayContext';
 import type { Theme } from './themes';

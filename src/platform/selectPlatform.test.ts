@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { onDebugLog } from '../app/debugLog';
+import { onDebugLog } from '../lib/log';
 import type { AdsSdk } from './ads';
 import { loadAdsSdk, setAdsSdk } from './ads';
 import { audioService, setAudioService } from './audio/audioService';

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { OverlayStack } from '../lib/overlayStack';
 import type { AdsSdk } from './ads';
 import { setAdsSdk } from './ads';

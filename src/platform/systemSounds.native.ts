@@ -1,7 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { assetUrl, lastPathSegment } from '../app/assets';
+import { assetUrl } from '../app/assets';
+import { lastPathSegment } from '../lib/paths';
 import { bytesToBase64 } from '../lib/base64';
 import type { SystemSoundService } from './systemSounds';
 import { SystemSoundPlatformError } from './systemSounds';

@@ -1,5 +1,5 @@
 import { assetUrl } from '../app/assets';
-import { StateHolder } from '../app/stateHolder';
+import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
 import { createArtworkWorkerClient } from './artworkWorkerClient';

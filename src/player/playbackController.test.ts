@@ -5,7 +5,7 @@ import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';
 import type { FakePlayer } from './testing/fakePlayer';
-import { manualFrameClock } from './testing/manualFrameClock';
+import { manualFrameClock } from '../lib/testing/manualClock';
 import type { Playlist } from './trackTypes';
 
 const ROUTE = '/audioplayer_test';

@@ -1,10 +1,11 @@
 import type { AudioPlayerPageConfig } from '../app/configTypes';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { UiContext } from '../app/uiContext';
 import { audioService } from '../platform/audio/audioService';
 import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioTypes';
-import type { FrameClock } from './animationValue';
-import { AnimationValue, browserFrameClock } from './animationValue';
+import type { FrameClock } from '../lib/frameClock';
+import { browserFrameClock } from '../lib/frameClock';
+import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
 import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';

@@ -9,7 +9,7 @@ import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
 import { PositionArea } from './PositionArea';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';
-import { manualFrameClock } from './testing/manualFrameClock';
+import { manualFrameClock } from '../lib/testing/manualClock';
 import { byLabel, inputValue, render } from './testing/render';
 import { TrackListPanel, trackRowText } from './TrackListPanel';
 import { TransportRow } from './TransportRow';

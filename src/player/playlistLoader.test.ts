@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildAppConfig } from '../app/appConfig';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
-import { onDebugLog } from '../app/debugLog';
+import { onDebugLog } from '../lib/log';
 import { ConnectionError, FormatError, TimeoutError } from './loadErrors';
 import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';

@@ -1,5 +1,5 @@
-import { debugLog } from '../app/debugLog';
-import { StateHolder } from '../app/stateHolder';
+import { debugLog } from '../lib/log';
+import { StateHolder } from '../lib/stateHolder';
 import { isNetworkFailure } from './loadErrors';
 import type { TrackRepository } from './trackRepository';
 import type { AudioItem } from './trackTypes';

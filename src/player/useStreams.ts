@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { StateHolder } from '../app/stateHolder';
+import type { StateHolder } from '../lib/stateHolder';
 import type { ValueStream } from '../platform/audio/audioTypes';
 
 /** The latest value of a player stream; `undefined` until it has delivered one. */

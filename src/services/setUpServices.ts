@@ -1,5 +1,5 @@
 import type { AppConfig } from '../app/configTypes';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import { setBannerProvider } from '../app/frameHooks';
 import { settings } from '../app/settings';
 import type { AdsSdk } from '../platform/ads';

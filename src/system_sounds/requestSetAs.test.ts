@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppConfig } from '../app/configTypes';
-import { onDebugLog } from '../app/debugLog';
+import { onDebugLog } from '../lib/log';
 import type { Theme } from '../app/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../app/uiContext';
 import type { NowPlaying, Player } from '../platform/audio/audioTypes';

@@ -3,8 +3,9 @@
  * the Android version gate, the hand-over to the system-sound service, and what the
  * person is told afterwards.
  */
-import { assetUrl, lastPathSegment } from '../app/assets';
-import { debugLog } from '../app/debugLog';
+import { assetUrl } from '../app/assets';
+import { lastPathSegment } from '../lib/paths';
+import { debugLog } from '../lib/log';
 import type { MessageRequest, UiContext } from '../app/uiContext';
 import type { Player } from '../platform/audio/audioTypes';
 import { deviceInfo } from '../platform/deviceInfo';

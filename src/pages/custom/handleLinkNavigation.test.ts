@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig, ROUTES } from '../../app/appConfig';
 import type { AppConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../lib/log';
 import type { UiContext } from '../../app/uiContext';
 import { NavigationCoordinator } from '../../services/navigationCoordinator';
 import { appLinkRoute, handleLinkNavigation } from './handleLinkNavigation';

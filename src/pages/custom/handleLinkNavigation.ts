@@ -2,7 +2,7 @@
  * The custom page's answer to "may the web view follow this link?". App links open a
  * page of the app instead; everything else loads inside the web view.
  */
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import { findPageEntry } from '../../app/routes';
 import type { UiContext } from '../../app/uiContext';
 import type { NavigationCoordinator } from '../../services/navigationCoordinator';

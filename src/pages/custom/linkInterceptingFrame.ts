@@ -7,7 +7,7 @@
  * runs in the app's window and reaches into the frame's document, which the shared origin
  * allows.
  */
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import { isAppLink } from './handleLinkNavigation';
 import type { LinkDecision } from './handleLinkNavigation';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import type { AudioItem } from '../../player/trackTypes';
 import { blobToDataUrl } from '../../lib/dataUrl';
 import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';

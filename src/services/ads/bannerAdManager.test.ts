@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { buildAppConfig, findPageConfig, ROUTES } from '../../app/appConfig';
 import type { AppConfig, PageConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../lib/log';
 import { readSettings } from '../../app/settings';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import type { BannerViewProps } from './BannerView';

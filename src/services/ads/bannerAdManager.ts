@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { AppConfig, BannerAdConfig, PageConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import type { AdEventListener, AdsSdk } from '../../platform/ads';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';
 import { BannerView } from './BannerView';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig, findPageConfig, ROUTES } from '../../app/appConfig';
 import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../lib/log';
 import { readSettings } from '../../app/settings';
 import { resetEventReporterForTesting } from '../eventReporter';
 import { NavigationCoordinator } from '../navigationCoordinator';

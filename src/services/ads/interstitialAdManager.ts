@@ -1,10 +1,10 @@
 import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import type { AdEventArgs, AdEventName, AdsSdk, InterstitialAd } from '../../platform/ads';
 import { eventReporter } from '../eventReporter';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';
-import type { TimerHandle, Timers } from '../timers';
-import { globalTimers } from '../timers';
+import type { TimerHandle, Timers } from '../../lib/timers';
+import { globalTimers } from '../../lib/timers';
 
 export const INTERSTITIAL_PLACEMENT_KIND = 'adMobInterstitial';
 

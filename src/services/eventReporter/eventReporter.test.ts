@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EventReportConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
+import { onDebugLog } from '../../lib/log';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { EventReporter } from './eventReporter';

@@ -1,11 +1,11 @@
 import type { EventReportConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import type { HttpClient } from '../../platform/http';
 import { http } from '../../platform/http';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
-import type { TimerHandle, Timers } from '../timers';
-import { globalTimers } from '../timers';
+import type { TimerHandle, Timers } from '../../lib/timers';
+import { globalTimers } from '../../lib/timers';
 import { beaconSignature } from './signature';
 
 /**

@@ -1,5 +1,5 @@
 import type { AppConfig, RatePromptConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/log';
 import { setAfterFrameHook } from '../../app/frameHooks';
 import type { UiContext } from '../../app/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
