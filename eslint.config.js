@@ -3,6 +3,25 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layers: each folder imports only the folders below it (relative imports, as the app
+// writes them; a glob such as `**/app` would also match `@capacitor/app`). Tests and
+// fakes may reach across to build their objects.
+const layer = (files, forbidden, message) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`, message }] }],
+  },
+});
+const layerRules = [
+  layer(['src/lib/**'], ['app', 'pages', 'player', 'platform', 'services', 'system_sounds', 'testing'], 'src/lib imports nothing of the app.'),
+  layer(
+    ['src/platform/**'],
+    ['app', 'pages', 'player', 'services', 'system_sounds', 'testing'],
+    'src/platform imports only itself and src/lib; the app hands in what it needs.',
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'assets', '.test-results', 'bench/results'] },
   {
@@ -36,4 +55,5 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
   },
+  ...layerRules,
 );

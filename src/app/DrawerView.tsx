@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { navigationCoordinator } from '../services/navigationCoordinator';
+import { useAppServices } from './AppServices';
 import { ABOUT_ICON, ROUTES } from './appConfig';
 import type { DrawerConfig } from './configTypes';
 import { textStyleToCss } from './fonts';
@@ -16,6 +16,7 @@ import type { UiContext } from './uiContext';
 export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiContext; open: boolean; onClose: () => void }) {
   const { drawer, theme, ui, open, onClose } = props;
   const panel = useRef<HTMLElement>(null);
+  const { coordinator } = useAppServices().services;
   const release = useOverlayEntry(open, onClose);
   const drawerNavigator = useMemo(
     () => ({
@@ -55,7 +56,7 @@ export function DrawerView(props: { drawer: DrawerConfig; theme: Theme; ui: UiCo
               <li key={`divider-${i}`} aria-hidden="true" className="drawer-divider" style={{ marginLeft: entry.indent }} />
             ) : (
               <li key={entry.page.route}>
-                <button className="drawer-row" onClick={() => void navigationCoordinator().openPageFromDrawer(drawerNavigator, entry.page)}>
+                <button className="drawer-row" onClick={() => void coordinator.openPageFromDrawer(drawerNavigator, entry.page)}>
                   <span className="drawer-row-icon" style={{ minWidth: iconSize + 5 }}>
                     <Icon icon={entry.page.icon} size={iconSize} />
                   </span>

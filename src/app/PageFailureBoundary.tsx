@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
-import { crashReporter } from '../platform/crashReports';
+import type { CrashReporter } from '../platform/crashReports';
 import type { PageConfig } from './configTypes';
 import { debugLog } from '../lib/log';
 import { PageScaffold, useUiContext } from './PageScaffold';
@@ -38,6 +38,7 @@ interface Props {
   config: PageConfig;
   /** Called before the page is drawn again, so a failed code fetch is started afresh. */
   onRetry: () => void;
+  crashReporter: CrashReporter;
   children: ReactNode;
 }
 
@@ -53,7 +54,7 @@ export class PageFailureBoundary extends Component<Props, { error: unknown }> {
   }
   override componentDidCatch(error: unknown): void {
     if (error instanceof PageCodeError) debugLog(error.message);
-    else void crashReporter().captureException(error);
+    else void this.props.crashReporter.captureException(error);
   }
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;

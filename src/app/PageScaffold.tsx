@@ -1,11 +1,10 @@
 import { useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
-import { useAppConfig } from './AppConfigContext';
+import { useAppServices } from './AppServices';
 import { BannerSlot } from './BannerSlot';
 import type { AppConfig, PageConfig } from './configTypes';
 import { DrawerView } from './DrawerView';
-import { pickBannerFor, runAfterFrameHook } from './frameHooks';
 import { PageAppBar } from './PageAppBar';
 import type { Theme } from './themes';
 import { appBarColor } from './themes';
@@ -23,9 +22,9 @@ export function useUiContext(): UiContext {
 }
 
 /** Runs the after-frame checks once after every build of a frame. */
-function useAfterEveryFrame(ui: UiContext): void {
+function useAfterEveryFrame(ui: UiContext, afterFrame: (ui: UiContext) => void): void {
   useEffect(() => {
-    const handle = requestAnimationFrame(() => runAfterFrameHook(ui));
+    const handle = requestAnimationFrame(() => afterFrame(ui));
     return () => cancelAnimationFrame(handle);
   });
 }
@@ -43,24 +42,26 @@ export interface PageFrameState {
   readonly ui: UiContext;
   readonly canGoBack: boolean;
   readonly drawer: ReturnType<typeof useDrawer>;
+  /** A banner view for the page, or null for no strip. */
+  readonly pickBanner: (page: PageConfig) => unknown;
 }
 
 /** What every page frame needs: theme, UiContext, drawer state, the after-frame checks. */
 export function usePageFrame(config: PageConfig): PageFrameState {
-  const appConfig = useAppConfig();
+  const { config: appConfig, services } = useAppServices();
   const theme = config.themeOverride ?? appConfig.theme;
   const ui = useFrameUiContext(appConfig, theme);
   const router = useIonRouter();
   const drawer = useDrawer();
-  useAfterEveryFrame(ui);
+  useAfterEveryFrame(ui, services.afterFrame);
   useThemeColor(appBarColor(theme));
-  return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer };
+  return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
 }
 
 /** The frame around a page's content: the banner strip under it and the drawer over it. */
 export function PageFrame(props: { frame: PageFrameState; children: ReactNode }) {
-  const { config, appConfig, theme, ui, drawer } = props.frame;
-  const banner = pickBannerFor(config) as ReactNode;
+  const { config, appConfig, theme, ui, drawer, pickBanner } = props.frame;
+  const banner = pickBanner(config) as ReactNode;
   return (
     <FrameUiContext.Provider value={ui}>
       <div className="page-frame">

@@ -5,8 +5,11 @@ import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } f
 import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import AboutPage from '../pages/about/AboutPage';
 import DashboardPage from '../pages/dashboard/DashboardPage';
-import { crashReporter } from '../platform/crashReports';
-import { AppConfigContext, useAppConfig } from './AppConfigContext';
+import type { CrashReporter } from '../platform/crashReports';
+import type { Platform } from '../platform/platform';
+import type { Services } from '../services/createServices';
+import type { AppServices } from './AppServices';
+import { AppServicesContext, useAppServices } from './AppServices';
 import { KeptPerOwner } from '../lib/keptPerOwner';
 import type { OverlayStack } from '../lib/overlayStack';
 import { KeptContext } from './keptContext';
@@ -19,21 +22,29 @@ import { buildRouteTable, configForBuilder } from './routes';
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;
 
-/** Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again. */
-const LOADERS: { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } = {
-  audioplayer: () => import('../player/PlayerPage'),
-  custompage: () => import('../pages/custom/CustomPage'),
-};
+/**
+ * Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again.
+ * The player page comes with the platform's audio service.
+ */
+function loaders(platform: Platform): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
+  return {
+    audioplayer: async () => {
+      const [{ default: Page }, audio] = await Promise.all([import('../player/PlayerPage'), platform.loadAudio()]);
+      return { default: (props) => <Page {...props} audio={audio} /> };
+    },
+    custompage: () => import('../pages/custom/CustomPage'),
+  };
+}
 
 const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
   dashboard: DashboardPage,
   about: AboutPage,
 };
 
-function makeView(kind: AnyPageConfig['kind']): AnyView {
+function makeView(kind: AnyPageConfig['kind'], platform: Platform): AnyView {
   const eager = EAGER[kind] as AnyView | undefined;
   if (eager) return eager;
-  const load = LOADERS[kind] as () => Promise<{ default: AnyView }>;
+  const load = loaders(platform)[kind] as () => Promise<{ default: AnyView }>;
   return lazy(() =>
     load().catch((error: unknown) => {
       throw new PageCodeError(error);
@@ -42,9 +53,9 @@ function makeView(kind: AnyPageConfig['kind']): AnyView {
 }
 
 /** The page's view, made again after a failure so "Try again" fetches its code afresh. */
-function useRetryableView(kind: AnyPageConfig['kind']): { View: AnyView; retry: () => void } {
-  const [View, setView] = useState<AnyView>(() => makeView(kind));
-  const retry = useCallback(() => setView(() => makeView(kind)), [kind]);
+function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform): { View: AnyView; retry: () => void } {
+  const [View, setView] = useState<AnyView>(() => makeView(kind, platform));
+  const retry = useCallback(() => setView(() => makeView(kind, platform)), [kind, platform]);
   return { View, retry };
 }
 
@@ -54,13 +65,13 @@ function useRetryableView(kind: AnyPageConfig['kind']): { View: AnyView; retry: 
  * always has a page to animate in.
  */
 function PageBuilder(props: { entry: PageEntry }) {
-  const config = useAppConfig();
+  const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
-  const { View, retry } = useRetryableView(page.kind);
+  const { View, retry } = useRetryableView(page.kind, platform);
   const theme = page.themeOverride ?? config.theme;
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      <PageFailureBoundary config={page} onRetry={retry}>
+      <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
         <Suspense fallback={null}>
           <View config={page} />
         </Suspense>
@@ -73,7 +84,7 @@ function PageBuilder(props: { entry: PageEntry }) {
  * One breadcrumb per push, pop and replace of a page. The trail starts with the first
  * page drawn (as its push); addresses that only redirect are left out.
  */
-function NavigationBreadcrumbs(props: { routes: ReadonlySet<string> }) {
+function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReporter: CrashReporter }) {
   const location = useLocation();
   const type = useNavigationType();
   const previous = useRef<string | undefined>(undefined);
@@ -81,9 +92,9 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string> }) {
     if (!props.routes.has(location.pathname)) return;
     const kind =
       previous.current === undefined ? 'push' : type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
-    crashReporter().recordNavigation(kind, previous.current, location.pathname);
+    props.crashReporter.recordNavigation(kind, previous.current, location.pathname);
     previous.current = location.pathname;
-  }, [location, type, props.routes]);
+  }, [location, type, props.routes, props.crashReporter]);
   return null;
 }
 
@@ -114,21 +125,27 @@ function OpenDeepLink(props: { target: string | undefined }) {
 }
 
 /** The last resort, for a failure outside any page; the error still reaches the crash reports. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children: ReactNode; crashReporter: CrashReporter }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    void crashReporter().captureException(error);
+    void this.props.crashReporter.captureException(error);
   }
   override render(): ReactNode {
     return this.state.failed ? <p className="page-failed">Something went wrong. Please restart the app.</p> : this.props.children;
   }
 }
 
-export function RootView(props: { config: AppConfig; onCreated?: (config: AppConfig) => void; overlays?: OverlayStack }) {
-  const { config, onCreated } = props;
+export function RootView(props: {
+  config: AppConfig;
+  platform: Platform;
+  services: Services;
+  onCreated?: (config: AppConfig) => void;
+  overlays?: OverlayStack;
+}) {
+  const { config, platform, services, onCreated } = props;
   // Runs once, when the root's state is first created.
   useState(() => {
     onCreated?.(config);
@@ -138,14 +155,15 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
   const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
   const [kept] = useState(() => new KeptPerOwner());
+  const [app] = useState<AppServices>(() => ({ config, platform, services }));
   return (
-    <AppConfigContext.Provider value={config}>
+    <AppServicesContext.Provider value={app}>
       <OverlayStackContext.Provider value={props.overlays ?? null}>
       <KeptContext.Provider value={kept}>
       <IonApp>
-        <PageErrorBoundary>
+        <PageErrorBoundary crashReporter={platform.crashReporter}>
           <IonReactRouter>
-            <NavigationBreadcrumbs routes={routeNames} />
+            <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
             <OpenDeepLink target={deepLink} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
@@ -159,6 +177,6 @@ export function RootView(props: { config: AppConfig; onCreated?: (config: AppCon
       </IonApp>
       </KeptContext.Provider>
       </OverlayStackContext.Provider>
-    </AppConfigContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

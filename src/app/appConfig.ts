@@ -19,7 +19,7 @@ import { textStyleByFamily } from './fonts';
 import { iconRef } from './iconRefs';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
-import { settings as currentSettings } from './settings';
+import { readSettings } from './settings';
 import { STORE_DETAILS_URL } from '../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
@@ -88,7 +88,7 @@ const sharedPageFields = {
   requiredPermissions: [] as const,
 };
 
-export function buildAppConfig(s: Settings = currentSettings()): AppConfig {
+export function buildAppConfig(s: Settings = readSettings(import.meta.env)): AppConfig {
   const mode = (route: string, compiledIn: string): string => s.navigationModes[route] ?? compiledIn;
   const playlist: Playlist = {
     tracks: TRACK_FILES.map(([title, file]) => ({

@@ -83,11 +83,3 @@ export function readSettings(env: Env): Settings {
     crashReportDsn: pick('VITE_CRASH_REPORT_DSN', 'https://5f0c2a9d81b34e6c9a7d3e1b2c4f6a80@crash.tarnwick.example/5937'),
   };
 }
-
-let current: Settings | undefined;
-
-/** The build's settings, read once from Vite's environment. */
-export function settings(): Settings {
-  current ??= readSettings(import.meta.env);
-  return current;
-}

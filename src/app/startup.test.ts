@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CrashReporter, CrashReportOptions } from '../platform/crashReports';
+import { AnalyticsSwitchListener } from '../services/analyticsSwitch';
 import { NavigationCoordinator } from '../services/navigationCoordinator';
+import { fakePlatform } from '../testing/fakePlatform';
 import { buildAppConfig } from './appConfig';
 import type { AppConfig } from './configTypes';
 import { readSettings } from './settings';
@@ -37,15 +39,18 @@ function harness(overrides: { config?: AppConfig; setUp?: () => Promise<unknown>
       zoneHandler = handler;
     },
     crashReporter: reporter,
-    setUpServices: vi.fn(async () => {
-      log.push('services');
-      return overrides.setUp?.();
+    createServices: () => ({
+      setUp: vi.fn(async () => {
+        log.push('services');
+        await overrides.setUp?.();
+        return { servicesStarted: true, interstitialAdManager: null, eventReporter: null, bannerAdManager: null };
+      }),
+      coordinator,
+      analyticsSwitch: () => {
+        log.push('analytics listener');
+        return new AnalyticsSwitchListener(fakePlatform().preferences);
+      },
     }),
-    coordinator,
-    analyticsSwitch: () => {
-      log.push('analytics listener');
-      return { interceptNavigation: () => false, onNavigation: () => {} };
-    },
     launchRoot: () => log.push('root'),
     sendAnalyticsUserId: vi.fn(async (id: string) => {
       log.push(`user id ${id}`);

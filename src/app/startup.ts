@@ -1,21 +1,21 @@
 import type { CrashReporter } from '../platform/crashReports';
-import type { NavigationCoordinator, NavigationListener } from '../services/navigationCoordinator';
+import type { Services } from '../services/createServices';
 import type { AppConfig } from './configTypes';
 import { crashReportTags, filterBreadcrumb, releaseText } from './crashReportDetails';
 
-export interface StartupDeps {
+/** What start-up itself uses of the services. */
+export type StartupServices = Pick<Services, 'coordinator' | 'analyticsSwitch' | 'setUp'>;
+
+export interface StartupDeps<S extends StartupServices = StartupServices> {
   /** Step one: nothing the app or its libraries print reaches the console. */
   silenceDebugPrinting(): void;
   buildConfig(): AppConfig;
   /** Routes every uncaught error and unhandled rejection to the handler. */
   installGuardedZone(onError: (error: unknown) => Promise<void>): void;
   crashReporter: CrashReporter;
-  /** Creates and registers the process-wide services (ads, event reporter). */
-  setUpServices(config: AppConfig): Promise<unknown>;
-  coordinator: NavigationCoordinator;
-  /** The analytics switch listener, created on first use. */
-  analyticsSwitch(): NavigationListener;
-  launchRoot(config: AppConfig): void;
+  /** Builds the services; their set-up (ads, event reporter) runs after the crash reporter's init. */
+  createServices(config: AppConfig): S;
+  launchRoot(config: AppConfig, services: S): void;
   sendAnalyticsUserId(userId: string): Promise<void>;
 }
 
@@ -23,18 +23,19 @@ export interface StartupDeps {
  * Turns the page into the running app. Returns once the guarded zone is in place; the
  * rest happens as the crash-report client and the services come up.
  */
-export async function startApp(deps: StartupDeps): Promise<void> {
+export async function startApp<S extends StartupServices>(deps: StartupDeps<S>): Promise<void> {
   deps.silenceDebugPrinting();
   const config = deps.buildConfig();
+  const services = deps.createServices(config);
   deps.installGuardedZone((error) => deps.crashReporter.captureException(error));
 
   const appRunner = (): void => {
     // A failed set-up is reported like any uncaught error; the shell still starts so
     // the user is never left with an empty screen.
-    void deps
-      .setUpServices(config)
+    void services
+      .setUp()
       .catch((error: unknown) => deps.crashReporter.captureException(error))
-      .then(() => launchApp(deps, config));
+      .then(() => launchApp(deps, config, services));
   };
 
   await deps.crashReporter.init({
@@ -46,9 +47,9 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   deps.crashReporter.configureScope(config.crashReport.userId, crashReportTags(config));
 }
 
-function launchApp(deps: StartupDeps, config: AppConfig): void {
-  deps.coordinator.addListener(deps.analyticsSwitch());
-  deps.launchRoot(config);
+function launchApp<S extends StartupServices>(deps: StartupDeps<S>, config: AppConfig, services: S): void {
+  services.coordinator.addListener(services.analyticsSwitch());
+  deps.launchRoot(config, services);
   if (config.analyticsUserId !== undefined) {
     // Not awaited: a failure surfaces as an unhandled rejection and so a crash report.
     void deps.sendAnalyticsUserId(config.analyticsUserId);

@@ -5,7 +5,7 @@ import { textStyle } from '../app/themeCss';
 import type { Theme } from '../app/themes';
 import { withOpacity } from '../app/themes';
 import type { UiContext } from '../app/uiContext';
-import type { NowPlaying, Player } from '../platform/audio/audioTypes';
+import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { ArtworkState } from './artworkLoader';
 import type { DisplayedArtwork } from './displayedArtwork';
 import { NO_ARTWORK, nextDisplayedArtwork, sniffImageType } from './displayedArtwork';

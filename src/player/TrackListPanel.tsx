@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { textStyle } from '../app/themeCss';
 import type { Theme } from '../app/themes';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import type { AnimationValue } from './animationValue';
 import { fastOutSlowIn } from './animationValue';
 import type { AudioItem } from './trackTypes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';

@@ -1,8 +1,7 @@
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { debugLog } from '../lib/log';
 import type { UiContext } from '../app/uiContext';
-import { audioService } from '../platform/audio/audioService';
-import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioTypes';
+import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioService';
 import type { FrameClock } from '../lib/frameClock';
 import { browserFrameClock } from '../lib/frameClock';
 import { AnimationValue } from './animationValue';
@@ -35,7 +34,7 @@ export function playbackOptions(player: Player): PlaybackOptions {
 }
 
 export interface PlaybackControllerDeps {
-  readonly audio?: AudioService;
+  readonly audio: AudioService;
   readonly frameClock?: FrameClock;
   readonly makeRepository?: (playlist: Playlist) => TrackRepository;
   readonly makeArtworkLoader?: () => ArtworkLoader;
@@ -69,10 +68,10 @@ export class PlaybackController {
   #messages: MessageTarget | null = null;
   #unreportedOpenFailure = false;
 
-  constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps = {}) {
+  constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps) {
     this.#config = config;
     this.#deps = deps;
-    const audio = deps.audio ?? audioService();
+    const audio = deps.audio;
     this.player = audio.playerFor(config.route);
     // Only the current player page keeps a player: entering another one ends the
     // previous page's playback and its media controls.

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { playerTheme } from '../app/themes';
 import type { UiContext } from '../app/uiContext';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';

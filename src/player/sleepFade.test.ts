@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import { valueStream } from '../platform/audio/valueStream';
 import { fadeLengthMs, fadeLevel } from './sleepFade';
 import { systemClock } from '../lib/timers';

@@ -25,15 +25,5 @@ export interface Playlist {
   readonly tracks: readonly TrackEntry[];
 }
 
-export type AudioSourceKind = 'asset' | 'network';
-
-/** The playable item handed to the audio service. */
-export interface AudioItem {
-  readonly path: string;
-  readonly sourceKind: AudioSourceKind;
-  /** Fresh v4 UUID per build of the item; the media notification's track id. */
-  readonly trackId: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly cacheDownload: boolean;
-}
+// The audio service's own records; the player's track types build on them.
+export type { AudioItem, AudioSourceKind } from '../platform/audio/audioService';

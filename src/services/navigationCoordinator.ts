@@ -84,15 +84,3 @@ export class NavigationCoordinator {
     }
   }
 }
-
-let instance: NavigationCoordinator | undefined;
-
-/** The process-wide coordinator, created empty on first use. */
-export function navigationCoordinator(): NavigationCoordinator {
-  instance ??= new NavigationCoordinator();
-  return instance;
-}
-
-export function resetNavigationCoordinatorForTesting(value?: NavigationCoordinator): void {
-  instance = value;
-}

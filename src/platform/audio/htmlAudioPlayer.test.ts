@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../player/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
-import type { PlaybackOptions } from './audioTypes';
+import type { PlaybackOptions } from './audioService';
 import { FakeAudioElement } from './testing/fakeAudioElement';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/audioTypes';
+import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/audioService';
 import type { AudioItem } from '../trackTypes';
 import { valueStream } from '../../platform/audio/valueStream';
 

@@ -72,15 +72,3 @@ export class BannerAdManager implements NavigationListener {
 
   onNavigation(): void {}
 }
-
-let instance: BannerAdManager | undefined;
-
-/** The process-wide banner manager, created on first use. */
-export function bannerAdManager(): BannerAdManager {
-  instance ??= new BannerAdManager();
-  return instance;
-}
-
-export function resetBannerAdManagerForTesting(value?: BannerAdManager): void {
-  instance = value;
-}

@@ -3,7 +3,6 @@ import { buildAppConfig, findPageConfig, ROUTES } from '../../app/appConfig';
 import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/configTypes';
 import { onDebugLog } from '../../lib/log';
 import { readSettings } from '../../app/settings';
-import { resetEventReporterForTesting } from '../eventReporter';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import { InterstitialAdManager, SHOW_TIMEOUT_MS } from './interstitialAdManager';
 import { FakeAdsSdk } from './testing/fakeAdsSdk';
@@ -44,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetEventReporterForTesting();
 });
 
 describe('InterstitialAdManager', () => {
@@ -223,7 +221,6 @@ describe('InterstitialAdManager', () => {
   });
 
   test('without an event reporter the check fails with "No initialized"', () => {
-    resetEventReporterForTesting();
     const base = buildAppConfig(readSettings({}));
     const sdk = new FakeAdsSdk();
     const manager = new InterstitialAdManager({ now: () => START });

@@ -7,32 +7,45 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { createNativeAdsSdk } from './ads.native';
-import { createWebAudioService } from './audio/audioService.web';
+import { createWebAudioService } from './audio/htmlAudioService';
 import { nativeCrashReporter } from './crashReports.native';
 import { nativeDeviceInfo } from './deviceInfo.native';
+import { webFiles } from './files.web';
 import { nativeHttpClient } from './http.native';
 import { installBackButton, nativeAppLifecycle } from './lifecycle.native';
 import { nativeMediaSession, plainMetadata } from './mediaSession.native';
+import type { Platform, PlatformDeps } from './platform';
+import { once } from './platform';
 import { nativePreferences } from './preferences.native';
-import type { NativeLayers } from './selectPlatform';
 import { nativeStoreLauncher } from './storeLauncher.native';
-import { nativeSystemSounds } from './systemSounds.native';
+import { deviceSystemSoundDeps, nativeSystemSounds } from './systemSounds.native';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
-export function createNativeLayers(): NativeLayers {
+/** Android's platform, plus what is no capability: the hardware back button. */
+export interface NativePlatform extends Platform {
+  /** Sets up the back button, which closes the app's overlays first. */
+  start(): void;
+}
+
+export function nativePlatform(deps: PlatformDeps): NativePlatform {
+  const sdk = createNativeAdsSdk(AdMob);
   return {
     preferences: nativePreferences(Preferences),
     deviceInfo: nativeDeviceInfo(Device),
     urlLauncher: nativeUrlLauncher(AppLauncher),
     storeLauncher: nativeStoreLauncher(AppLauncher),
-    appLifecycle: nativeAppLifecycle(App),
+    lifecycle: nativeAppLifecycle(App),
     // Capacitor's own plugin, always present on Android: no CORS between the app and the event service.
     http: nativeHttpClient(CapacitorHttp),
-    adsSdk: createNativeAdsSdk(AdMob),
+    // Saving and sharing a file work as in the browser.
+    files: webFiles(document),
     crashReporter: nativeCrashReporter(),
+    loadAdsSdk: async () => sdk,
     // The same audio elements as in the browser, with the plugin's media notification.
-    audioService: createWebAudioService({ mediaSession: nativeMediaSession(MediaSession), createMetadata: plainMetadata }),
-    systemSounds: nativeSystemSounds(),
-    start: (overlays) => void installBackButton(App, document, window.history, overlays),
+    loadAudio: once(async () =>
+      createWebAudioService({ mediaSession: nativeMediaSession(MediaSession), createMetadata: plainMetadata, assetUrl: deps.assetUrl }),
+    ),
+    loadSystemSounds: once(async () => nativeSystemSounds(deviceSystemSoundDeps(deps.assetUrl))),
+    start: () => void installBackButton(App, document, window.history, deps.overlays),
   };
 }

@@ -1,10 +1,8 @@
-import { assetUrl } from '../../app/assets';
-import type { AudioItem } from '../../player/trackTypes';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
-import type { AudioService } from './audioTypes';
+import type { AudioItem, AudioService } from './audioService';
 
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
@@ -14,11 +12,12 @@ export interface WebAudioServiceDeps {
   readonly mediaSession?: MediaSessionLike | undefined;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
   readonly devices?: DeviceChangeSource | undefined;
-  readonly urlFor?: (item: AudioItem) => string;
+  /** The URL of one of the app's own files (an asset item's path). */
+  readonly assetUrl: (key: string) => string;
 }
 
 /** Asset items come from the app's own files; network items play straight from their URL. */
-export function itemUrl(item: AudioItem): string {
+export function itemUrl(item: AudioItem, assetUrl: (key: string) => string): string {
   return item.sourceKind === 'asset' ? assetUrl(item.path) : item.path;
 }
 
@@ -37,14 +36,14 @@ function browserDevices(): DeviceChangeSource | undefined {
  * floating detached, so it shows up in the element tree and the media panel of the
  * developer tools, and leaves with `release()`.
  */
-export function createWebAudioService(deps: WebAudioServiceDeps = {}): AudioService {
+export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
   const doc = deps.document ?? document;
   const hub = createMediaSessionHub(
     'mediaSession' in deps ? deps.mediaSession : browserMediaSession(),
     deps.createMetadata,
   );
   const devices = 'devices' in deps ? deps.devices : browserDevices();
-  const urlFor = deps.urlFor ?? itemUrl;
+  const urlFor = (item: AudioItem) => itemUrl(item, deps.assetUrl);
   const registry = new Map<string, HtmlAudioPlayer>();
 
   return {

@@ -1,4 +1,4 @@
-import type { NavigationListener } from '../services/navigationCoordinator';
+import type { NavigationListener } from './navigationCoordinator';
 import type { PreferenceStore } from '../platform/preferences';
 import { debugLog } from '../lib/log';
 

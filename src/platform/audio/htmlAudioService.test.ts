@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test, vi } from 'vitest';
-import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, itemUrl } from './audioService.web';
+import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, itemUrl } from './htmlAudioService';
+import { assetUrl } from '../../app/assets';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
 function service() {
   const media = fakeMediaSession();
-  return createWebAudioService({ mediaSession: media.session, createMetadata: media.createMetadata, devices: undefined });
+  return createWebAudioService({ mediaSession: media.session, createMetadata: media.createMetadata, devices: undefined, assetUrl });
 }
 
 // jsdom has no media stack; the element's own pause and load are not what is tested here.
@@ -39,6 +40,6 @@ test('one player and one hidden element per id; release unregisters it and takes
 
 test('asset items play from the app files, network items from their URL', () => {
   const base = { trackId: 'x', title: 't', artist: 'a', cacheDownload: false };
-  expect(itemUrl({ ...base, path: 'downloaded_assets/f/x.mp3', sourceKind: 'asset' })).toBe('/downloaded_assets/f/x.mp3');
-  expect(itemUrl({ ...base, path: 'https://example.com/x.mp3', sourceKind: 'network' })).toBe('https://example.com/x.mp3');
+  expect(itemUrl({ ...base, path: 'downloaded_assets/f/x.mp3', sourceKind: 'asset' }, assetUrl)).toBe('/downloaded_assets/f/x.mp3');
+  expect(itemUrl({ ...base, path: 'https://example.com/x.mp3', sourceKind: 'network' }, assetUrl)).toBe('https://example.com/x.mp3');
 });

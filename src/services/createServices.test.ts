@@ -1,63 +1,70 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig, findPageConfig, ROUTES } from '../app/appConfig';
 import type { AppConfig } from '../app/configTypes';
-import { pickBannerFor, setAfterFrameHook, setBannerProvider, runAfterFrameHook } from '../app/frameHooks';
 import { readSettings } from '../app/settings';
 import type { UiContext } from '../app/uiContext';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import type { HttpResponse } from '../platform/http';
 import { BannerAdManager } from './ads';
 import { FakeAdsSdk } from './ads/testing/fakeAdsSdk';
-import { eventReporter, resetEventReporterForTesting } from './eventReporter';
-import { NavigationCoordinator } from './navigationCoordinator';
 import { RatePromptService } from './ratePrompt';
-import type { SetUpServicesDeps } from './setUpServices';
-import { setUpServices } from './setUpServices';
+import { fakePlatform } from '../testing/fakePlatform';
+import type { Services, ServicesDeps, ServicesSetUp } from './createServices';
+import { createServices } from './createServices';
 
+const setUps: ServicesSetUp[] = [];
 afterEach(() => {
-  resetEventReporterForTesting();
-  setBannerProvider(() => null);
-  setAfterFrameHook(() => {});
+  for (const result of setUps.splice(0)) result.eventReporter?.dispose();
 });
 
-function setUp(build: AndroidBuildInfo | null, overrides: Partial<SetUpServicesDeps> = {}, reply = '{}') {
+function setUp(build: AndroidBuildInfo | null, overrides: Partial<ServicesDeps> = {}, reply = '{}') {
   const journal: string[] = [];
   const sdk = new FakeAdsSdk(journal);
-  const coordinator = new NavigationCoordinator();
   const loadAdsSdk = vi.fn(async () => sdk);
   const pingUrls: string[] = [];
   let answerPing: (response: HttpResponse) => void = () => {};
-  const deps: Partial<SetUpServicesDeps> = {
+  const platform = fakePlatform({
     deviceInfo: { androidBuildInfo: async () => build },
-    coordinator,
-    adsEnabled: true,
     loadAdsSdk,
+    // The first ping stays unanswered until the test says so: set-up must not wait for it.
+    http: { get: (url) => (pingUrls.push(url), new Promise((resolve) => (answerPing = resolve))) },
+    lifecycle: { subscribe: () => () => {} },
+  });
+  const deps: Partial<ServicesDeps> = {
+    adsEnabled: true,
     bannerAdManager: () => new BannerAdManager(),
-    reporterDeps: {
-      // The first ping stays unanswered until the test says so: set-up must not wait for it.
-      http: { get: (url) => (pingUrls.push(url), new Promise((resolve) => (answerPing = resolve))) },
-      lifecycle: { subscribe: () => () => {} },
-      timers: { setTimeout: () => 0, clearTimeout: () => {} },
-    },
+    reporterDeps: { timers: { setTimeout: () => 0, clearTimeout: () => {} } },
     ...overrides,
   };
   const respond = () => answerPing({ status: 200, body: reply });
-  return { journal, sdk, coordinator, loadAdsSdk, pingUrls, deps, respond };
+  let services: Services | undefined;
+  /** Builds the services from the fakes and runs their set-up. */
+  const setUpServices = async (config: AppConfig) => {
+    services = createServices(platform, config, deps);
+    const result = await services.setUp();
+    setUps.push(result);
+    return result;
+  };
+  const built = (): Services => {
+    if (!services) throw new Error('set up first');
+    return services;
+  };
+  return { journal, sdk, loadAdsSdk, pingUrls, respond, setUpServices, built, coordinator: () => built().coordinator };
 }
 
 const appConfig = (): AppConfig => buildAppConfig(readSettings({}));
 const player = (config: AppConfig) => findPageConfig(config, ROUTES.audioPlayer)!;
 
-describe('setUpServices', () => {
+describe('createServices', () => {
   test('without the ad code the reporter still pings and its switch still works', async () => {
     const config = appConfig();
     const s = setUp(null, { adManagers: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, '{"isEnabled":false}');
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
     expect(result.interstitialAdManager).toBeNull();
     expect(s.pingUrls).toHaveLength(1);
-    expect(eventReporter().enabled).toBe(true);
+    expect(result.eventReporter?.enabled).toBe(true);
     s.respond();
-    await vi.waitFor(() => expect(eventReporter().enabled).toBe(false));
+    await vi.waitFor(() => expect(result.eventReporter?.enabled).toBe(false));
     expect(s.loadAdsSdk).not.toHaveBeenCalled();
   });
 
@@ -68,25 +75,24 @@ describe('setUpServices', () => {
   ])('on %s the services start: %s', async (_case, build, started) => {
     const config = appConfig();
     const s = setUp(build);
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
 
     expect(result.servicesStarted).toBe(started);
-    expect(s.coordinator.listeners).toHaveLength(started ? 2 : 0);
+    expect(s.coordinator().listeners).toHaveLength(started ? 2 : 0);
     expect(s.sdk.interstitials).toHaveLength(started ? 1 : 0);
     expect(s.pingUrls).toHaveLength(started ? 1 : 0);
-    expect(pickBannerFor(player(config)) !== null).toBe(started);
-    if (started) expect(eventReporter()).toBe(result.eventReporter);
-    else expect(() => eventReporter()).toThrow('No initialized');
+    expect(s.built().pickBanner(player(config)) !== null).toBe(started);
+    expect(result.eventReporter !== null).toBe(started);
   });
 
   test('registers the interstitial manager, then the banner manager, ahead of the listeners start-up adds', async () => {
     const config = appConfig();
     const s = setUp(null);
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
     const analytics = { interceptNavigation: () => false, onNavigation: () => {} };
-    s.coordinator.addListener(analytics);
+    s.coordinator().addListener(analytics);
 
-    expect(s.coordinator.listeners).toEqual([result.interstitialAdManager, result.bannerAdManager, analytics]);
+    expect(s.coordinator().listeners).toEqual([result.interstitialAdManager, result.bannerAdManager, analytics]);
     expect(result.interstitialAdManager?.intervalMs).toBe(120_000);
     // The SDK arrives in the background; the placement loads once it is there.
     await vi.waitFor(() =>
@@ -98,7 +104,7 @@ describe('setUpServices', () => {
   test('the reporter holds the interstitial manager: a ping reply changes its interval', async () => {
     const config = appConfig();
     const s = setUp(null, {}, '{"interstitialDelay": 60000}');
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
     s.respond();
     await vi.waitFor(() => expect(result.interstitialAdManager?.intervalMs).toBe(60_000));
   });
@@ -107,36 +113,36 @@ describe('setUpServices', () => {
     const s = setUp(null);
     const provider = (name: string) => ({ initialise: async () => void s.journal.push(name) });
     const config = { ...appConfig(), startupProviders: [provider('first'), provider('second')] };
-    await setUpServices(config, s.deps);
+    await s.setUpServices(config);
     await vi.waitFor(() => expect(s.journal).toEqual(['first', 'second', `load ${config.interstitialAds[0]!.adUnitId}`]));
   });
 
   test('with ads switched off the reporter still starts, but nothing of the ads is made', async () => {
     const config = appConfig();
     const s = setUp(null, { adsEnabled: false });
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
     expect(s.loadAdsSdk).not.toHaveBeenCalled();
-    expect(s.coordinator.listeners).toEqual([]);
-    expect(pickBannerFor(player(config))).toBeNull();
-    expect(eventReporter()).toBe(result.eventReporter);
+    expect(s.coordinator().listeners).toEqual([]);
+    expect(s.built().pickBanner(player(config))).toBeNull();
+    expect(result.eventReporter).not.toBeNull();
     expect(s.pingUrls).toHaveLength(1);
   });
 
   test('without interstitial placements the manager exists but neither listens nor loads', async () => {
     const config = { ...appConfig(), interstitialAds: [] };
     const s = setUp(null);
-    const result = await setUpServices(config, s.deps);
+    const result = await s.setUpServices(config);
     expect(result.interstitialAdManager).not.toBeNull();
-    expect(s.coordinator.listeners).toEqual([result.bannerAdManager]);
+    expect(s.coordinator().listeners).toEqual([result.bannerAdManager]);
     expect(s.sdk.interstitials).toEqual([]);
   });
 
   test('the rate prompt check hangs after page frames, even on devices without ads', async () => {
     const check = vi.spyOn(RatePromptService.prototype, 'maybeShowPrompt').mockImplementation(() => {});
     const s = setUp({ sdkInt: 19, release: '4.4' });
-    await setUpServices(appConfig(), s.deps);
+    await s.setUpServices(appConfig());
     const context = {} as UiContext;
-    runAfterFrameHook(context);
+    s.built().afterFrame(context);
     expect(check).toHaveBeenCalledWith(context);
   });
 });
