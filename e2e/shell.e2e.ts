@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot, seriousA11yViolations } from './harness';
-import { ROUTES } from '../src/app/routes';
+import { ROUTES } from '../src/app/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
 

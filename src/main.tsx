@@ -1,13 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { buildAppConfig } from './app/appConfig';
-import { assetUrl } from './app/assets';
-import { liftFirstFrame } from './app/firstFrame';
-import { installGuardedZone } from './app/guardedZone';
-import { RootView } from './app/RootView';
-import { readSettings } from './app/settings';
-import { startApp } from './app/startup';
+import { buildAppConfig } from './app/config/appConfig';
+import { assetUrl } from './app/config/assets';
+import { liftFirstFrame } from './app/shell/firstFrame';
+import { installGuardedZone } from './platform/guardedZone';
+import { RootView } from './app/startup/RootView';
+import { readSettings } from './app/config/settings';
+import { startApp } from './app/startup/startup';
 import './app/styles.css';
 import { setDebugPrinting } from './lib/log';
 import { OverlayStack } from './lib/overlayStack';
@@ -18,7 +18,7 @@ import { createServices } from './services/createServices';
 
 setupIonicReact({ mode: 'md' });
 // The strip's code is fetched only when a new version is waiting.
-registerServiceWorker({ onUpdateReady: (update) => import('./app/updateStrip').then((m) => m.showUpdateStrip(update)) });
+registerServiceWorker({ onUpdateReady: (update) => import('./app/shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
 // Before the router listens to popstate, so Back with an overlay open never reaches it.
 const overlays = new OverlayStack(window.history);

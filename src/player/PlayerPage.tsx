@@ -1,8 +1,8 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AudioPlayerPageConfig } from '../app/configTypes';
-import { PageScaffold } from '../app/PageScaffold';
-import { useAppServices } from '../app/AppServices';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import { PageScaffold } from '../app/shell/PageScaffold';
+import { useAppServices } from '../app/shell/AppServices';
 import type { AudioService, Player } from '../platform/audio/audioService';
 import type { Platform } from '../platform/platform';
 import { buildSetAsAction } from '../system_sounds/setAsAction';

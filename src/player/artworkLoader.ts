@@ -1,9 +1,9 @@
-import { assetUrl } from '../app/assets';
+import { assetUrl } from '../app/config/assets';
 import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
 import { createArtworkWorkerClient } from './artworkWorkerClient';
-import type { AudioItem } from './trackTypes';
+import type { AudioItem } from '../app/config/trackTypes';
 
 export type ArtworkState =
   | { readonly kind: 'ArtworkLoading' }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../app/appConfig';
-import type { AppConfig } from '../app/configTypes';
-import { readSettings } from '../app/settings';
-import type { UiContext } from '../app/uiContext';
+import { buildAppConfig, findPageConfig, ROUTES } from '../app/config/appConfig';
+import type { AppConfig } from '../app/config/configTypes';
+import { readSettings } from '../app/config/settings';
+import type { UiContext } from '../app/config/uiContext';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import type { HttpResponse } from '../platform/http';
 import { BannerAdManager } from './ads';

@@ -1,6 +1,6 @@
-import type { AppConfig, PageConfig } from '../app/configTypes';
-import { readSettings } from '../app/settings';
-import type { UiContext } from '../app/uiContext';
+import type { AppConfig, PageConfig } from '../app/config/configTypes';
+import { readSettings } from '../app/config/settings';
+import type { UiContext } from '../app/config/uiContext';
 import { debugLog } from '../lib/log';
 import { deferredAdsSdk } from '../platform/ads';
 import type { Platform } from '../platform/platform';

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../app/appConfig';
-import type { AudioPlayerPageConfig } from '../app/configTypes';
-import type { UiContext } from '../app/uiContext';
+import { buildAppConfig } from '../app/config/appConfig';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import type { UiContext } from '../app/config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import { fakePlatform } from '../testing/fakePlatform';
 import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';

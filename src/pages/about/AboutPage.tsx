@@ -1,8 +1,8 @@
-import type { AboutPageConfig } from '../../app/configTypes';
-import { useAppServices } from '../../app/AppServices';
-import { textStyleToCss } from '../../app/fonts';
-import { PageScaffold } from '../../app/PageScaffold';
-import type { TypeScaleStyle } from '../../app/themes';
+import type { AboutPageConfig } from '../../app/config/configTypes';
+import { useAppServices } from '../../app/shell/AppServices';
+import { textStyleToCss } from '../../app/config/fonts';
+import { PageScaffold } from '../../app/shell/PageScaffold';
+import type { TypeScaleStyle } from '../../app/config/themes';
 import { openExternalUrl } from '../externalLinks';
 
 /** Name, versions, publisher, the developer's page and the about text. */

@@ -1,12 +1,12 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../app/assets';
-import type { CustomPageConfig } from '../../app/configTypes';
-import { PageScaffold, useUiContext } from '../../app/PageScaffold';
-import type { UiContext } from '../../app/uiContext';
-import { useAppServices } from '../../app/AppServices';
+import { assetUrl } from '../../app/config/assets';
+import type { CustomPageConfig } from '../../app/config/configTypes';
+import { PageScaffold, useUiContext } from '../../app/shell/PageScaffold';
+import type { UiContext } from '../../app/config/uiContext';
+import { useAppServices } from '../../app/shell/AppServices';
 import { handleLinkNavigation } from './handleLinkNavigation';
-import { LinkInterceptingFrame } from './linkInterceptingFrame';
+import { LinkInterceptingFrame } from '../../platform/webView/linkInterceptingFrame';
 
 export const ERROR_PAGE_ASSET = 'assets/error_page.html';
 

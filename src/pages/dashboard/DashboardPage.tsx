@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { handOverFirstFrame } from '../../app/firstFrame';
-import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
-import { useAppServices } from '../../app/AppServices';
-import { PageFrame, usePageFrame } from '../../app/PageScaffold';
+import { handOverFirstFrame } from '../../app/shell/firstFrame';
+import type { DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
+import { useAppServices } from '../../app/shell/AppServices';
+import { PageFrame, usePageFrame } from '../../app/shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';

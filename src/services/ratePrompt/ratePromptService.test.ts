@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../../app/appConfig';
-import type { AppConfig } from '../../app/configTypes';
-import { readSettings } from '../../app/settings';
-import type { DialogRequest, UiContext } from '../../app/uiContext';
+import { buildAppConfig } from '../../app/config/appConfig';
+import type { AppConfig } from '../../app/config/configTypes';
+import { readSettings } from '../../app/config/settings';
+import type { DialogRequest, UiContext } from '../../app/config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
 import { localStoragePreferences } from '../../platform/preferences.web';
 import type { StoreLauncher } from '../../platform/storeLauncher';

@@ -2,7 +2,7 @@
  * The records that describe the whole app. They are plain data built once; only the
  * run-time fields of the ad placements change after start-up.
  */
-import type { Playlist } from '../player/trackTypes';
+import type { Playlist } from './trackTypes';
 import type { Theme } from './themes';
 
 /** "drawer", "none", or anything else (the back control). */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Component } from 'react';
-import type { CrashReporter } from '../platform/crashReports';
-import type { PageConfig } from './configTypes';
-import { debugLog } from '../lib/log';
+import type { CrashReporter } from '../../platform/crashReports';
+import type { PageConfig } from '../config/configTypes';
+import { debugLog } from '../../lib/log';
 import { PageScaffold, useUiContext } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';
 

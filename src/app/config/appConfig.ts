@@ -1,5 +1,5 @@
-import type { Playlist } from '../player/trackTypes';
-import { AudioSourceType } from '../player/trackTypes';
+import type { Playlist } from './trackTypes';
+import { AudioSourceType } from './trackTypes';
 import type {
   AboutPageConfig,
   AppBarAction,
@@ -20,7 +20,7 @@ import { iconRef } from './iconRefs';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
 import { readSettings } from './settings';
-import { STORE_DETAILS_URL } from '../platform/storeLauncher';
+import { STORE_DETAILS_URL } from '../../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
 export { ROUTES } from './routes';

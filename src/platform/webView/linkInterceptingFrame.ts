@@ -8,8 +8,9 @@
  * allows.
  */
 import { debugLog } from '../../lib/log';
-import { isAppLink } from './handleLinkNavigation';
-import type { LinkDecision } from './handleLinkNavigation';
+
+/** What the app says about a link: follow it in the frame, or not. */
+export type LinkDecision = 'allow' | 'cancel';
 
 export interface FrameDeps {
   /** Asked for every link activation; the frame moves only on "allow". */
@@ -23,13 +24,13 @@ export interface FrameDeps {
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
- * The address a link asks for. One with a scheme is taken as written: a URL parser
- * would fold "TESMAROV3://" into the app's own lower-case prefix. Relative ones are
- * resolved against the document.
+ * The address a link asks for. One with a scheme (the app's own links among them) is
+ * taken as written: a URL parser would fold "TESMAROV3://" into the app's own lower-case
+ * prefix. Relative ones are resolved against the document.
  */
 export function resolveLinkAddress(rawHref: string, baseUri: string): string {
   const href = rawHref.trim();
-  if (isAppLink(href) || HAS_SCHEME.test(href)) return href;
+  if (HAS_SCHEME.test(href)) return href;
   try {
     return new URL(href, baseUri).href;
   } catch {
