@@ -6,6 +6,9 @@ import { useAppServices } from '../app/shell/AppServices';
 import type { AudioService, Player } from '../platform/audio/audioService';
 import type { Platform } from '../platform/platform';
 import { buildSetAsAction } from '../system_sounds/setAsAction';
+import { ArtworkLoader } from './artworkLoader';
+import type { ArtworkWorkerClient } from './artworkWorkerClient';
+import { createArtworkWorkerClient } from './artworkWorkerClient';
 import { PlaybackController } from './playbackController';
 import { PlayerPageView } from './PlayerPageView';
 import './playerPage.css';
@@ -39,16 +42,32 @@ function usePageVisit(): { readonly key: number; readonly active: boolean } {
   return visit;
 }
 
+/**
+ * What every player page of the app shares, kept by the root view: one artwork worker for
+ * every visit (starting one per visit would cost more than the tag it parses, and the
+ * client restarts it by itself when it breaks), made on first use.
+ */
+export interface PlayerShared {
+  artworkWorker?: ArtworkWorkerClient;
+}
+
 /** One page instance: its controller, loaders and list panel live exactly as long as this. */
-function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: AudioService }) {
-  const [controller] = useState(() => new PlaybackController(props.config, { audio: props.audio }));
+function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
+  const { shared } = props;
+  const [controller] = useState(
+    () =>
+      new PlaybackController(props.config, {
+        audio: props.audio,
+        makeArtworkLoader: () => new ArtworkLoader({ worker: () => (shared.artworkWorker ??= createArtworkWorkerClient()) }),
+      }),
+  );
   controller.setConfig(props.config);
   useEffect(() => controller.attach(), [controller]);
   return <PlayerPageView controller={controller} />;
 }
 
 /** The page for one player route; the root view hands it the platform's audio service. */
-export default function PlayerPage({ config, audio }: { config: AudioPlayerPageConfig; audio: AudioService }) {
+export default function PlayerPage({ config, audio, shared }: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
   const { platform } = useAppServices();
   const visit = usePageVisit();
   // The same object for every visit while it stays registered; a fresh one after another
@@ -62,7 +81,7 @@ export default function PlayerPage({ config, audio }: { config: AudioPlayerPageC
   const scaffoldConfig = useMemo(() => withPlayerActions(config, player, platform), [config, player, platform]);
   return (
     <PageScaffold config={scaffoldConfig} bodyClassName="player-page-body">
-      {visit.active && <PlayerPageInstance key={visit.key} config={config} audio={audio} />}
+      {visit.active && <PlayerPageInstance key={visit.key} config={config} audio={audio} shared={shared} />}
     </PageScaffold>
   );
 }

@@ -5,7 +5,7 @@ import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platf
 import type { FrameClock } from '../lib/frameClock';
 import { browserFrameClock } from '../lib/frameClock';
 import { AnimationValue } from './animationValue';
-import { ArtworkLoader } from './artworkLoader';
+import type { ArtworkLoader } from './artworkLoader';
 import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';
 import type { TrackRepository } from './trackRepository';
@@ -37,7 +37,7 @@ export interface PlaybackControllerDeps {
   readonly audio: AudioService;
   readonly frameClock?: FrameClock;
   readonly makeRepository?: (playlist: Playlist) => TrackRepository;
-  readonly makeArtworkLoader?: () => ArtworkLoader;
+  readonly makeArtworkLoader: () => ArtworkLoader;
   /** Runs a task on a later turn of the event loop. */
   readonly defer?: (task: () => void) => void;
 }
@@ -221,7 +221,7 @@ export class PlaybackController {
     const loaders: Loaders = {
       playlist,
       playlistLoader: new PlaylistLoader(repository),
-      artworkLoader: this.#deps.makeArtworkLoader?.() ?? new ArtworkLoader(),
+      artworkLoader: this.#deps.makeArtworkLoader(),
     };
     this.#loaders = loaders;
     this.#openedFrom = null;

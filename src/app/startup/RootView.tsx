@@ -7,6 +7,7 @@ import AboutPage from '../../pages/about/AboutPage';
 import DashboardPage from '../../pages/dashboard/DashboardPage';
 import type { CrashReporter } from '../../platform/crashReports';
 import type { Platform } from '../../platform/platform';
+import type { PlayerShared } from '../../player/PlayerPage';
 import type { Services } from '../../services/createServices';
 import type { AppServices } from '../shell/AppServices';
 import { AppServicesContext, useAppServices } from '../shell/AppServices';
@@ -26,11 +27,11 @@ type AnyView = PageView<AnyPageConfig['kind']>;
  * Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again.
  * The player page comes with the platform's audio service.
  */
-function loaders(platform: Platform): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
+function loaders(platform: Platform, shared: PlayerShared): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
   return {
     audioplayer: async () => {
       const [{ default: Page }, audio] = await Promise.all([import('../../player/PlayerPage'), platform.loadAudio()]);
-      return { default: (props) => <Page {...props} audio={audio} /> };
+      return { default: (props) => <Page {...props} audio={audio} shared={shared} /> };
     },
     custompage: () => import('../../pages/custom/CustomPage'),
   };
@@ -41,10 +42,10 @@ const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
   about: AboutPage,
 };
 
-function makeView(kind: AnyPageConfig['kind'], platform: Platform): AnyView {
+function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): AnyView {
   const eager = EAGER[kind] as AnyView | undefined;
   if (eager) return eager;
-  const load = loaders(platform)[kind] as () => Promise<{ default: AnyView }>;
+  const load = loaders(platform, shared)[kind] as () => Promise<{ default: AnyView }>;
   return lazy(() =>
     load().catch((error: unknown) => {
       throw new PageCodeError(error);
@@ -53,9 +54,9 @@ function makeView(kind: AnyPageConfig['kind'], platform: Platform): AnyView {
 }
 
 /** The page's view, made again after a failure so "Try again" fetches its code afresh. */
-function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform): { View: AnyView; retry: () => void } {
-  const [View, setView] = useState<AnyView>(() => makeView(kind, platform));
-  const retry = useCallback(() => setView(() => makeView(kind, platform)), [kind, platform]);
+function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): { View: AnyView; retry: () => void } {
+  const [View, setView] = useState<AnyView>(() => makeView(kind, platform, shared));
+  const retry = useCallback(() => setView(() => makeView(kind, platform, shared)), [kind, platform, shared]);
   return { View, retry };
 }
 
@@ -64,10 +65,10 @@ function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform): { Vi
  * element itself is here, outside the part that may still be loading, so the router
  * always has a page to animate in.
  */
-function PageBuilder(props: { entry: PageEntry }) {
+function PageBuilder(props: { entry: PageEntry; shared: PlayerShared }) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
-  const { View, retry } = useRetryableView(page.kind, platform);
+  const { View, retry } = useRetryableView(page.kind, platform, props.shared);
   const theme = page.themeOverride ?? config.theme;
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
@@ -156,6 +157,7 @@ export function RootView(props: {
   const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
   const [kept] = useState(() => new KeptPerOwner());
   const [app] = useState<AppServices>(() => ({ config, platform, services }));
+  const [playerShared] = useState<PlayerShared>(() => ({}));
   return (
     <AppServicesContext.Provider value={app}>
       <OverlayStackContext.Provider value={props.overlays ?? null}>
@@ -167,7 +169,7 @@ export function RootView(props: {
             <OpenDeepLink target={deepLink} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
-                <Route key={route} path={route} element={<PageBuilder entry={entry} />} />
+                <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
               ))}
               <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
               <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
