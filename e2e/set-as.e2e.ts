@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot } from './harness';
-import { ROUTES } from '../src/app/routes';
+import { ROUTES } from '../src/app/config/routes';
 
 const PLAYER = ROUTES.audioPlayer;
 

@@ -1,55 +1,47 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { AnalyticsSwitchListener } from './app/analyticsSwitch';
-import { buildAppConfig } from './app/appConfig';
-import { liftFirstFrame } from './app/firstFrame';
-import { setDebugPrinting } from './app/debugLog';
-import { installGuardedZone } from './app/guardedZone';
-import { RootView } from './app/RootView';
-import { startApp } from './app/startup';
+import { buildAppConfig } from './app/config/appConfig';
+import { assetUrl } from './app/config/assets';
+import { liftFirstFrame } from './app/shell/firstFrame';
+import { installGuardedZone } from './platform/guardedZone';
+import { RootView } from './app/startup/RootView';
+import { readSettings } from './app/config/settings';
+import { startApp } from './app/startup/startup';
 import './app/styles.css';
+import { setDebugPrinting } from './lib/log';
 import { OverlayStack } from './lib/overlayStack';
 import { flurry } from './platform/analyticsChannel';
-import { setAdsSdk } from './platform/ads';
-import { crashReporter, setCrashReporter } from './platform/crashReports';
-import { webCrashReporter } from './platform/crashReports.web';
-import { preferences } from './platform/preferences';
-import { installNativePlatform } from './platform/selectPlatform';
+import { createPlatform } from './platform/createPlatform';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { navigationCoordinator } from './services/navigationCoordinator';
-import { ratePromptService, setUpServices } from './services/setUpServices';
+import { createServices } from './services/createServices';
 
 setupIonicReact({ mode: 'md' });
-setCrashReporter(webCrashReporter);
 // The strip's code is fetched only when a new version is waiting.
-registerServiceWorker({ onUpdateReady: (update) => import('./app/updateStrip').then((m) => m.showUpdateStrip(update)) });
-
-let analyticsSwitch: AnalyticsSwitchListener | undefined;
+registerServiceWorker({ onUpdateReady: (update) => import('./app/shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
 // Before the router listens to popstate, so Back with an overlay open never reaches it.
 const overlays = new OverlayStack(window.history);
 overlays.listen(window, () => window.history.state);
-// The demo ad layer of the browser; Android installs its own SDK over it.
-setAdsSdk(async () => (await import('./platform/ads.web')).createWebAdsSdk({ overlays }));
+const settings = readSettings(import.meta.env);
 
-// On Android the native layers replace the browser ones before anything uses them. Not a
+// The browser's platform, or on Android the native one, before anything uses it. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void installNativePlatform({}, overlays).then(() =>
+void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platform) =>
   startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
-    buildConfig: () => buildAppConfig(),
+    buildConfig: () => buildAppConfig(settings),
     installGuardedZone: (onError) => installGuardedZone(window, onError),
-    crashReporter: crashReporter(),
-    setUpServices,
-    coordinator: navigationCoordinator(),
-    analyticsSwitch: () => (analyticsSwitch ??= new AnalyticsSwitchListener(preferences())),
-    launchRoot: (config) => {
+    crashReporter: platform.crashReporter,
+    createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
+    launchRoot: (config, services) => {
       const root = document.getElementById('root');
       if (!root) throw new Error('No #root element');
       // The first frame stays on screen until the app's dashboard has painted under it.
       liftFirstFrame(document);
-      createRoot(root).render(<RootView config={config} overlays={overlays} onCreated={(c) => void ratePromptService().initialize(c)} />);
+      createRoot(root).render(
+        <RootView config={config} platform={platform} services={services} overlays={overlays} onCreated={(c) => void services.ratePrompt.initialize(c)} />,
+      );
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
   }),

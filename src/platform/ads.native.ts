@@ -6,7 +6,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type {
   AdEventArgs,
   AdEventListener,

@@ -1,5 +1,4 @@
-import { debugLog } from '../app/debugLog';
-import { createSeam } from './seam';
+import { debugLog } from '../lib/log';
 
 /**
  * The ads SDK as the app sees it: banner views and interstitial objects that report
@@ -63,19 +62,8 @@ export interface AdsSdk {
   createInterstitial(request: InterstitialRequest): InterstitialAd;
 }
 
-type AdsSdkLoader = () => Promise<AdsSdk>;
-
-// A loader rather than the SDK itself so the demo ad layer stays out of the initial bundle.
-const seam = createSeam<AdsSdkLoader>(() => async () => (await import('./ads.web')).createWebAdsSdk());
-
-export function loadAdsSdk(): Promise<AdsSdk> {
-  return seam.get()();
-}
-
-/** Start-up installs the SDK (or a loader of it) here; tests install fakes. */
-export function setAdsSdk(sdk: AdsSdk | AdsSdkLoader | undefined): void {
-  seam.set(sdk === undefined ? undefined : typeof sdk === 'function' ? sdk : async () => sdk);
-}
+/** A loader rather than the SDK itself, so the ad code stays out of the initial bundle. */
+export type AdsSdkLoader = () => Promise<AdsSdk>;
 
 /**
  * An SDK that is usable at once and forwards to the real one when it has loaded, so

@@ -9,19 +9,11 @@ import type {
   InterstitialRequest,
 } from './ads';
 import type { OverlayHandle } from '../lib/overlayStack';
-
-type TimerHandle = unknown;
+import type { TimerHandle, Timers } from '../lib/timers';
+import { globalTimers } from '../lib/timers';
 
 /** Injected so tests can run the simulated loads on fake timers. */
-export interface AdTimers {
-  setTimeout(callback: () => void, delayMs: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-const globalTimers: AdTimers = {
-  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Parameters<typeof globalThis.clearTimeout>[0]),
-};
+export type AdTimers = Timers;
 
 export interface WebAdsOptions {
   readonly document: Document;

@@ -14,7 +14,7 @@ import {
   setTags,
   setUser,
 } from '@sentry/react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { CrashReporter, CrashReportOptions } from './crashReports';
 
 function sendQuietly(url: string, init?: RequestInit): Promise<Response> {

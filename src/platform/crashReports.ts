@@ -1,5 +1,3 @@
-import { createSeam } from './seam';
-
 export interface Breadcrumb {
   category?: string;
   message?: string;
@@ -23,9 +21,3 @@ export interface CrashReporter {
   /** One breadcrumb per push, pop and replace of the navigator. */
   recordNavigation(kind: 'push' | 'pop' | 'replace', from: string | undefined, to: string): void;
 }
-
-const seam = createSeam<CrashReporter>(() => {
-  throw new Error('The crash reporter is chosen at start-up');
-});
-export const crashReporter = seam.get;
-export const setCrashReporter = seam.set;

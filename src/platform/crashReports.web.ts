@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { CrashReporter } from './crashReports';
 import type { createSentryClient } from './crashReports.sentry';
 

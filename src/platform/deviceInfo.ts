@@ -1,5 +1,3 @@
-import { createSeam } from './seam';
-
 export interface AndroidBuildInfo {
   readonly sdkInt: number;
   /** e.g. "9" or "11"; empty when the system gives none. */
@@ -10,7 +8,3 @@ export interface DeviceInfoService {
   /** Null where there is no Android build information (a browser). */
   androidBuildInfo(): Promise<AndroidBuildInfo | null>;
 }
-
-const seam = createSeam<DeviceInfoService>(() => ({ androidBuildInfo: async () => null }));
-export const deviceInfo = seam.get;
-export const setDeviceInfo = seam.set;

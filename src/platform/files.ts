@@ -1,6 +1,3 @@
-import { createSeam } from './seam';
-import { webFiles } from './files.web';
-
 /** Hands a file to the person: the browser's download, and its share sheet where there is one. */
 export interface FilesService {
   /** Offers the file at `url` for saving under `fileName`. */
@@ -13,7 +10,3 @@ export interface FilesService {
    */
   shareFile?(url: string, fileName: string): Promise<void>;
 }
-
-const seam = createSeam<FilesService>(() => webFiles(document));
-export const files = seam.get;
-export const setFiles = seam.set;

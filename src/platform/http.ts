@@ -1,5 +1,3 @@
-import { createSeam } from './seam';
-
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
@@ -9,15 +7,3 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
 }
-
-export const fetchHttpClient = {
-  async get(url) {
-    // No cookies: the event service identifies the app by its key, not by a session.
-    const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
-    return { status: response.status, body: await response.text() };
-  },
-} satisfies HttpClient;
-
-const seam = createSeam<HttpClient>(() => fetchHttpClient);
-export const http = seam.get;
-export const setHttp = seam.set;

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { OverlayStack } from '../lib/overlayStack';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { onDebugLog } from '../app/debugLog';
+import { onDebugLog } from '../lib/log';
 import { createMediaSessionHub } from './audio/mediaSessionHub';
 import type { MediaSessionPluginLike } from './mediaSession.native';
 import { nativeMediaSession, plainMetadata } from './mediaSession.native';

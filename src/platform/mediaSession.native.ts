@@ -1,5 +1,5 @@
 import type { MediaSessionAction as PluginAction, MediaSessionPlugin } from '@capgo/capacitor-media-session';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import { blobToDataUrl } from '../lib/dataUrl';
 import type { MediaSessionLike } from './audio/mediaSessionHub';
 import { SESSION_ACTIONS } from './audio/mediaSessionHub';

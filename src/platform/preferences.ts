@@ -1,7 +1,3 @@
-import { debugLog } from '../app/debugLog';
-import { createSeam } from './seam';
-import { localStoragePreferences } from './preferences.web';
-
 /**
  * Key-value store with typed values. Reading a key stored with another type fails,
  * so callers can treat foreign data as unreadable rather than guess.
@@ -16,12 +12,3 @@ export interface PreferenceStore {
 }
 
 export { PreferenceTypeError } from './typedPreferences';
-
-const seam = createSeam<PreferenceStore>(() =>
-  localStoragePreferences(
-    () => window.localStorage,
-    (line) => debugLog(line),
-  ),
-);
-export const preferences = seam.get;
-export const setPreferences = seam.set;

@@ -1,20 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PreferenceTypeError } from './preferences';
 import { localStoragePreferences } from './preferences.web';
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
+import { memoryStorage } from '../testing/fakePlatform';
 
 describe('typed preferences over localStorage', () => {
   it('keeps each value with its type', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { onDebugLog } from '../app/debugLog';
+import { onDebugLog } from '../lib/log';
 import type { ServiceWorkerDeps } from './serviceWorker';
 import { registerServiceWorker } from './serviceWorker';
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 
 /** Built from src/platform/sw.ts; its scope is the whole site. */
 export const SERVICE_WORKER_URL = '/sw.js';

@@ -3,6 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { NativeSystemSoundDeps, SystemSoundPlugin } from './systemSounds.native';
 import { filePathOf, nativeSystemSounds } from './systemSounds.native';
 import { SystemSoundPlatformError } from './systemSounds';
+import { assetUrl } from '../app/config/assets';
 
 const ASSET_KEY = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
 const CACHE = 'file:///data/user/0/com.feroapps.tarnwicksound/cache';
@@ -23,7 +24,7 @@ function setUp(options: { status?: number; bytes?: number[]; answer?: () => Prom
     getUri: vi.fn(async (o: { path: string }) => ({ uri: `${CACHE}/${encodeURIComponent(o.path)}` })),
   };
   const fetch = vi.fn(async (_url: string) => response(options.status ?? 200, options.bytes));
-  const deps = { plugin, filesystem, fetch } as unknown as NativeSystemSoundDeps;
+  const deps = { plugin, filesystem, fetch, assetUrl } as unknown as NativeSystemSoundDeps;
   return { service: nativeSystemSounds(deps), plugin, filesystem, fetch, written };
 }
 

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { assetUrl, lastPathSegment } from '../app/assets';
+import { lastPathSegment } from '../lib/paths';
 import { bytesToBase64 } from '../lib/base64';
 import type { SystemSoundService } from './systemSounds';
 import { SystemSoundPlatformError } from './systemSounds';
@@ -28,18 +28,18 @@ export interface NativeSystemSoundDeps {
   readonly plugin: SystemSoundPlugin;
   readonly filesystem: Pick<FilesystemPlugin, 'writeFile' | 'getUri'>;
   readonly fetch: (url: string) => Promise<Pick<Response, 'status' | 'ok' | 'arrayBuffer'>>;
+  /** The URL of one of the app's own files. */
+  readonly assetUrl: (key: string) => string;
   /** Where the temporary files go; the cache directory unless a test says otherwise. */
   readonly directory?: Directory;
 }
 
-let plugin: SystemSoundPlugin | undefined;
-
-function defaultDeps(): NativeSystemSoundDeps {
-  plugin ??= registerPlugin<SystemSoundPlugin>('SystemSound');
-  return { plugin, filesystem: Filesystem, fetch: (url) => fetch(url) };
+/** The plugin and file system of the device; registered once, by the one caller. */
+export function deviceSystemSoundDeps(assetUrl: (key: string) => string): NativeSystemSoundDeps {
+  return { plugin: registerPlugin<SystemSoundPlugin>('SystemSound'), filesystem: Filesystem, fetch: (url) => fetch(url), assetUrl };
 }
 
-export function nativeSystemSounds(deps: NativeSystemSoundDeps = defaultDeps()): SystemSoundService {
+export function nativeSystemSounds(deps: NativeSystemSoundDeps): SystemSoundService {
   const directory = deps.directory ?? Directory.Cache;
 
   /** Writes the bytes to "<cache>/<file name>", replacing an earlier copy; returns its path. */
@@ -64,7 +64,7 @@ export function nativeSystemSounds(deps: NativeSystemSoundDeps = defaultDeps()):
   }
 
   const fromAsset = (method: NativeSoundMethod) => async (assetKey: string) => {
-    const response = await deps.fetch(assetUrl(assetKey));
+    const response = await deps.fetch(deps.assetUrl(assetKey));
     if (!response.ok) throw new Error(`Asset ${assetKey} could not be read (HTTP ${response.status})`);
     return callNative(method, await writeTemporaryFile(assetKey, await response.arrayBuffer()));
   };

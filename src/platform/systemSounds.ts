@@ -1,6 +1,3 @@
-import { createSeam } from './seam';
-import { webSystemSounds } from './systemSounds.web';
-
 /**
  * Makes a sound file the phone's ringtone, notification sound or alarm sound. Each
  * operation copies the sound into a local file first and hands that file's path to the
@@ -30,7 +27,3 @@ export class SystemSoundPlatformError extends Error {
     this.name = 'SystemSoundPlatformError';
   }
 }
-
-const seam = createSeam<SystemSoundService>(() => webSystemSounds());
-export const systemSounds = seam.get;
-export const setSystemSounds = seam.set;

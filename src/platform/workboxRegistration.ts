@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/log';
 import type { UpdateListener } from './serviceWorker';
 
 /** What the page needs of the worker library, so tests can hand in a fake. */

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { argbToCss } from '../app/fonts';
-import { Icon } from '../app/Icon';
-import { textStyle } from '../app/themeCss';
-import type { Theme } from '../app/themes';
-import { withOpacity } from '../app/themes';
-import type { UiContext } from '../app/uiContext';
-import type { NowPlaying, Player } from '../platform/audio/audioTypes';
+import { argbToCss } from '../app/config/fonts';
+import { Icon } from '../app/shell/Icon';
+import { textStyle } from '../app/shell/themeCss';
+import type { Theme } from '../app/config/themes';
+import { withOpacity } from '../app/config/themes';
+import type { UiContext } from '../app/config/uiContext';
+import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { ArtworkState } from './artworkLoader';
 import type { DisplayedArtwork } from './displayedArtwork';
 import { NO_ARTWORK, nextDisplayedArtwork, sniffImageType } from './displayedArtwork';

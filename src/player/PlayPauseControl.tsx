@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Player } from '../platform/audio/audioTypes';
+import type { Player } from '../platform/audio/audioService';
 import { AnimationValue, fastOutSlowIn } from './animationValue';
 import { useStreamHasValue, useStreamValue } from './useStreams';
 

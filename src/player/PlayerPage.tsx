@@ -1,17 +1,21 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AudioPlayerPageConfig } from '../app/configTypes';
-import { PageScaffold } from '../app/PageScaffold';
-import { audioService } from '../platform/audio/audioService';
-import type { Player } from '../platform/audio/audioTypes';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import { PageScaffold } from '../app/shell/PageScaffold';
+import { useAppServices } from '../app/shell/AppServices';
+import type { AudioService, Player } from '../platform/audio/audioService';
+import type { Platform } from '../platform/platform';
 import { buildSetAsAction } from '../system_sounds/setAsAction';
+import { ArtworkLoader } from './artworkLoader';
+import type { ArtworkWorkerClient } from './artworkWorkerClient';
+import { createArtworkWorkerClient } from './artworkWorkerClient';
 import { PlaybackController } from './playbackController';
 import { PlayerPageView } from './PlayerPageView';
 import './playerPage.css';
 
 /** The page's config with the set-as action in front of its own actions. */
-export function withPlayerActions(config: AudioPlayerPageConfig, player: Player): AudioPlayerPageConfig {
-  const setAs = buildSetAsAction(player, config);
+export function withPlayerActions(config: AudioPlayerPageConfig, player: Player, platform: Platform): AudioPlayerPageConfig {
+  const setAs = buildSetAsAction(player, config, platform);
   return { ...config, appBarActions: setAs === null ? [...config.appBarActions] : [setAs, ...config.appBarActions] };
 }
 
@@ -38,28 +42,46 @@ function usePageVisit(): { readonly key: number; readonly active: boolean } {
   return visit;
 }
 
+/**
+ * What every player page of the app shares, kept by the root view: one artwork worker for
+ * every visit (starting one per visit would cost more than the tag it parses, and the
+ * client restarts it by itself when it breaks), made on first use.
+ */
+export interface PlayerShared {
+  artworkWorker?: ArtworkWorkerClient;
+}
+
 /** One page instance: its controller, loaders and list panel live exactly as long as this. */
-function PlayerPageInstance(props: { config: AudioPlayerPageConfig }) {
-  const [controller] = useState(() => new PlaybackController(props.config));
+function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
+  const { shared } = props;
+  const [controller] = useState(
+    () =>
+      new PlaybackController(props.config, {
+        audio: props.audio,
+        makeArtworkLoader: () => new ArtworkLoader({ worker: () => (shared.artworkWorker ??= createArtworkWorkerClient()) }),
+      }),
+  );
   controller.setConfig(props.config);
   useEffect(() => controller.attach(), [controller]);
   return <PlayerPageView controller={controller} />;
 }
 
-export default function PlayerPage({ config }: { config: AudioPlayerPageConfig }) {
+/** The page for one player route; the root view hands it the platform's audio service. */
+export default function PlayerPage({ config, audio, shared }: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
+  const { platform } = useAppServices();
   const visit = usePageVisit();
   // The same object for every visit while it stays registered; a fresh one after another
   // player page released it. Asked once per visit, so a hidden page never registers one.
-  const [held, setHeld] = useState(() => ({ key: visit.key, route: config.route, player: audioService().playerFor(config.route) }));
+  const [held, setHeld] = useState(() => ({ key: visit.key, route: config.route, player: audio.playerFor(config.route) }));
   let player = held.player;
   if (held.key !== visit.key || held.route !== config.route) {
-    player = audioService().playerFor(config.route);
+    player = audio.playerFor(config.route);
     setHeld({ key: visit.key, route: config.route, player });
   }
-  const scaffoldConfig = useMemo(() => withPlayerActions(config, player), [config, player]);
+  const scaffoldConfig = useMemo(() => withPlayerActions(config, player, platform), [config, player, platform]);
   return (
     <PageScaffold config={scaffoldConfig} bodyClassName="player-page-body">
-      {visit.active && <PlayerPageInstance key={visit.key} config={config} />}
+      {visit.active && <PlayerPageInstance key={visit.key} config={config} audio={audio} shared={shared} />}
     </PageScaffold>
   );
 }

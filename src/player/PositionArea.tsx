@@ -1,6 +1,6 @@
-import { textStyle } from '../app/themeCss';
-import type { Theme } from '../app/themes';
-import type { NowPlaying, Player } from '../platform/audio/audioTypes';
+import { textStyle } from '../app/shell/themeCss';
+import type { Theme } from '../app/config/themes';
+import type { NowPlaying, Player } from '../platform/audio/audioService';
 import { formatPlayTime, formatRemaining } from './formatPlayTime';
 import { useStreamValue } from './useStreams';
 

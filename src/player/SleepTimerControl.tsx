@@ -1,8 +1,8 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { Icon } from '../app/Icon';
-import { useKept } from '../app/keptContext';
-import { materialIcon } from '../app/iconRefs';
-import type { Player } from '../platform/audio/audioTypes';
+import { Icon } from '../app/shell/Icon';
+import { useKept } from '../app/shell/keptContext';
+import { materialIcon } from '../app/config/iconRefs';
+import type { Player } from '../platform/audio/audioService';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 
 // The sheet's code (Ionic's modal and picker) comes when the sheet first opens.

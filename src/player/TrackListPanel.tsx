@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
-import { textStyle } from '../app/themeCss';
-import type { Theme } from '../app/themes';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import { textStyle } from '../app/shell/themeCss';
+import type { Theme } from '../app/config/themes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import type { AnimationValue } from './animationValue';
 import { fastOutSlowIn } from './animationValue';
-import type { AudioItem } from './trackTypes';
+import type { AudioItem } from '../app/config/trackTypes';
 
 export const TRACK_ROW_HEIGHT = 56;
 

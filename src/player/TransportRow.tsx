@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Icon } from '../app/Icon';
-import { PopupMenu } from '../app/PopupMenu';
-import { textStyle } from '../app/themeCss';
-import type { Theme } from '../app/themes';
-import type { UiContext } from '../app/uiContext';
+import { Icon } from '../app/shell/Icon';
+import { PopupMenu } from '../app/shell/PopupMenu';
+import { textStyle } from '../app/shell/themeCss';
+import type { Theme } from '../app/config/themes';
+import type { UiContext } from '../app/config/uiContext';
 import type { AnimationValue } from './animationValue';
 import { formatSpeed } from './formatPlayTime';
 import type { PlaybackController } from './playbackController';

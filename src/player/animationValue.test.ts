@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AnimationValue, cubicBezier, easeOut, fastOutSlowIn } from './animationValue';
-import { manualFrameClock } from './testing/manualFrameClock';
+import { manualFrameClock } from '../lib/testing/manualClock';
 
 describe('AnimationValue', () => {
   test('runs forward over its duration and back from where it stands', () => {

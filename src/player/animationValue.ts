@@ -1,4 +1,6 @@
-import { StateHolder } from '../app/stateHolder';
+import type { FrameClock } from '../lib/frameClock';
+import { browserFrameClock } from '../lib/frameClock';
+import { StateHolder } from '../lib/stateHolder';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -7,19 +9,6 @@ export interface AnimationSnapshot {
   readonly value: number;
   readonly status: AnimationStatus;
 }
-
-/** The page's frame clock: the browser's animation frames, or a hand-driven one in tests. */
-export interface FrameClock {
-  now(): number;
-  request(callback: (timeMs: number) => void): number;
-  cancel(handle: number): void;
-}
-
-export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 /**
  * A value that runs between 0 and 1 over a fixed duration. Running from the middle

@@ -1,9 +1,8 @@
-import { assetUrl } from '../app/assets';
-import { StateHolder } from '../app/stateHolder';
+import { assetUrl } from '../app/config/assets';
+import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
-import { createArtworkWorkerClient } from './artworkWorkerClient';
-import type { AudioItem } from './trackTypes';
+import type { AudioItem } from '../app/config/trackTypes';
 
 export type ArtworkState =
   | { readonly kind: 'ArtworkLoading' }
@@ -16,7 +15,8 @@ export type ArtworkReady = Extract<ArtworkState, { kind: 'ArtworkReady' }>;
 export interface ArtworkLoaderDeps {
   /** The bytes of an app asset that hold its tag (the whole file will do). */
   readonly readAsset?: (path: string) => Promise<ArrayBuffer>;
-  readonly worker?: Pick<ArtworkWorkerClient, 'extract'>;
+  /** The artwork worker, or where to get it on first use. */
+  readonly worker: Pick<ArtworkWorkerClient, 'extract'> | (() => Pick<ArtworkWorkerClient, 'extract'>);
 }
 
 /**
@@ -28,11 +28,6 @@ export async function readAssetTag(path: string): Promise<ArrayBuffer> {
   return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer);
 }
 
-// One worker for every page instance: starting one per visit would cost more than the
-// tag it parses, and the client restarts it by itself when it breaks.
-let sharedWorker: ArtworkWorkerClient | undefined;
-const defaultWorker = (): ArtworkWorkerClient => (sharedWorker ??= createArtworkWorkerClient());
-
 /**
  * Reads the current track's cover picture. Every call reads and parses the file again;
  * overlapping calls each publish their own result, and the view matches a result to the
@@ -42,11 +37,11 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
   readonly #readAsset: (path: string) => Promise<ArrayBuffer>;
   readonly #worker: () => Pick<ArtworkWorkerClient, 'extract'>;
 
-  constructor(deps: ArtworkLoaderDeps = {}) {
+  constructor(deps: ArtworkLoaderDeps) {
     super({ kind: 'ArtworkLoading' });
     this.#readAsset = deps.readAsset ?? readAssetTag;
     const worker = deps.worker;
-    this.#worker = worker === undefined ? defaultWorker : () => worker;
+    this.#worker = typeof worker === 'function' ? worker : () => worker;
   }
 
   /**

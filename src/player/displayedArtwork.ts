@@ -1,4 +1,4 @@
-import { shallowEqual } from '../app/stateHolder';
+import { shallowEqual } from '../lib/stateHolder';
 import type { ArtworkState } from './artworkLoader';
 
 /** The picture on screen and the track it was accepted for; `bytes` null for the placeholder. */

@@ -1,16 +1,16 @@
-import type { AudioPlayerPageConfig } from '../app/configTypes';
-import { debugLog } from '../app/debugLog';
-import type { UiContext } from '../app/uiContext';
-import { audioService } from '../platform/audio/audioService';
-import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioTypes';
-import type { FrameClock } from './animationValue';
-import { AnimationValue, browserFrameClock } from './animationValue';
-import { ArtworkLoader } from './artworkLoader';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import { debugLog } from '../lib/log';
+import type { UiContext } from '../app/config/uiContext';
+import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioService';
+import type { FrameClock } from '../lib/frameClock';
+import { browserFrameClock } from '../lib/frameClock';
+import { AnimationValue } from './animationValue';
+import type { ArtworkLoader } from './artworkLoader';
 import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';
 import type { TrackRepository } from './trackRepository';
 import { PlaylistTrackRepository } from './trackRepository';
-import type { AudioItem, Playlist } from './trackTypes';
+import type { AudioItem, Playlist } from '../app/config/trackTypes';
 
 export const LOADING_ERROR_TEXT = 'An error has occurred while loading audio';
 export const PLAYING_ERROR_TEXT = 'An error has occurred while trying to play audio';
@@ -34,10 +34,10 @@ export function playbackOptions(player: Player): PlaybackOptions {
 }
 
 export interface PlaybackControllerDeps {
-  readonly audio?: AudioService;
+  readonly audio: AudioService;
   readonly frameClock?: FrameClock;
   readonly makeRepository?: (playlist: Playlist) => TrackRepository;
-  readonly makeArtworkLoader?: () => ArtworkLoader;
+  readonly makeArtworkLoader: () => ArtworkLoader;
   /** Runs a task on a later turn of the event loop. */
   readonly defer?: (task: () => void) => void;
 }
@@ -68,10 +68,10 @@ export class PlaybackController {
   #messages: MessageTarget | null = null;
   #unreportedOpenFailure = false;
 
-  constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps = {}) {
+  constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps) {
     this.#config = config;
     this.#deps = deps;
-    const audio = deps.audio ?? audioService();
+    const audio = deps.audio;
     this.player = audio.playerFor(config.route);
     // Only the current player page keeps a player: entering another one ends the
     // previous page's playback and its media controls.
@@ -221,7 +221,7 @@ export class PlaybackController {
     const loaders: Loaders = {
       playlist,
       playlistLoader: new PlaylistLoader(repository),
-      artworkLoader: this.#deps.makeArtworkLoader?.() ?? new ArtworkLoader(),
+      artworkLoader: this.#deps.makeArtworkLoader(),
     };
     this.#loaders = loaders;
     this.#openedFrom = null;

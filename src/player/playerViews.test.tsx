@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { playerTheme } from '../app/themes';
-import type { UiContext } from '../app/uiContext';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import { playerTheme } from '../app/config/themes';
+import type { UiContext } from '../app/config/uiContext';
+import type { NowPlaying } from '../platform/audio/audioService';
 import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
 import { PositionArea } from './PositionArea';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';
-import { manualFrameClock } from './testing/manualFrameClock';
+import { manualFrameClock } from '../lib/testing/manualClock';
 import { byLabel, inputValue, render } from './testing/render';
 import { TrackListPanel, trackRowText } from './TrackListPanel';
 import { TransportRow } from './TransportRow';
-import type { AudioItem } from './trackTypes';
+import type { AudioItem } from '../app/config/trackTypes';
 
 const theme = playerTheme();
 

@@ -1,8 +1,8 @@
-import { debugLog } from '../app/debugLog';
-import { StateHolder } from '../app/stateHolder';
+import { debugLog } from '../lib/log';
+import { StateHolder } from '../lib/stateHolder';
 import { isNetworkFailure } from './loadErrors';
 import type { TrackRepository } from './trackRepository';
-import type { AudioItem } from './trackTypes';
+import type { AudioItem } from '../app/config/trackTypes';
 
 export type PlaylistState =
   | { readonly kind: 'PlaylistInitial' }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { NowPlaying } from '../platform/audio/audioTypes';
+import type { NowPlaying } from '../platform/audio/audioService';
 import { valueStream } from '../platform/audio/valueStream';
 import { fadeLengthMs, fadeLevel } from './sleepFade';
+import { systemClock } from '../lib/timers';
 import type { SleepTimerClock } from './sleepTimer';
 import { SleepTimer } from './sleepTimer';
 
@@ -31,13 +32,8 @@ let startedAt: number;
 beforeEach(() => {
   vi.useFakeTimers();
   startedAt = Date.now();
-  clock = {
-    now: () => Date.now(),
-    setInterval: (callback, ms) => setInterval(callback, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
+  clock = systemClock;
+
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@
  * The gentle end of a sleep timer: over its last seconds the volume ramps down, so the
  * pause at the deadline is heard as the sound fading away rather than being cut.
  */
-import type { NowPlaying, ValueStream } from '../platform/audio/audioTypes';
+import type { NowPlaying, ValueStream } from '../platform/audio/audioService';
 
 /** A player whose loudness can be scaled for a fade. */
 export interface FadeTarget {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { onDebugLog } from '../app/debugLog';
-import type { SleepTimerClock, WheelDuration } from './sleepTimer';
+import { onDebugLog } from '../lib/log';
+import { ManualClock } from '../lib/testing/manualClock';
+import type { WheelDuration } from './sleepTimer';
 import { countdownText, SleepTimer, sleepTimerLabel } from './sleepTimer';
 
 const duration = (hours: number, minutes: number, seconds: number): WheelDuration => ({ hours, minutes, seconds });
@@ -175,49 +176,6 @@ describe('SleepTimer on real timer functions (faked)', () => {
     expect(timer.state.active).toBe(false);
   });
 });
-
-/**
- * A clock whose interval and timeout are fired by hand, to play a background tab that
- * holds ticks back.
- */
-class ManualClock implements SleepTimerClock {
-  time = 10_000_000;
-  #next = 1;
-  readonly intervals = new Map<number, () => void>();
-  readonly timeouts = new Map<number, { callback: () => void; due: number }>();
-
-  now = (): number => this.time;
-  setInterval = (callback: () => void): number => {
-    const id = this.#next++;
-    this.intervals.set(id, callback);
-    return id;
-  };
-  clearInterval = (handle: unknown): void => {
-    this.intervals.delete(handle as number);
-  };
-  setTimeout = (callback: () => void, ms: number): number => {
-    const id = this.#next++;
-    this.timeouts.set(id, { callback, due: this.time + ms });
-    return id;
-  };
-  clearTimeout = (handle: unknown): void => {
-    this.timeouts.delete(handle as number);
-  };
-
-  tick(): void {
-    for (const callback of [...this.intervals.values()]) callback();
-  }
-
-  /** Fires the timeouts that are due by now. */
-  runDueTimeouts(): void {
-    for (const [id, { callback, due }] of [...this.timeouts]) {
-      if (due <= this.time) {
-        this.timeouts.delete(id);
-        callback();
-      }
-    }
-  }
-}
 
 describe('SleepTimer in a throttled background tab', () => {
   test('a late tick shows the time the clock says is left', () => {

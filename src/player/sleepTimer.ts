@@ -3,8 +3,10 @@
  * countdown started on a page that has since closed still pauses the player, it just
  * has nobody left to redraw.
  */
-import { debugLog } from '../app/debugLog';
-import { StateHolder } from '../app/stateHolder';
+import { debugLog } from '../lib/log';
+import { StateHolder } from '../lib/stateHolder';
+import type { Clock, Intervals, TimerHandle, Timers } from '../lib/timers';
+import { systemClock } from '../lib/timers';
 import { canFade, fadeLengthMs, SleepFade } from './sleepFade';
 
 export interface SleepTimerState {
@@ -23,26 +25,8 @@ export interface WheelDuration {
   readonly seconds: number;
 }
 
-/** Opaque to the countdown: whatever the clock's timers hand back. */
-type TimerHandle = unknown;
-type NativeHandle = ReturnType<typeof setTimeout>;
-
 /** The clock and timers the countdown runs on; tests pass fakes. */
-export interface SleepTimerClock {
-  now(): number;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-const systemClock: SleepTimerClock = {
-  now: () => Date.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as NativeHandle),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NativeHandle),
-};
+export type SleepTimerClock = Clock & Timers & Intervals;
 
 /** What the countdown stops when it runs out. */
 export interface Pausable {

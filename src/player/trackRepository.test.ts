@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../app/appConfig';
-import type { AudioPlayerPageConfig } from '../app/configTypes';
+import { buildAppConfig } from '../app/config/appConfig';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
 import { FormatError } from './loadErrors';
 import { PlaylistTrackRepository } from './trackRepository';
-import type { AudioSourceType, Playlist } from './trackTypes';
+import type { AudioSourceType, Playlist } from '../app/config/trackTypes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

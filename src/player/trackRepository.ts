@@ -1,6 +1,6 @@
 import { FormatError } from './loadErrors';
-import type { AudioItem, Playlist } from './trackTypes';
-import { AudioSourceType } from './trackTypes';
+import type { AudioItem, Playlist } from '../app/config/trackTypes';
+import { AudioSourceType } from '../app/config/trackTypes';
 
 /** Where the page's track list comes from. */
 export interface TrackRepository {

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { StateHolder } from '../app/stateHolder';
-import type { ValueStream } from '../platform/audio/audioTypes';
+import type { StateHolder } from '../lib/stateHolder';
+import type { ValueStream } from '../platform/audio/audioService';
 
 /** The latest value of a player stream; `undefined` until it has delivered one. */
 export function useStreamValue<T>(stream: ValueStream<T>): T | undefined {

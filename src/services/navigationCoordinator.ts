@@ -1,4 +1,4 @@
-import type { PageConfig } from '../app/configTypes';
+import type { PageConfig } from '../app/config/configTypes';
 import type { PermissionsService } from '../platform/permissions';
 import { grantAllPermissions } from '../platform/permissions';
 
@@ -83,16 +83,4 @@ export class NavigationCoordinator {
       }
     }
   }
-}
-
-let instance: NavigationCoordinator | undefined;
-
-/** The process-wide coordinator, created empty on first use. */
-export function navigationCoordinator(): NavigationCoordinator {
-  instance ??= new NavigationCoordinator();
-  return instance;
-}
-
-export function resetNavigationCoordinatorForTesting(value?: NavigationCoordinator): void {
-  instance = value;
 }

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppConfig } from '../app/configTypes';
-import { onDebugLog } from '../app/debugLog';
-import type { Theme } from '../app/themes';
-import type { DialogRequest, MessageRequest, UiContext } from '../app/uiContext';
-import type { NowPlaying, Player } from '../platform/audio/audioTypes';
+import type { AppConfig } from '../app/config/configTypes';
+import { onDebugLog } from '../lib/log';
+import type { Theme } from '../app/config/themes';
+import type { DialogRequest, MessageRequest, UiContext } from '../app/config/uiContext';
+import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
-import { setDeviceInfo } from '../platform/deviceInfo';
-import { setFiles } from '../platform/files';
 import type { SystemSoundService } from '../platform/systemSounds';
-import { setSystemSounds, SystemSoundPlatformError } from '../platform/systemSounds';
-import type { AudioItem } from '../player/trackTypes';
+import { SystemSoundPlatformError } from '../platform/systemSounds';
+import type { Platform } from '../platform/platform';
+import { fakePlatform } from '../testing/fakePlatform';
+import type { AudioItem } from '../app/config/trackTypes';
 import { requestSetAs, runSetAsRequest } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
 
@@ -52,25 +52,28 @@ function fakeSounds(answer: () => Promise<string | null>) {
 let logLines: string[];
 let stopLog: () => void;
 let sounds: ReturnType<typeof fakeSounds>;
+let platform: { -readonly [K in keyof Platform]: Platform[K] };
 
 function onAndroid(build: AndroidBuildInfo | null): void {
-  setDeviceInfo({ androidBuildInfo: async () => build });
+  platform.deviceInfo = { androidBuildInfo: async () => build };
 }
 
 beforeEach(() => {
   logLines = [];
   stopLog = onDebugLog((line) => logLines.push(line));
   sounds = fakeSounds(async () => 'success');
+  platform = fakePlatform();
   setSystemSounds(sounds);
   onAndroid({ sdkInt: 33, release: '13' });
 });
 
 afterEach(() => {
   stopLog();
-  setSystemSounds(undefined);
-  setDeviceInfo(undefined);
-  setFiles(undefined);
 });
+
+function setSystemSounds(service: SystemSoundService): void {
+  platform.loadSystemSounds = async () => service;
+}
 
 const allOperations = () => Object.values(sounds).flatMap((op) => op.mock.calls);
 
@@ -82,7 +85,7 @@ describe('Android version gate', () => {
   ] as const)('below SDK 29, %s explains itself and sets nothing', async (kind, release, first, second) => {
     onAndroid({ sdkInt: 28, release });
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), kind);
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), kind, platform);
 
     expect(ui.showDialog).toHaveBeenCalledTimes(1);
     expect(ui.showDialog.mock.calls[0]?.[0]).toMatchObject({
@@ -97,25 +100,25 @@ describe('Android version gate', () => {
   test('SDK 29 exactly goes ahead', async () => {
     onAndroid({ sdkInt: 29, release: '10' });
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform);
     expect(sounds.setRingtoneFromAsset).toHaveBeenCalledWith(ASSET_PATH);
     expect(ui.showMessage).toHaveBeenCalledWith({ text: 'Ringtone set', durationMs: 4000 });
     expect(ui.showDialog).not.toHaveBeenCalled();
   });
 
   test('a failing device-information service goes to the uncaught-error handler, showing nothing', async () => {
-    setDeviceInfo({ androidBuildInfo: () => Promise.reject(new Error('no device plugin')) });
+    platform.deviceInfo = { androidBuildInfo: () => Promise.reject(new Error('no device plugin')) };
     const ui = fakeUi();
-    await expect(runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone')).rejects.toThrow('no device plugin');
+    await expect(runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform)).rejects.toThrow('no device plugin');
     expect(ui.showMessage).not.toHaveBeenCalled();
     expect(ui.showDialog).not.toHaveBeenCalled();
   });
 
   test('requestSetAs returns before the platform has answered', () => {
     let answer: (build: AndroidBuildInfo) => void = () => {};
-    setDeviceInfo({ androidBuildInfo: () => new Promise((resolve) => (answer = resolve)) });
+    platform.deviceInfo = { androidBuildInfo: () => new Promise((resolve) => (answer = resolve)) };
     const ui = fakeUi();
-    expect(requestSetAs(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone')).toBeUndefined();
+    expect(requestSetAs(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform)).toBeUndefined();
     expect(sounds.setRingtoneFromAsset).not.toHaveBeenCalled();
     answer({ sdkInt: 30, release: '11' });
   });
@@ -131,7 +134,7 @@ describe('result of the system-sound service', () => {
     ['network', NETWORK_URL, 'alarm', 'setAlarmFromUrl', 'Alarm set'],
   ] as const)('%s track as %s calls %s only and shows "%s"', async (source, path, kind, operation, text) => {
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item(source, path)), kind);
+    await runSetAsRequest(ui, playerWith(item(source, path)), kind, platform);
 
     expect(sounds[operation]).toHaveBeenCalledExactlyOnceWith(path);
     expect(allOperations()).toHaveLength(1);
@@ -146,7 +149,7 @@ describe('result of the system-sound service', () => {
   ])('an alarm answered %j shows the error and logs the result', async (answer, line) => {
     setSystemSounds(fakeSounds(async () => answer));
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm', platform);
 
     expect(ui.showMessage).toHaveBeenCalledExactlyOnceWith({ text: 'Error. Something went wrong', durationMs: 4000, tone: 'error' });
     expect(logLines).toEqual([line]);
@@ -154,7 +157,7 @@ describe('result of the system-sound service', () => {
 
   test('a track that is neither asset nor network runs nothing and counts as no result', async () => {
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('file', '/sdcard/x.mp3')), 'ringtone');
+    await runSetAsRequest(ui, playerWith(item('file', '/sdcard/x.mp3')), 'ringtone', platform);
     expect(allOperations()).toEqual([]);
     expect(ui.showMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Error. Something went wrong', tone: 'error' }));
     expect(logLines).toEqual(['Ringtone not set. setRingtone() result: null']);
@@ -167,7 +170,7 @@ describe('failures', () => {
   test('the WRITE_SETTINGS refusal is silent', async () => {
     setSystemSounds(fakeSounds(() => Promise.reject(new SystemSoundPlatformError(refusal))));
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'notification');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'notification', platform);
     expect(ui.showMessage).not.toHaveBeenCalled();
     expect(ui.showDialog).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);
@@ -186,14 +189,14 @@ describe('failures', () => {
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     setSystemSounds(fakeSounds(() => Promise.reject(error)));
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform);
     expect(ui.showMessage).toHaveBeenCalledExactlyOnceWith({ text: 'Error. Something went wrong', durationMs: 4000, tone: 'error' });
     expect(logLines).toEqual([line]);
   });
 
   test('nothing loaded yet ends quietly', async () => {
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(null), 'ringtone');
+    await runSetAsRequest(ui, playerWith(null), 'ringtone', platform);
     expect(allOperations()).toEqual([]);
     expect(ui.showMessage).not.toHaveBeenCalled();
   });
@@ -204,7 +207,7 @@ describe('failures', () => {
     const slow = fakeSounds(() => new Promise((resolve) => (answer = resolve)));
     setSystemSounds(slow);
     const ui = fakeUi(() => mounted);
-    const request = runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone');
+    const request = runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform);
     await vi.waitFor(() => expect(slow.setRingtoneFromAsset).toHaveBeenCalled());
     mounted = false;
     answer('success');
@@ -220,9 +223,9 @@ describe('in a browser', () => {
   ] as const)('%s explains where it works and offers the file', async (kind: SystemSoundKind, start) => {
     onAndroid(null);
     const download = vi.fn();
-    setFiles({ download });
+    platform.files = { download };
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), kind);
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), kind, platform);
 
     expect(allOperations()).toEqual([]);
     expect(ui.showMessage).not.toHaveBeenCalled();
@@ -240,9 +243,9 @@ describe('in a browser', () => {
   test('a network track is saved from its own address', async () => {
     onAndroid(null);
     const download = vi.fn();
-    setFiles({ download });
+    platform.files = { download };
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('network', NETWORK_URL + '?v=2')), 'notification');
+    await runSetAsRequest(ui, playerWith(item('network', NETWORK_URL + '?v=2')), 'notification', platform);
     ui.showDialog.mock.calls[0]?.[0].buttons[0]?.handler?.();
     expect(download).toHaveBeenCalledWith(NETWORK_URL + '?v=2', 'bell.mp3');
   });
@@ -251,9 +254,9 @@ describe('in a browser', () => {
     onAndroid(null);
     const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
     const shareFile = vi.fn(async (_url: string, _name: string) => undefined);
-    setFiles({ download: vi.fn(), canShareFiles: () => true, shareFile });
+    platform.files = { download: vi.fn(), canShareFiles: () => true, shareFile };
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'notification');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'notification', platform);
     const dialog = ui.showDialog.mock.calls[0]?.[0];
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'SHARE', 'OK']);
 
@@ -270,9 +273,9 @@ describe('in a browser', () => {
 
   test('without a share sheet there is no SHARE', async () => {
     onAndroid(null);
-    setFiles({ download: vi.fn(), canShareFiles: () => false, shareFile: vi.fn() });
+    platform.files = { download: vi.fn(), canShareFiles: () => false, shareFile: vi.fn() };
     const ui = fakeUi();
-    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm');
+    await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm', platform);
     expect(ui.showDialog.mock.calls[0]?.[0].buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'OK']);
   });
 });

@@ -3,15 +3,15 @@
  * the Android version gate, the hand-over to the system-sound service, and what the
  * person is told afterwards.
  */
-import { assetUrl, lastPathSegment } from '../app/assets';
-import { debugLog } from '../app/debugLog';
-import type { MessageRequest, UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/audioTypes';
-import { deviceInfo } from '../platform/deviceInfo';
-import { files } from '../platform/files';
+import { assetUrl } from '../app/config/assets';
+import { lastPathSegment } from '../lib/paths';
+import { debugLog } from '../lib/log';
+import type { MessageRequest, UiContext } from '../app/config/uiContext';
+import type { Player } from '../platform/audio/audioService';
 import type { SystemSoundService } from '../platform/systemSounds';
-import { SystemSoundPlatformError, systemSounds } from '../platform/systemSounds';
-import type { AudioItem } from '../player/trackTypes';
+import { SystemSoundPlatformError } from '../platform/systemSounds';
+import type { Platform } from '../platform/platform';
+import type { AudioItem } from '../app/config/trackTypes';
 import type { SystemSoundKind } from './systemSoundKind';
 import { SYSTEM_SOUND_KIND_INFO } from './systemSoundKind';
 
@@ -29,16 +29,19 @@ export const SET_AS_ERROR_MESSAGE: MessageRequest = { text: 'Error. Something we
  * A failure to read the device information is left to the app's handler for uncaught
  * errors.
  */
-export function requestSetAs(context: UiContext, player: Player, kind: SystemSoundKind): void {
-  void runSetAsRequest(context, player, kind);
+/** What the set-as flow needs of the platform. */
+export type SetAsPlatform = Pick<Platform, 'deviceInfo' | 'files' | 'loadSystemSounds'>;
+
+export function requestSetAs(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): void {
+  void runSetAsRequest(context, player, kind, platform);
 }
 
 /** The request itself; resolves when it is over (tests wait for that, taps do not). */
-export async function runSetAsRequest(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
+export async function runSetAsRequest(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): Promise<void> {
   const word = SYSTEM_SOUND_KIND_INFO[kind].dialogWord;
-  const build = await deviceInfo().androidBuildInfo();
+  const build = await platform.deviceInfo.androidBuildInfo();
   if (build === null) {
-    showBrowserDialog(context, player, word);
+    showBrowserDialog(context, player, word, platform);
     return;
   }
   if (build.sdkInt < MIN_SDK_FOR_SET_AS) {
@@ -50,16 +53,16 @@ export async function runSetAsRequest(context: UiContext, player: Player, kind: 
     });
     return;
   }
-  await applySystemSound(context, player, kind);
+  await applySystemSound(context, player, kind, platform);
 }
 
 /**
  * A browser has no system sounds to change. Saying so plainly, and offering the file,
  * beats an error: the person can still pick the sound in the phone's settings.
  */
-function showBrowserDialog(context: UiContext, player: Player, word: string): void {
+function showBrowserDialog(context: UiContext, player: Player, word: string, platform: SetAsPlatform): void {
   if (!context.isMounted()) return;
-  const service = files();
+  const service = platform.files;
   const fileOf = (item: AudioItem): [url: string, name: string] => [item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path)];
   const share = service.shareFile?.bind(service);
   const canShare = share !== undefined && service.canShareFiles?.() === true;
@@ -113,7 +116,7 @@ const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<Syste
 };
 
 /** Hands the current track to the system-sound service and reports the outcome. Never throws. */
-export async function applySystemSound(context: UiContext, player: Player, kind: SystemSoundKind): Promise<void> {
+export async function applySystemSound(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): Promise<void> {
   const show = (message: MessageRequest): void => {
     // The answer may come after the page has gone; there is nowhere left to say it.
     if (context.isMounted()) context.showMessage(message);
@@ -126,7 +129,7 @@ export async function applySystemSound(context: UiContext, player: Player, kind:
     // A track of a kind this build does not know has no operation.
     const operations: Partial<Record<string, (typeof OPERATIONS)[keyof typeof OPERATIONS]>> = OPERATIONS;
     const operation = operations[item.sourceKind]?.[kind];
-    const result = operation ? await operation(systemSounds(), item.path) : null;
+    const result = operation ? await operation(await platform.loadSystemSounds(), item.path) : null;
     if (result === 'success') {
       show({ text: `${SYSTEM_SOUND_KIND_INFO[kind].label} set`, durationMs: MESSAGE_MS });
       return;

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../app/appConfig';
-import type { AudioPlayerPageConfig } from '../app/configTypes';
-import type { UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/audioTypes';
-import { setDeviceInfo } from '../platform/deviceInfo';
+import { describe, expect, test, vi } from 'vitest';
+import { buildAppConfig } from '../app/config/appConfig';
+import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import type { UiContext } from '../app/config/uiContext';
+import type { Player } from '../platform/audio/audioService';
+import { fakePlatform } from '../testing/fakePlatform';
 import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';
 
 const shipped = buildAppConfig().pages.find((p) => p.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig;
@@ -16,15 +16,13 @@ const withSwitches = (allowNotificationSound: boolean, allowAlarmSound: boolean,
   allowAlarmSound,
 });
 
-afterEach(() => setDeviceInfo(undefined));
-
 describe('buildSetAsAction', () => {
   test.each([
     [true, true, ['ringtone', 'notification', 'alarm']],
     [false, true, ['ringtone', 'alarm']],
     [true, false, ['ringtone', 'notification']],
   ])('notification %s, alarm %s offers %j in that order', (notification, alarm, kinds) => {
-    const action = buildSetAsAction(player, withSwitches(notification, alarm));
+    const action = buildSetAsAction(player, withSwitches(notification, alarm), fakePlatform());
     expect(action).toBeInstanceOf(SetAsMenuAction);
     expect((action as SetAsMenuAction).kinds).toEqual(kinds);
     expect(action?.label).toBe('Set as');
@@ -32,11 +30,11 @@ describe('buildSetAsAction', () => {
   });
 
   test('the shipped player page gets the full menu', () => {
-    expect((buildSetAsAction(player, shipped) as SetAsMenuAction).kinds).toEqual(['ringtone', 'notification', 'alarm']);
+    expect((buildSetAsAction(player, shipped, fakePlatform()) as SetAsMenuAction).kinds).toEqual(['ringtone', 'notification', 'alarm']);
   });
 
   test.each([true, false])('both switches off leave a ringtone button (allowRingtone %s is not read)', (allowRingtone) => {
-    const action = buildSetAsAction(player, withSwitches(false, false, allowRingtone));
+    const action = buildSetAsAction(player, withSwitches(false, false, allowRingtone), fakePlatform());
     expect(action).toBeInstanceOf(SetAsRingtoneAction);
     // No custom drawing: the app bar shows the icon button and a text-only overflow entry.
     expect(action?.render).toBeUndefined();
@@ -44,16 +42,16 @@ describe('buildSetAsAction', () => {
   });
 
   test('the ringtone button asks for the ringtone', async () => {
-    setDeviceInfo({ androidBuildInfo: async () => ({ sdkInt: 26, release: '8.0' }) });
+    const android8 = fakePlatform({ deviceInfo: { androidBuildInfo: async () => ({ sdkInt: 26, release: '8.0' }) } });
     const ui = { showDialog: vi.fn(), isMounted: () => true } as unknown as UiContext;
-    buildSetAsAction(player, withSwitches(false, false))?.onSelected(ui);
+    buildSetAsAction(player, withSwitches(false, false), android8)?.onSelected(ui);
     await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalled());
     expect(vi.mocked(ui.showDialog).mock.calls[0]?.[0].paragraphs[0]).toBe('To set audio as ringtone, Android version 10 or newer is required.');
   });
 
   test('the menu entry of the overflow form does nothing by itself', () => {
     const ui = { showDialog: vi.fn(), showMessage: vi.fn(), isMounted: () => true } as unknown as UiContext;
-    buildSetAsAction(player, shipped)?.onSelected(ui);
+    buildSetAsAction(player, shipped, fakePlatform())?.onSelected(ui);
     expect(ui.showDialog).not.toHaveBeenCalled();
     expect(ui.showMessage).not.toHaveBeenCalled();
   });

@@ -1,11 +1,12 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useState } from 'react';
-import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/configTypes';
-import { Icon } from '../app/Icon';
-import { materialIcon } from '../app/iconRefs';
-import { PopupMenu } from '../app/PopupMenu';
-import type { UiContext } from '../app/uiContext';
-import type { Player } from '../platform/audio/audioTypes';
+import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/config/configTypes';
+import { Icon } from '../app/shell/Icon';
+import { materialIcon } from '../app/config/iconRefs';
+import { PopupMenu } from '../app/shell/PopupMenu';
+import type { UiContext } from '../app/config/uiContext';
+import type { Player } from '../platform/audio/audioService';
+import type { SetAsPlatform } from './requestSetAs';
 import { requestSetAs } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
 import { SYSTEM_SOUND_KIND_INFO, SYSTEM_SOUND_KINDS } from './systemSoundKind';
@@ -30,6 +31,7 @@ export class SetAsMenuAction implements AppBarAction {
     readonly player: Player,
     readonly notification: boolean,
     readonly alarm: boolean,
+    readonly platform: SetAsPlatform,
   ) {}
 
   /** One entry per switch that is on, always in the order ringtone, notification, alarm. */
@@ -56,18 +58,21 @@ export class SetAsRingtoneAction implements AppBarAction {
   readonly label = SYSTEM_SOUND_KIND_INFO.ringtone.menuText;
   readonly menuItemHeight = MENU_ROW_HEIGHT;
 
-  constructor(readonly player: Player) {}
+  constructor(
+    readonly player: Player,
+    readonly platform: SetAsPlatform,
+  ) {}
 
   // The app bar draws the icon button and the text-only overflow entry from these fields.
-  readonly onSelected = (context: unknown): void => requestSetAs(asUi(context), this.player, 'ringtone');
+  readonly onSelected = (context: unknown): void => requestSetAs(asUi(context), this.player, 'ringtone', this.platform);
 }
 
-export function buildSetAsAction(player: Player, config: AudioPlayerPageConfig): AppBarAction | null {
+export function buildSetAsAction(player: Player, config: AudioPlayerPageConfig, platform: SetAsPlatform): AppBarAction | null {
   // The ringtone is always offered; `allowRingtone` is deliberately not read.
   if (config.allowNotificationSound || config.allowAlarmSound) {
-    return new SetAsMenuAction(player, config.allowNotificationSound, config.allowAlarmSound);
+    return new SetAsMenuAction(player, config.allowNotificationSound, config.allowAlarmSound, platform);
   }
-  return new SetAsRingtoneAction(player);
+  return new SetAsRingtoneAction(player, platform);
 }
 
 function KindRow({ kind }: { kind: SystemSoundKind }) {
@@ -91,7 +96,7 @@ function SetAsMenuButton({ action, ui }: { action: SetAsMenuAction; ui: UiContex
         label: <KindRow kind={kind} />,
         text: SYSTEM_SOUND_KIND_INFO[kind].menuText,
         height: MENU_ROW_HEIGHT,
-        onSelect: () => requestSetAs(ui, action.player, kind),
+        onSelect: () => requestSetAs(ui, action.player, kind, action.platform),
       }))}
     />
   );
@@ -120,7 +125,7 @@ function SetAsNestedEntry({ action, ui }: { action: SetAsMenuAction; ui: UiConte
             className="menu-row-custom"
             role="menuitem"
             style={{ height: MENU_ROW_HEIGHT, paddingInlineStart: 24 }}
-            onClick={() => requestSetAs(ui, action.player, kind)}
+            onClick={() => requestSetAs(ui, action.player, kind, action.platform)}
           >
             <KindRow kind={kind} />
           </span>

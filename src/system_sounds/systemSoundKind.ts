@@ -1,5 +1,5 @@
-import type { IconRef } from '../app/configTypes';
-import { materialIcon } from '../app/iconRefs';
+import type { IconRef } from '../app/config/configTypes';
+import { materialIcon } from '../app/config/iconRefs';
 
 /** The three system sound slots, in menu order. */
 export const SystemSoundKind = {

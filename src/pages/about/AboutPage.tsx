@@ -1,14 +1,14 @@
-import type { AboutPageConfig } from '../../app/configTypes';
-import { useAppConfig } from '../../app/AppConfigContext';
-import { textStyleToCss } from '../../app/fonts';
-import { PageScaffold } from '../../app/PageScaffold';
-import type { TypeScaleStyle } from '../../app/themes';
+import type { AboutPageConfig } from '../../app/config/configTypes';
+import { useAppServices } from '../../app/shell/AppServices';
+import { textStyleToCss } from '../../app/config/fonts';
+import { PageScaffold } from '../../app/shell/PageScaffold';
+import type { TypeScaleStyle } from '../../app/config/themes';
 import { openExternalUrl } from '../externalLinks';
 
 /** Name, versions, publisher, the developer's page and the about text. */
 export default function AboutPage(props: { config: AboutPageConfig }) {
   const { config } = props;
-  const appConfig = useAppConfig();
+  const { config: appConfig, platform } = useAppServices();
   const theme = config.themeOverride ?? appConfig.theme;
   const onSurface = 'var(--theme-on-surface)';
   const style = (name: TypeScaleStyle) => ({ ...textStyleToCss(theme.textTheme[name]), color: onSurface });
@@ -29,7 +29,7 @@ export default function AboutPage(props: { config: AboutPageConfig }) {
           <p style={style('headline5')}>{config.publisherName}</p>
           <div style={{ flex: 1 }} />
           <div style={{ height: 8 }} />
-          <button className="about-button" style={style('button')} onClick={() => void openExternalUrl(config.publisherWebPage)}>
+          <button className="about-button" style={style('button')} onClick={() => void openExternalUrl(config.publisherWebPage, platform.urlLauncher)}>
             DEVELOPER&apos;S PAGE
           </button>
           <div style={{ height: 16 }} />

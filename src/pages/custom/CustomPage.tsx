@@ -1,13 +1,12 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../app/assets';
-import type { CustomPageConfig } from '../../app/configTypes';
-import { PageScaffold, useUiContext } from '../../app/PageScaffold';
-import type { UiContext } from '../../app/uiContext';
-import { urlLauncher } from '../../platform/urlLauncher';
-import { navigationCoordinator } from '../../services/navigationCoordinator';
+import { assetUrl } from '../../app/config/assets';
+import type { CustomPageConfig } from '../../app/config/configTypes';
+import { PageScaffold, useUiContext } from '../../app/shell/PageScaffold';
+import type { UiContext } from '../../app/config/uiContext';
+import { useAppServices } from '../../app/shell/AppServices';
 import { handleLinkNavigation } from './handleLinkNavigation';
-import { LinkInterceptingFrame } from './linkInterceptingFrame';
+import { LinkInterceptingFrame } from '../../platform/webView/linkInterceptingFrame';
 
 export const ERROR_PAGE_ASSET = 'assets/error_page.html';
 
@@ -22,6 +21,7 @@ export default function CustomPage({ config }: { config: CustomPageConfig }) {
 
 function CustomPageFrame({ config }: { config: CustomPageConfig }) {
   const ui = useUiContext();
+  const { platform, services } = useAppServices();
   const frameRef = useRef<HTMLIFrameElement>(null);
   const uiRef = useRef<UiContext>(ui);
   const savedScroll = useRef<{ x: number; y: number } | null>(null);
@@ -42,7 +42,7 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
     const frame = frameRef.current;
     if (!frame) return;
     const opened = new LinkInterceptingFrame(frame, {
-      decide: (address) => handleLinkNavigation(uiRef.current, navigationCoordinator(), address, (url) => urlLauncher().open(url)),
+      decide: (address) => handleLinkNavigation(uiRef.current, services.coordinator, address, (url) => platform.urlLauncher.open(url)),
       errorPageUrl: new URL(assetUrl(ERROR_PAGE_ASSET), window.location.href).href,
       fetch: (url, init) => fetch(url, init),
       origin: window.location.origin,
@@ -54,7 +54,7 @@ function CustomPageFrame({ config }: { config: CustomPageConfig }) {
       opened.dispose();
       if (web.current === opened) web.current = null;
     };
-  }, [documentUrl]);
+  }, [documentUrl, platform.urlLauncher, services.coordinator]);
 
   // The router keeps this page when it is left; opened again (pushed, not returned to
   // by Back) it starts over with its own document at the top, wherever the last visit

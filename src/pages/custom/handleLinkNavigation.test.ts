@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, ROUTES } from '../../app/appConfig';
-import type { AppConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
-import type { UiContext } from '../../app/uiContext';
+import { buildAppConfig, ROUTES } from '../../app/config/appConfig';
+import type { AppConfig } from '../../app/config/configTypes';
+import { onDebugLog } from '../../lib/log';
+import type { UiContext } from '../../app/config/uiContext';
 import { NavigationCoordinator } from '../../services/navigationCoordinator';
 import { appLinkRoute, handleLinkNavigation } from './handleLinkNavigation';
 

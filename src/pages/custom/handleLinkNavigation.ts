@@ -2,15 +2,16 @@
  * The custom page's answer to "may the web view follow this link?". App links open a
  * page of the app instead; everything else loads inside the web view.
  */
-import { debugLog } from '../../app/debugLog';
-import { findPageEntry } from '../../app/routes';
-import type { UiContext } from '../../app/uiContext';
+import { debugLog } from '../../lib/log';
+import { findPageEntry } from '../../app/config/routes';
+import type { UiContext } from '../../app/config/uiContext';
+import type { LinkDecision } from '../../platform/webView/linkInterceptingFrame';
 import type { NavigationCoordinator } from '../../services/navigationCoordinator';
 
 /** Exactly these two spellings; any other letter case is an ordinary address. */
 export const APP_LINK_PREFIXES = ['tesmaroV3://', 'tesmarov3://'] as const;
 
-export type LinkDecision = 'allow' | 'cancel';
+export type { LinkDecision };
 
 export function isAppLink(address: string): boolean {
   return APP_LINK_PREFIXES.some((prefix) => address.startsWith(prefix));

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../../app/assets';
-import type { DashboardCard } from '../../app/configTypes';
-import { argbToCss, textStyleToCss } from '../../app/fonts';
-import type { Theme } from '../../app/themes';
+import { assetUrl } from '../../app/config/assets';
+import type { DashboardCard } from '../../app/config/configTypes';
+import { argbToCss, textStyleToCss } from '../../app/config/fonts';
+import type { Theme } from '../../app/config/themes';
 import { pictureSources } from '../../lib/pictureSources';
 
 /** Cards fill the window's width on phones; the copies stop at 1080 pixels wide. */

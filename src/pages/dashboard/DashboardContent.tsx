@@ -1,9 +1,9 @@
 import type { Ref, UIEvent } from 'react';
-import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
-import { PageAppBar } from '../../app/PageAppBar';
-import type { Theme } from '../../app/themes';
-import { appBarElevation } from '../../app/themes';
-import type { UiContext } from '../../app/uiContext';
+import type { DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
+import { PageAppBar } from '../../app/shell/PageAppBar';
+import type { Theme } from '../../app/config/themes';
+import { appBarElevation } from '../../app/config/themes';
+import type { UiContext } from '../../app/config/uiContext';
 import { CardView } from './CardView';
 import { toolbarOpacity } from './toolbarOpacity';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { handOverFirstFrame } from '../../app/firstFrame';
-import type { DashboardCard, DashboardPageConfig } from '../../app/configTypes';
-import { PageFrame, usePageFrame } from '../../app/PageScaffold';
-import { navigationCoordinator } from '../../services/navigationCoordinator';
+import { handOverFirstFrame } from '../../app/shell/firstFrame';
+import type { DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
+import { useAppServices } from '../../app/shell/AppServices';
+import { PageFrame, usePageFrame } from '../../app/shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';
@@ -12,6 +12,7 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
   const { config } = props;
   const frame = usePageFrame(config);
   const { appConfig, theme, ui } = frame;
+  const { platform, services } = useAppServices();
   const cards = resolveCards(config, appConfig);
   const [scrollTop, setScrollTop] = useState(0);
   const pendingFrame = useRef<number | null>(null);
@@ -44,14 +45,14 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
   }, []);
 
   const tap = (card: DashboardCard) => {
-    if (card.kind === 'page') void navigationCoordinator().openPage(ui, card.target);
-    else void openExternalUrl(card.targetUrl);
+    if (card.kind === 'page') void services.coordinator.openPage(ui, card.target);
+    else void openExternalUrl(card.targetUrl, platform.urlLauncher);
   };
 
   // The first frame stays above this page until it has been painted; then its scroll
   // offset moves here and a page card or action tapped on it opens.
-  const heldTap = useRef({ cards, ui, actions: config.appBarActions });
-  heldTap.current = { cards, ui, actions: config.appBarActions };
+  const heldTap = useRef({ cards, ui, actions: config.appBarActions, coordinator: services.coordinator });
+  heldTap.current = { cards, ui, actions: config.appBarActions, coordinator: services.coordinator };
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -62,9 +63,9 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
         setScrollTop(offset);
       }
       if (heldRoute === undefined) return;
-      const { cards: current, ui: context, actions } = heldTap.current;
+      const { cards: current, ui: context, actions, coordinator } = heldTap.current;
       const card = current.find((c) => c.kind === 'page' && c.target.route === heldRoute);
-      if (card?.kind === 'page') void navigationCoordinator().openPage(context, card.target);
+      if (card?.kind === 'page') void coordinator.openPage(context, card.target);
       else actions.find((a) => a.route === heldRoute)?.onSelected(context);
     });
   }, []);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, ROUTES } from '../../app/appConfig';
-import type { DashboardPageConfig } from '../../app/configTypes';
-import { readSettings } from '../../app/settings';
+import { buildAppConfig, ROUTES } from '../../app/config/appConfig';
+import type { DashboardPageConfig } from '../../app/config/configTypes';
+import { readSettings } from '../../app/config/settings';
 import { resolveCards } from './resolveCards';
 import { toolbarOpacity } from './toolbarOpacity';
 

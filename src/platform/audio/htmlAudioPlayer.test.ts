@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { AudioItem } from '../../player/trackTypes';
+import type { AudioItem } from '../../app/config/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
-import type { PlaybackOptions } from './audioTypes';
+import type { PlaybackOptions } from './audioService';
 import { FakeAudioElement } from './testing/fakeAudioElement';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 

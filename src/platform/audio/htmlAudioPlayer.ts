@@ -1,10 +1,10 @@
-import { debugLog } from '../../app/debugLog';
-import type { AudioItem } from '../../player/trackTypes';
+import { debugLog } from '../../lib/log';
+import type { AudioItem } from './audioService';
 import { blobToDataUrl } from '../../lib/dataUrl';
 import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
-import type { NowPlaying, PlaybackOptions, Player, TransportState } from './audioTypes';
+import type { NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
 import { valueStream } from './valueStream';
 
 /** The part of `HTMLAudioElement` the player drives, so tests can hand in a small fake. */

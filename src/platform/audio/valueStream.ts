@@ -1,4 +1,4 @@
-import type { ValueStream } from './audioTypes';
+import type { ValueStream } from './audioService';
 
 /** The writing side of a `ValueStream`, kept by whoever produces the values. */
 export interface WritableValueStream<T> extends ValueStream<T> {

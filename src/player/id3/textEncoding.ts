@@ -66,15 +66,15 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-const decoders = new Map<string, TextDecoder>();
+// ignoreBOM keeps a mark we already consumed from being looked for twice, and a
+// non-fatal decoder turns broken text into U+FFFD instead of throwing. A decoder keeps
+// no state between whole-buffer calls, so one of each serves every tag.
+const DECODERS = {
+  'utf-8': new TextDecoder('utf-8', { ignoreBOM: true }),
+  'utf-16le': new TextDecoder('utf-16le', { ignoreBOM: true }),
+  'utf-16be': new TextDecoder('utf-16be', { ignoreBOM: true }),
+} as const;
 
-function decoder(label: 'utf-8' | 'utf-16le' | 'utf-16be'): TextDecoder {
-  let found = decoders.get(label);
-  if (found === undefined) {
-    // ignoreBOM keeps a mark we already consumed from being looked for twice, and a
-    // non-fatal decoder turns broken text into U+FFFD instead of throwing.
-    found = new TextDecoder(label, { ignoreBOM: true });
-    decoders.set(label, found);
-  }
-  return found;
+function decoder(label: keyof typeof DECODERS): TextDecoder {
+  return DECODERS[label];
 }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/audioTypes';
-import type { AudioItem } from '../trackTypes';
+import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/audioService';
+import type { AudioItem } from '../../app/config/trackTypes';
 import { valueStream } from '../../platform/audio/valueStream';
 
 /** A `Player` whose streams the test drives and whose operations are spies that resolve. */

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../../app/appConfig';
-import type { AppConfig, PageConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
-import { readSettings } from '../../app/settings';
+import { buildAppConfig, findPageConfig, ROUTES } from '../../app/config/appConfig';
+import type { AppConfig, PageConfig } from '../../app/config/configTypes';
+import { onDebugLog } from '../../lib/log';
+import { readSettings } from '../../app/config/settings';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import type { BannerViewProps } from './BannerView';
 import { BannerView } from './BannerView';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
-import type { AppConfig, BannerAdConfig, PageConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import type { AppConfig, BannerAdConfig, PageConfig } from '../../app/config/configTypes';
+import { debugLog } from '../../lib/log';
 import type { AdEventListener, AdsSdk } from '../../platform/ads';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';
 import { BannerView } from './BannerView';
@@ -71,16 +71,4 @@ export class BannerAdManager implements NavigationListener {
   }
 
   onNavigation(): void {}
-}
-
-let instance: BannerAdManager | undefined;
-
-/** The process-wide banner manager, created on first use. */
-export function bannerAdManager(): BannerAdManager {
-  instance ??= new BannerAdManager();
-  return instance;
-}
-
-export function resetBannerAdManagerForTesting(value?: BannerAdManager): void {
-  instance = value;
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../../app/appConfig';
-import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
-import { readSettings } from '../../app/settings';
-import { resetEventReporterForTesting } from '../eventReporter';
+import { buildAppConfig, findPageConfig, ROUTES } from '../../app/config/appConfig';
+import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/config/configTypes';
+import { onDebugLog } from '../../lib/log';
+import { readSettings } from '../../app/config/settings';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import { InterstitialAdManager, SHOW_TIMEOUT_MS } from './interstitialAdManager';
 import { FakeAdsSdk } from './testing/fakeAdsSdk';
@@ -44,7 +43,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetEventReporterForTesting();
 });
 
 describe('InterstitialAdManager', () => {
@@ -223,7 +221,6 @@ describe('InterstitialAdManager', () => {
   });
 
   test('without an event reporter the check fails with "No initialized"', () => {
-    resetEventReporterForTesting();
     const base = buildAppConfig(readSettings({}));
     const sdk = new FakeAdsSdk();
     const manager = new InterstitialAdManager({ now: () => START });

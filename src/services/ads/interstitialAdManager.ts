@@ -1,10 +1,9 @@
-import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/config/configTypes';
+import { debugLog } from '../../lib/log';
 import type { AdEventArgs, AdEventName, AdsSdk, InterstitialAd } from '../../platform/ads';
-import { eventReporter } from '../eventReporter';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';
-import type { TimerHandle, Timers } from '../timers';
-import { globalTimers } from '../timers';
+import type { TimerHandle, Timers } from '../../lib/timers';
+import { globalTimers } from '../../lib/timers';
 
 export const INTERSTITIAL_PLACEMENT_KIND = 'adMobInterstitial';
 
@@ -15,6 +14,10 @@ export const INTERSTITIAL_PLACEMENT_KIND = 'adMobInterstitial';
  */
 export const SHOW_TIMEOUT_MS = 3000;
 
+const noReporter = (): never => {
+  throw new Error('No initialized');
+};
+
 /** What the manager needs from the event reporter. */
 export interface AdsSwitch {
   readonly enabled: boolean;
@@ -24,7 +27,7 @@ export interface AdsSwitch {
 export interface InterstitialAdManagerDeps {
   /** Milliseconds since the Unix epoch. */
   readonly now: () => number;
-  /** The process-wide reporter; throws "No initialized" before start-up made it. */
+  /** The event reporter; throws "No initialized" before start-up made it. */
   readonly reporter: () => AdsSwitch;
   readonly timers: Timers;
 }
@@ -53,7 +56,7 @@ export class InterstitialAdManager implements NavigationListener {
   constructor(deps: Partial<InterstitialAdManagerDeps> = {}) {
     this.#deps = {
       now: deps.now ?? Date.now,
-      reporter: deps.reporter ?? eventReporter,
+      reporter: deps.reporter ?? noReporter,
       timers: deps.timers ?? globalTimers,
     };
   }

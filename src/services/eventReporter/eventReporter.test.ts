@@ -1,11 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { EventReportConfig } from '../../app/configTypes';
-import { onDebugLog } from '../../app/debugLog';
+import type { EventReportConfig } from '../../app/config/configTypes';
+import { onDebugLog } from '../../lib/log';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { EventReporter } from './eventReporter';
-import { eventReporter, PING_INTERVAL_MS, resetEventReporterForTesting, startEventReporter } from './eventReporter';
+import { PING_INTERVAL_MS, startEventReporter } from './eventReporter';
 
 const START = 1_718_000_000_123;
 const CONFIG: EventReportConfig = {
@@ -46,6 +46,7 @@ function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: st
     { ...CONFIG, ...options.config },
     { http, lifecycle, now: () => clock.now },
   );
+  cleanups.push(() => reporter.dispose());
   const lifecycleEvent = (state: LifecycleState) => lifecycleListener?.(state);
   const pings = () => urls.filter((url) => new URL(url).pathname === '/v3/ping/');
   return { reporter, urls, pings, clock, manager, lines, lifecycleEvent };
@@ -68,16 +69,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
-  resetEventReporterForTesting();
   vi.useRealTimers();
-});
-
-describe('process-wide reporter', () => {
-  test('asking before start-up fails with "No initialized", afterwards it is the started one', () => {
-    expect(() => eventReporter()).toThrow('No initialized');
-    const { reporter } = setUp();
-    expect(eventReporter()).toBe(reporter);
-  });
 });
 
 describe('ping', () => {

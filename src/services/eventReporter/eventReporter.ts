@@ -1,11 +1,9 @@
-import type { EventReportConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
+import type { EventReportConfig } from '../../app/config/configTypes';
+import { debugLog } from '../../lib/log';
 import type { HttpClient } from '../../platform/http';
-import { http } from '../../platform/http';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
-import { appLifecycle } from '../../platform/lifecycle';
-import type { TimerHandle, Timers } from '../timers';
-import { globalTimers } from '../timers';
+import type { TimerHandle, Timers } from '../../lib/timers';
+import { globalTimers } from '../../lib/timers';
 import { beaconSignature } from './signature';
 
 /**
@@ -184,32 +182,18 @@ export class EventReporter {
   }
 }
 
-let instance: EventReporter | undefined;
-
-/** Creates the process-wide reporter, observes the lifecycle and sends the first ping. */
+/** Creates the reporter, observes the lifecycle and sends the first ping. */
 export function startEventReporter(
   manager: IntervalTarget,
   config: EventReportConfig,
-  deps: Partial<EventReporterDeps> = {},
+  deps: Pick<EventReporterDeps, 'http' | 'lifecycle'> & Partial<EventReporterDeps>,
 ): EventReporter {
   const reporter = new EventReporter(manager, config, {
-    http: deps.http ?? http(),
-    lifecycle: deps.lifecycle ?? appLifecycle(),
+    http: deps.http,
+    lifecycle: deps.lifecycle,
     now: deps.now ?? Date.now,
     timers: deps.timers ?? globalTimers,
   });
-  instance = reporter;
   reporter.start();
   return reporter;
-}
-
-/** The process-wide reporter; start-up makes it before anything may ask. */
-export function eventReporter(): EventReporter {
-  if (instance === undefined) throw new Error('No initialized');
-  return instance;
-}
-
-export function resetEventReporterForTesting(): void {
-  instance?.dispose();
-  instance = undefined;
 }

@@ -4,8 +4,6 @@ export {
   EventReporter,
   PING_INTERVAL_MS,
   PING_PATH,
-  eventReporter,
-  resetEventReporterForTesting,
   startEventReporter,
 } from './eventReporter';
 export { beaconSignature, hmacSha1 } from './signature';

@@ -4,9 +4,6 @@ export {
   RATE_BUTTON,
   RATE_DIALOG_TITLE,
   RatePromptService,
-  installRatePrompt,
-  ratePromptService,
-  resetRatePromptServiceForTesting,
 } from './ratePromptService';
 export type { RatePromptDeps } from './ratePromptService';
 export { DAY_MS, PREFERENCE_PREFIX } from './conditions';

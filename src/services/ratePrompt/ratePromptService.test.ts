@@ -1,30 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../../app/appConfig';
-import type { AppConfig } from '../../app/configTypes';
-import { readSettings } from '../../app/settings';
-import type { DialogRequest, UiContext } from '../../app/uiContext';
+import { buildAppConfig } from '../../app/config/appConfig';
+import type { AppConfig } from '../../app/config/configTypes';
+import { readSettings } from '../../app/config/settings';
+import type { DialogRequest, UiContext } from '../../app/config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
 import { localStoragePreferences } from '../../platform/preferences.web';
 import type { StoreLauncher } from '../../platform/storeLauncher';
 import { DAY_MS } from './conditions';
 import { RatePromptService } from './ratePromptService';
+import { memoryStorage } from '../../testing/fakePlatform';
 
 const T0 = 1_700_000_000_000;
 const KEYS = { minimumDate: 'rateApp_minimumDate', launches: 'rateApp_launches', doNotOpenAgain: 'rateApp_doNotOpenAgain' };
-
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const items = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => void items.set(key, value),
-  };
-}
 
 const int = (value: number) => JSON.stringify({ type: 'int', value });
 const bool = (value: boolean) => JSON.stringify({ type: 'bool', value });

@@ -1,11 +1,8 @@
-import type { AppConfig, RatePromptConfig } from '../../app/configTypes';
-import { debugLog } from '../../app/debugLog';
-import { setAfterFrameHook } from '../../app/frameHooks';
-import type { UiContext } from '../../app/uiContext';
+import type { AppConfig, RatePromptConfig } from '../../app/config/configTypes';
+import { debugLog } from '../../lib/log';
+import type { UiContext } from '../../app/config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
-import { preferences } from '../../platform/preferences';
 import type { StoreLauncher } from '../../platform/storeLauncher';
-import { storeLauncher } from '../../platform/storeLauncher';
 import type { RatePromptCondition, RatePromptEvent } from './conditions';
 import { DoNotOpenAgainCondition, MinimumDaysCondition, MinimumLaunchesCondition } from './conditions';
 
@@ -38,10 +35,10 @@ export class RatePromptService {
   #writes: Promise<void> = Promise.resolve();
   readonly #deps: RatePromptDeps;
 
-  constructor(deps: Partial<RatePromptDeps> = {}) {
+  constructor(deps: Pick<RatePromptDeps, 'preferences' | 'storeLauncher'> & Partial<RatePromptDeps>) {
     this.#deps = {
-      preferences: deps.preferences ?? preferences,
-      storeLauncher: deps.storeLauncher ?? storeLauncher,
+      preferences: deps.preferences,
+      storeLauncher: deps.storeLauncher,
       now: deps.now ?? Date.now,
     };
   }
@@ -142,21 +139,4 @@ export class RatePromptService {
       debugLog('Store page not opened:', error);
     }
   }
-}
-
-let instance: RatePromptService | undefined;
-
-/** The process-wide service, created on first use. */
-export function ratePromptService(): RatePromptService {
-  instance ??= new RatePromptService();
-  return instance;
-}
-
-export function resetRatePromptServiceForTesting(value?: RatePromptService): void {
-  instance = value;
-}
-
-/** Hangs the prompt check after every page-frame build. */
-export function installRatePrompt(): void {
-  setAfterFrameHook((context) => ratePromptService().maybeShowPrompt(context));
 }

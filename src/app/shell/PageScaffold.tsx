@@ -1,0 +1,91 @@
+import { useIonRouter } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { useAppServices } from './AppServices';
+import { BannerSlot } from './BannerSlot';
+import type { AppConfig, PageConfig } from '../config/configTypes';
+import { DrawerView } from './DrawerView';
+import { PageAppBar } from './PageAppBar';
+import type { Theme } from '../config/themes';
+import { appBarColor } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
+import { useFrameUiContext } from './useFrameUiContext';
+import { useThemeColor } from './useThemeColor';
+
+const FrameUiContext = createContext<UiContext | null>(null);
+
+/** The UiContext of the page this view is drawn in. */
+export function useUiContext(): UiContext {
+  const ui = useContext(FrameUiContext);
+  if (!ui) throw new Error('useUiContext needs a page frame above it');
+  return ui;
+}
+
+/** Runs the after-frame checks once after every build of a frame. */
+function useAfterEveryFrame(ui: UiContext, afterFrame: (ui: UiContext) => void): void {
+  useEffect(() => {
+    const handle = requestAnimationFrame(() => afterFrame(ui));
+    return () => cancelAnimationFrame(handle);
+  });
+}
+
+/** Drawer open state for pages in "drawer" mode. */
+function useDrawer(): { open: boolean; show: () => void; close: () => void } {
+  const [open, setOpen] = useState(false);
+  return { open, show: useCallback(() => setOpen(true), []), close: useCallback(() => setOpen(false), []) };
+}
+
+export interface PageFrameState {
+  readonly config: PageConfig;
+  readonly appConfig: AppConfig;
+  readonly theme: Theme;
+  readonly ui: UiContext;
+  readonly canGoBack: boolean;
+  readonly drawer: ReturnType<typeof useDrawer>;
+  /** A banner view for the page, or null for no strip. */
+  readonly pickBanner: (page: PageConfig) => unknown;
+}
+
+/** What every page frame needs: theme, UiContext, drawer state, the after-frame checks. */
+export function usePageFrame(config: PageConfig): PageFrameState {
+  const { config: appConfig, services } = useAppServices();
+  const theme = config.themeOverride ?? appConfig.theme;
+  const ui = useFrameUiContext(appConfig, theme);
+  const router = useIonRouter();
+  const drawer = useDrawer();
+  useAfterEveryFrame(ui, services.afterFrame);
+  useThemeColor(appBarColor(theme));
+  return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
+}
+
+/** The frame around a page's content: the banner strip under it and the drawer over it. */
+export function PageFrame(props: { frame: PageFrameState; children: ReactNode }) {
+  const { config, appConfig, theme, ui, drawer, pickBanner } = props.frame;
+  const banner = pickBanner(config) as ReactNode;
+  return (
+    <FrameUiContext.Provider value={ui}>
+      <div className="page-frame">
+        {props.children}
+        {banner != null && <BannerSlot>{banner}</BannerSlot>}
+      </div>
+      {config.navigationMode === 'drawer' && (
+        <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
+      )}
+    </FrameUiContext.Provider>
+  );
+}
+
+/**
+ * The frame of every page but the dashboard, inside the page element the router gives
+ * it (which carries the theme and background): app bar, optional drawer, the page
+ * body, and the banner strip when the ad service gives a banner.
+ */
+export function PageScaffold(props: { config: PageConfig; children: ReactNode; bodyClassName?: string }) {
+  const frame = usePageFrame(props.config);
+  return (
+    <PageFrame frame={frame}>
+      <PageAppBar config={props.config} theme={frame.theme} ui={frame.ui} canGoBack={frame.canGoBack} onOpenDrawer={frame.drawer.show} />
+      <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{props.children}</main>
+    </PageFrame>
+  );
+}

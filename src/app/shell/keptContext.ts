@@ -1,0 +1,12 @@
+import { createContext, useContext, useState } from 'react';
+import type { KeptPerOwner } from '../../lib/keptPerOwner';
+
+/** Provided by the root view for the app's lifetime; absent in isolated renders. */
+export const KeptContext = createContext<KeptPerOwner | null>(null);
+
+/** The object kept for `owner` under `name`, made on first use; per view when nothing is provided. */
+export function useKept<T>(owner: object, name: string, make: () => T): T {
+  const kept = useContext(KeptContext);
+  const [own] = useState(() => (kept ? undefined : make()));
+  return kept ? kept.keep(owner, name, make) : (own as T);
+}

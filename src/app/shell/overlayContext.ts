@@ -1,0 +1,31 @@
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import type { OverlayHandle, OverlayStack } from '../../lib/overlayStack';
+
+/** The app's overlay stack, provided by the root view; absent in isolated renders. */
+export const OverlayStackContext = createContext<OverlayStack | null>(null);
+
+export function useOverlayStack(): OverlayStack | null {
+  return useContext(OverlayStackContext);
+}
+
+/**
+ * Keeps an overlay on the stack while `open`, so Back calls `dismiss` (its cancel) instead
+ * of leaving the page. Returns `release`, for a close that navigates right after: call it
+ * first, so the navigation waits for the overlay's history entry to go.
+ */
+export function useOverlayEntry(open: boolean, dismiss: () => void): () => void {
+  const stack = useOverlayStack();
+  const handle = useRef<OverlayHandle | undefined>(undefined);
+  const latestDismiss = useRef(dismiss);
+  latestDismiss.current = dismiss;
+  useEffect(() => {
+    if (!open || !stack) return;
+    const entry = stack.open(() => latestDismiss.current());
+    handle.current = entry;
+    return () => {
+      entry.closed();
+      if (handle.current === entry) handle.current = undefined;
+    };
+  }, [open, stack]);
+  return useCallback(() => handle.current?.closed(), []);
+}

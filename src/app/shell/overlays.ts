@@ -1,0 +1,48 @@
+// Loaded on first use: the message strip and dialogs are not needed to draw a page.
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { OverlayStack } from '../../lib/overlayStack';
+import type { DialogRequest, MessageRequest } from '../config/uiContext';
+
+defineToast();
+defineAlert();
+
+export async function showToast(message: MessageRequest, themeVars: Record<string, string>): Promise<void> {
+  const toast = await toastController.create({
+    message: message.text,
+    duration: message.durationMs,
+    position: 'bottom',
+    cssClass: message.tone === 'error' ? ['message-strip', 'message-strip-error'] : ['message-strip'],
+    swipeGesture: 'vertical',
+  });
+  for (const [name, value] of Object.entries(themeVars)) toast.style.setProperty(name, value);
+  await toast.present();
+}
+
+/** Back dismisses the dialog without a choice, which is the dialog's own dismiss path. */
+export async function showAlert(dialog: DialogRequest, onClosed: () => void, overlays?: OverlayStack | null): Promise<void> {
+  let chosen = false;
+  const back: { entry?: { closed(): void } } = {};
+  const alert = await alertController.create({
+    header: dialog.title,
+    message: dialog.paragraphs.join('\n\n'),
+    cssClass: dialog.scrollableMessage ? ['app-dialog', 'app-dialog-scroll'] : ['app-dialog'],
+    backdropDismiss: true,
+    buttons: dialog.buttons.map((button) => ({
+      text: button.text,
+      handler: () => {
+        chosen = true;
+        back.entry?.closed();
+        return button.handler?.();
+      },
+    })),
+  });
+  void alert.onDidDismiss().then(() => {
+    back.entry?.closed();
+    onClosed();
+    if (!chosen) dialog.onDismiss?.();
+  });
+  back.entry = overlays?.open(() => void alert.dismiss(undefined, 'backdrop'));
+  await alert.present();
+}

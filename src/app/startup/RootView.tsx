@@ -1,0 +1,184 @@
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
+import AboutPage from '../../pages/about/AboutPage';
+import DashboardPage from '../../pages/dashboard/DashboardPage';
+import type { CrashReporter } from '../../platform/crashReports';
+import type { Platform } from '../../platform/platform';
+import type { PlayerShared } from '../../player/PlayerPage';
+import type { Services } from '../../services/createServices';
+import type { AppServices } from '../shell/AppServices';
+import { AppServicesContext, useAppServices } from '../shell/AppServices';
+import { KeptPerOwner } from '../../lib/keptPerOwner';
+import type { OverlayStack } from '../../lib/overlayStack';
+import { KeptContext } from '../shell/keptContext';
+import { OverlayStackContext } from '../shell/overlayContext';
+import { pageBackgroundStyle } from '../shell/pageBackground';
+import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary';
+import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
+import { buildRouteTable, configForBuilder } from '../config/routes';
+
+type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
+type AnyView = PageView<AnyPageConfig['kind']>;
+
+/**
+ * Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again.
+ * The player page comes with the platform's audio service.
+ */
+function loaders(platform: Platform, shared: PlayerShared): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
+  return {
+    audioplayer: async () => {
+      const [{ default: Page }, audio] = await Promise.all([import('../../player/PlayerPage'), platform.loadAudio()]);
+      return { default: (props) => <Page {...props} audio={audio} shared={shared} /> };
+    },
+    custompage: () => import('../../pages/custom/CustomPage'),
+  };
+}
+
+const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
+  dashboard: DashboardPage,
+  about: AboutPage,
+};
+
+function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): AnyView {
+  const eager = EAGER[kind] as AnyView | undefined;
+  if (eager) return eager;
+  const load = loaders(platform, shared)[kind] as () => Promise<{ default: AnyView }>;
+  return lazy(() =>
+    load().catch((error: unknown) => {
+      throw new PageCodeError(error);
+    }),
+  );
+}
+
+/** The page's view, made again after a failure so "Try again" fetches its code afresh. */
+function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): { View: AnyView; retry: () => void } {
+  const [View, setView] = useState<AnyView>(() => makeView(kind, platform, shared));
+  const retry = useCallback(() => setView(() => makeView(kind, platform, shared)), [kind, platform, shared]);
+  return { View, retry };
+}
+
+/**
+ * Draws an entry's page with the config the app's pages hold for its route. The page
+ * element itself is here, outside the part that may still be loading, so the router
+ * always has a page to animate in.
+ */
+function PageBuilder(props: { entry: PageEntry; shared: PlayerShared }) {
+  const { config, platform } = useAppServices();
+  const page = configForBuilder(config, props.entry, props.entry.config.kind);
+  const { View, retry } = useRetryableView(page.kind, platform, props.shared);
+  const theme = page.themeOverride ?? config.theme;
+  return (
+    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
+      <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
+        <Suspense fallback={null}>
+          <View config={page} />
+        </Suspense>
+      </PageFailureBoundary>
+    </IonPage>
+  );
+}
+
+/**
+ * One breadcrumb per push, pop and replace of a page. The trail starts with the first
+ * page drawn (as its push); addresses that only redirect are left out.
+ */
+function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReporter: CrashReporter }) {
+  const location = useLocation();
+  const type = useNavigationType();
+  const previous = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!props.routes.has(location.pathname)) return;
+    const kind =
+      previous.current === undefined ? 'push' : type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
+    props.crashReporter.recordNavigation(kind, previous.current, location.pathname);
+    previous.current = location.pathname;
+  }, [location, type, props.routes, props.crashReporter]);
+  return null;
+}
+
+/**
+ * An inner page opened directly (a bookmark, a shared link, a reload) gets the first page
+ * beneath it, as if the user had come from there: the router starts at the first page
+ * and the asked-for page is pushed over it once, without a transition.
+ */
+function useDeepLinkStart(initialRoute: string, routes: ReadonlySet<string>): string | undefined {
+  const [target] = useState(() => {
+    const { pathname, search, hash } = window.location;
+    if (pathname === initialRoute || !routes.has(pathname)) return undefined;
+    window.history.replaceState(null, '', initialRoute);
+    return pathname + search + hash;
+  });
+  return target;
+}
+
+function OpenDeepLink(props: { target: string | undefined }) {
+  const router = useIonRouter();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || props.target === undefined) return;
+    opened.current = true;
+    router.push(props.target, 'none', 'push');
+  }, [router, props.target]);
+  return null;
+}
+
+/** The last resort, for a failure outside any page; the error still reaches the crash reports. */
+class PageErrorBoundary extends Component<{ children: ReactNode; crashReporter: CrashReporter }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    void this.props.crashReporter.captureException(error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <p className="page-failed">Something went wrong. Please restart the app.</p> : this.props.children;
+  }
+}
+
+export function RootView(props: {
+  config: AppConfig;
+  platform: Platform;
+  services: Services;
+  onCreated?: (config: AppConfig) => void;
+  overlays?: OverlayStack;
+}) {
+  const { config, platform, services, onCreated } = props;
+  // Runs once, when the root's state is first created.
+  useState(() => {
+    onCreated?.(config);
+    return true;
+  });
+  const routes = [...buildRouteTable(config)];
+  const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
+  const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
+  const [kept] = useState(() => new KeptPerOwner());
+  const [app] = useState<AppServices>(() => ({ config, platform, services }));
+  const [playerShared] = useState<PlayerShared>(() => ({}));
+  return (
+    <AppServicesContext.Provider value={app}>
+      <OverlayStackContext.Provider value={props.overlays ?? null}>
+      <KeptContext.Provider value={kept}>
+      <IonApp>
+        <PageErrorBoundary crashReporter={platform.crashReporter}>
+          <IonReactRouter>
+            <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
+            <OpenDeepLink target={deepLink} />
+            <IonRouterOutlet animated={true}>
+              {routes.map(([route, entry]) => (
+                <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
+              ))}
+              <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
+              <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </PageErrorBoundary>
+      </IonApp>
+      </KeptContext.Provider>
+      </OverlayStackContext.Provider>
+    </AppServicesContext.Provider>
+  );
+}

@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { beforeEach, expect, test, vi } from 'vitest';
+import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, itemUrl } from './htmlAudioService';
+import { assetUrl } from '../../app/config/assets';
+import { fakeMediaSession } from './testing/fakeMediaSession';
+
+function service() {
+  const media = fakeMediaSession();
+  return createWebAudioService({ mediaSession: media.session, createMetadata: media.createMetadata, devices: undefined, assetUrl });
+}
+
+// jsdom has no media stack; the element's own pause and load are not what is tested here.
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+
+const elements = () => document.querySelectorAll(`audio[${AUDIO_ELEMENT_ATTRIBUTE}]`);
+
+test('one player and one hidden element per id; release unregisters it and takes its element away', async () => {
+  const audio = service();
+  const a = audio.playerFor('/a');
+  expect(audio.playerFor('/a')).toBe(a);
+  const b = audio.playerFor('/b');
+  expect(elements()).toHaveLength(2);
+  expect((elements()[0] as HTMLAudioElement).hidden).toBe(true);
+
+  const snapshot = audio.registeredPlayers();
+  await a.release();
+  expect([...audio.registeredPlayers().keys()]).toEqual(['/b']);
+  // The copy taken before is not changed by the release.
+  expect([...snapshot.keys()]).toEqual(['/a', '/b']);
+  expect(elements()).toHaveLength(1);
+  expect(elements()[0]?.getAttribute(AUDIO_ELEMENT_ATTRIBUTE)).toBe('/b');
+
+  const again = audio.playerFor('/a');
+  expect(again).not.toBe(a);
+  expect(audio.playerFor('/b')).toBe(b);
+});
+
+test('asset items play from the app files, network items from their URL', () => {
+  const base = { trackId: 'x', title: 't', artist: 'a', cacheDownload: false };
+  expect(itemUrl({ ...base, path: 'downloaded_assets/f/x.mp3', sourceKind: 'asset' }, assetUrl)).toBe('/downloaded_assets/f/x.mp3');
+  expect(itemUrl({ ...base, path: 'https://example.com/x.mp3', sourceKind: 'network' }, assetUrl)).toBe('https://example.com/x.mp3');
+});

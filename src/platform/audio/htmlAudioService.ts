@@ -1,0 +1,74 @@
+import { HtmlAudioPlayer } from './htmlAudioPlayer';
+import type { MediaSessionLike } from './mediaSessionHub';
+import { createMediaSessionHub } from './mediaSessionHub';
+import type { DeviceChangeSource } from './outputDeviceWatcher';
+import type { AudioItem, AudioService } from './audioService';
+
+/** Marks the elements the service made, so tools and tests can find them in the document. */
+export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
+
+export interface WebAudioServiceDeps {
+  readonly document?: Document;
+  readonly mediaSession?: MediaSessionLike | undefined;
+  readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  readonly devices?: DeviceChangeSource | undefined;
+  /** The URL of one of the app's own files (an asset item's path). */
+  readonly assetUrl: (key: string) => string;
+}
+
+/** Asset items come from the app's own files; network items play straight from their URL. */
+export function itemUrl(item: AudioItem, assetUrl: (key: string) => string): string {
+  return item.sourceKind === 'asset' ? assetUrl(item.path) : item.path;
+}
+
+function browserMediaSession(): MediaSessionLike | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+}
+
+function browserDevices(): DeviceChangeSource | undefined {
+  // Outside a secure context the browser has no mediaDevices, whatever the typings say.
+  const devices = typeof navigator !== 'undefined' ? (navigator.mediaDevices as MediaDevices | undefined) : undefined;
+  return devices;
+}
+
+/**
+ * One audio element per player. The element sits hidden in the document rather than
+ * floating detached, so it shows up in the element tree and the media panel of the
+ * developer tools, and leaves with `release()`.
+ */
+export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
+  const doc = deps.document ?? document;
+  const hub = createMediaSessionHub(
+    'mediaSession' in deps ? deps.mediaSession : browserMediaSession(),
+    deps.createMetadata,
+  );
+  const devices = 'devices' in deps ? deps.devices : browserDevices();
+  const urlFor = (item: AudioItem) => itemUrl(item, deps.assetUrl);
+  const registry = new Map<string, HtmlAudioPlayer>();
+
+  return {
+    playerFor(id) {
+      const existing = registry.get(id);
+      if (existing !== undefined) return existing;
+      const element = doc.createElement('audio');
+      element.hidden = true;
+      element.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
+      doc.body.append(element);
+      const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
+        element,
+        urlFor,
+        session: hub.handle(),
+        devices,
+        onReleased: () => {
+          element.remove();
+          if (registry.get(id) === player) registry.delete(id);
+        },
+      });
+      registry.set(id, player);
+      return player;
+    },
+    registeredPlayers() {
+      return new Map(registry);
+    },
+  } satisfies AudioService;
+}
