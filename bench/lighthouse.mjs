@@ -82,13 +82,16 @@ async function audit(url, initial = []) {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-/** The median of each figure over several audits. */
+/** @typedef {Awaited<ReturnType<typeof audit>>} Audit */
+
+/** The median of each figure over several audits. @param {Audit[]} results @returns {Audit} */
 function medians(results) {
-  const out = {};
-  for (const key of Object.keys(results[0])) {
+  const out = /** @type {Audit} */ ({ ...results[0] });
+  for (const key of /** @type {(keyof Audit)[]} */ (Object.keys(out))) {
     const values = results.map((r) => r[key]).sort((a, b) => a - b);
     const mid = values.length >> 1;
-    out[key] = values.length % 2 ? values[mid] : +((values[mid - 1] + values[mid]) / 2).toFixed(2);
+    const at = (/** @type {number} */ i) => /** @type {number} */ (values[i]);
+    out[key] = values.length % 2 ? at(mid) : +((at(mid - 1) + at(mid)) / 2).toFixed(2);
   }
   return out;
 }

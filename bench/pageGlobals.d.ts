@@ -1,5 +1,6 @@
-// What the player benchmark puts on the page's window (bench/player-browser.mjs).
+// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs).
 interface Window {
+  __marks: { lcp: number; playerShown: number; artwork: number; sound: number; blankMs: number; firstPaint: number };
   __tap: { at: number; playing: number };
   __playerBench: {
     objectUrls(): { created: number; live: number };

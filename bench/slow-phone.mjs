@@ -14,13 +14,19 @@ const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
 const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 const VIEWPORT = { width: 412, height: 823 };
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {Window['__marks']} Marks */
+/** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number }} Row */
+
 const SLOW_4G = { offline: false, latency: 562, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const mid = sorted.length >> 1;
-  return Math.round(sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2);
+  return Math.round(sorted.length % 2 ? /** @type {number} */ (sorted[mid]) : (/** @type {number} */ (sorted[mid - 1]) + /** @type {number} */ (sorted[mid])) / 2);
 };
 
 /**
@@ -29,6 +35,7 @@ const median = (values) => {
  * how long no dashboard at all was on screen once one had been.
  */
 function instrument() {
+  /** @type {Marks} */
   const marks = { lcp: NaN, playerShown: NaN, artwork: NaN, sound: NaN, blankMs: 0, firstPaint: NaN };
   window.__marks = marks;
   new PerformanceObserver((list) => {
@@ -37,11 +44,13 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  /** @param {Element | null} el @returns {el is Element} */
   const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
   const shownPage = () => [...document.querySelectorAll('.ion-page, #boot-player')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p));
   let seenDashboard = false;
   let last = NaN;
   let blankSince = NaN;
+  /** @param {number} now */
   const frame = (now) => {
     const page = shownPage();
     const dashboard = document.getElementById('boot') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
@@ -55,11 +64,11 @@ function instrument() {
     if (page && Number.isNaN(marks.playerShown)) {
       const title = page.querySelector('.player-title');
       const play = page.querySelector('[aria-label="Play"], [aria-label="Pause"]');
-      if (visible(title) && title.textContent.trim() !== '' && visible(play)) marks.playerShown = now;
+      if (visible(title) && (title.textContent ?? '').trim() !== '' && visible(play)) marks.playerShown = now;
     }
     if (page && Number.isNaN(marks.artwork)) {
       const art = page.querySelector('img[alt="Track artwork"]');
-      if (art && art.complete && art.naturalWidth > 0 && visible(art)) marks.artwork = now;
+      if (art instanceof HTMLImageElement && art.complete && art.naturalWidth > 0 && visible(art)) marks.artwork = now;
     }
     if (Number.isNaN(marks.sound) && [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0)) marks.sound = now;
     last = now;
@@ -68,6 +77,7 @@ function instrument() {
   requestAnimationFrame(frame);
 }
 
+/** @param {Browser} browser */
 async function coldPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1.75, serviceWorkers: 'block', hasTouch: false });
   await context.addInitScript(instrument);
@@ -80,9 +90,13 @@ async function coldPage(browser) {
   return { context, page };
 }
 
+/** @param {Page} page @returns {Promise<Marks>} */
 const marks = (page) => page.evaluate(() => ({ ...window.__marks }));
 
 /** Static copies of a rendered page: its markup and styles, no script; blob pictures saved beside. */
+/**
+ * @param {Browser} browser @param {string} path @param {(page: Page) => Promise<unknown>} ready @param {string} name
+ */
 async function staticCopy(browser, path, ready, name) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -92,18 +106,19 @@ async function staticCopy(browser, path, ready, name) {
   await page.waitForTimeout(1000);
   const { html, pictures } = await page.evaluate(async (prefix) => {
     const css = [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\n'); } catch { return ''; } }).join('\n');
-    const clone = document.documentElement.cloneNode(true);
+    const clone = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
     clone.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, audio, .ion-page-hidden').forEach((n) => n.remove());
+    /** @type {{ file: string, bytes: number[] }[]} */
     const pictures = [];
     for (const img of clone.querySelectorAll('img[src^="blob:"]')) {
-      const bytes = new Uint8Array(await (await fetch(img.getAttribute('src'))).arrayBuffer());
+      const bytes = new Uint8Array(await (await fetch(/** @type {string} */ (img.getAttribute('src')))).arrayBuffer());
       const file = `${prefix}-${pictures.length}.jpg`;
       pictures.push({ file, bytes: [...bytes] });
       img.setAttribute('src', '/' + file);
     }
     const style = document.createElement('style');
     style.textContent = css;
-    clone.querySelector('head').appendChild(style);
+    /** @type {HTMLHeadElement} */ (clone.querySelector('head')).appendChild(style);
     return { html: '<!doctype html>' + clone.outerHTML, pictures };
   }, name);
   await context.close();
@@ -112,6 +127,7 @@ async function staticCopy(browser, path, ready, name) {
   return `/${name}.html`;
 }
 
+/** @param {Browser} browser @param {string} path @returns {Promise<Row>} */
 async function staticRun(browser, path) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + path, { waitUntil: 'load' });
@@ -121,6 +137,7 @@ async function staticRun(browser, path) {
   return { fcp: m.firstPaint, lcp: m.lcp };
 }
 
+/** @param {Browser} browser @returns {Promise<Row>} */
 async function tapRun(browser) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'commit' });
@@ -149,8 +166,10 @@ async function tapRun(browser) {
   return m;
 }
 
+/** @param {Browser} browser @returns {Promise<Row>} */
 async function takeOverRun(browser) {
   const { context, page } = await coldPage(browser);
+  /** @type {number[]} */
   const images = [];
   page.on('response', async (response) => {
     if (/\.(avif|webp|jpe?g|png)$/.test(new URL(response.url()).pathname)) {
@@ -167,6 +186,7 @@ async function takeOverRun(browser) {
   return { blankMs: m.blankMs, pictureKb: images.reduce((a, b) => a + b, 0) / 1024 };
 }
 
+/** @param {Browser} browser @returns {Promise<Row>} */
 async function deepLinkRun(browser) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + PLAYER, { waitUntil: 'commit' });
@@ -180,10 +200,13 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: [.
 try {
   const dashboardCopy = await staticCopy(browser, DASHBOARD, (p) => p.waitForFunction(() => !document.getElementById('boot')), 'bench-floor-dashboard');
   const playerCopy = await staticCopy(browser, PLAYER, (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(), 'bench-floor-player');
+  /** @type {Record<'staticDashboard' | 'staticPlayer' | 'tap' | 'takeOver' | 'deepLink', Row[]>} */
   const rows = { staticDashboard: [], staticPlayer: [], tap: [], takeOver: [], deepLink: [] };
   // Interleaved, so a busy moment on the machine touches the app and its static copy alike.
   // A run that fails is reported and left out of the medians.
+  /** @type {string[]} */
   const failures = [];
+  /** @param {string} name @param {() => Promise<Row>} run @returns {Promise<Row>} */
   const attempt = async (name, run) => {
     try {
       return await run();
@@ -200,7 +223,8 @@ try {
     rows.deepLink.push(await attempt('deep link', () => deepLinkRun(browser)));
   }
   if (failures.length > 0) console.log('failed runs:', failures);
-  const col = (list, key) => median(list.map((r) => r[key]));
+  /** @param {Row[]} list @param {keyof Row} key */
+  const col = (list, key) => median(list.map((r) => Number(r[key])));
   const staticLcp = col(rows.staticDashboard, 'lcp');
   const staticPlayerFcp = col(rows.staticPlayer, 'fcp');
   const staticPlayerLcp = col(rows.staticPlayer, 'lcp');
@@ -216,6 +240,7 @@ try {
     'dashboard pictures (KB)': col(rows.takeOver, 'pictureKb'),
     'tap runs with an interstitial': rows.tap.filter((r) => r.adShown).length,
   };
+  /** @param {number} a @param {number} b */
   const ratio = (a, b) => +(a / b).toFixed(2);
   const checks = {
     [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]: figures['tap → player shown'] <= 1.5 * staticLcp,
