@@ -25,7 +25,7 @@ export interface ArtworkLoaderDeps {
  */
 export async function readAssetTag(path: string): Promise<ArrayBuffer> {
   const tag = await readId3TagBytes(assetUrl(path));
-  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer as ArrayBuffer);
+  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : tag.slice().buffer;
 }
 
 // One worker for every page instance: starting one per visit would cost more than the
