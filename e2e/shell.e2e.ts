@@ -221,13 +221,42 @@ describe('the first frame', () => {
     // The tap itself asks for the player's code, before the app has run.
     await expect.poll(() => entry.asked.some((path) => /\/static\/PlayerPage-[^/]+\.js$/.test(path))).toBe(true);
     expect(entry.asked.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
+    // The player's first frame is drawn at once, on the player's address.
+    const frame = page.locator('#boot-player');
+    expect(await frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
+    expect(await frame.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
     await screenshot(page, 'first-frame-pressed');
     entry.release();
     await closeAdIfShown(page);
-    await page.waitForURL('**/audioplayer_1618763967_d37cc5a6ea');
+    // The app opens the kept tap from the dashboard, so the player has the dashboard beneath it.
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
     // Its artwork comes from the track's tag alone, read by byte range.
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await shown.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await expect.poll(() => frame.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
     expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
+    await shown.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).not.toBe(DASHBOARD);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('drops the player drawn for a card tap when the person goes back before the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
+    await page.locator('#boot-player').getByText('Tarnwick Sound 10', { exact: true }).waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.locator('#boot-player').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    entry.release();
+    // Nothing was kept: the app stays on the dashboard.
+    await expect.poll(() => page.locator('#boot').count()).toBe(0);
+    await page.locator('.ion-page:not(.ion-page-hidden) .dashboard-scroll').waitFor();
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -68,22 +68,31 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
  * Drops the dashboard's first frame on other routes; on the player's route, draws the
  * player's first frame from its template instead and fetches the app's code and that
  * page's at once, as the frame has no pictures to wait for but its background; a tap on
- * its play button is pressed and kept for the app, as "play".
+ * its play button is pressed and kept for the app (window.__bootPlayerTap).
  * On the dashboard a tap before the app runs is not lost: a link card opens its address
  * at once (it needs the tap itself to be allowed a new window); a page card or an action
  * with a route is pressed, kept for the app to open when it starts, and fetches the
- * app's code and that page's at once.
+ * app's code and that page's at once. A tap on the player's card also shows the player's
+ * first frame at once, above the dashboard's, on a new history entry with the player's
+ * address (window.__bootPushed); going back before the app runs drops it again. The app
+ * steps back to the dashboard's entry when it starts and opens the kept tap from there,
+ * as for any other card.
  */
 const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>) =>
-  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame');` +
+  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
+  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));` +
+  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootPlayerTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}` +
   `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
-  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
-  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}return}` +
+  `if(tpl&&location.pathname===player){showPlayer();(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad()}return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
   `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
   `var r=t.dataset.route;window.__bootTap=r;press(t);` +
-  `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()})})()`;
+  `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
+  `if(tpl&&r===player&&!window.__bootPushed&&!document.getElementById('boot-player')){history.pushState(history.state,'',r);window.__bootPushed=true;showPlayer()}});` +
+  // Back before the app runs: the dashboard again, nothing kept.
+  `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
+  `var f=document.getElementById('boot-player');if(f)f.remove();var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
 
 /** The player's first frame with its page's styles, inert until the boot script uses it. */
 function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
