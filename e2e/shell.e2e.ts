@@ -267,13 +267,29 @@ describe('the first frame', () => {
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#boot').count()).toBe(0);
-    // Play, tapped before the app runs, is pressed and kept.
+    // Play, tapped before the app runs, plays the first track at once.
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    const sound = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('audio')].map((a) => ({ playing: !a.paused, at: a.currentTime, src: a.getAttribute('src'), app: a.hasAttribute('data-audio-player') })),
+      );
+    await expect.poll(async () => (await sound())[0]?.at ?? 0).toBeGreaterThan(0.3);
     await screenshot(page, 'player-first-frame');
+    const before = (await sound())[0]!.at;
     entry.release();
     await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => frame.count()).toBe(0);
     await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // The app's player took that element over: one element, still playing, never started over.
+    const after = await sound();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ playing: true, app: true });
+    expect(after[0]!.src).toContain('file_1621078996582.mp3');
+    expect(after[0]!.at).toBeGreaterThan(before);
+    // And its controls drive it: Pause pauses it.
+    await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await sound())[0]?.playing).toBe(false);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -67,8 +67,11 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
 /**
  * Drops the dashboard's first frame on other routes; on the player's route, draws the
  * player's first frame from its template instead and fetches the app's code and that
- * page's at once, as the frame has no pictures to wait for but its background; a tap on
- * its play button is pressed and kept for the app (window.__bootPlayerTap).
+ * page's at once, as the frame has no pictures to wait for but its background. Its play
+ * button plays the first track at once through a plain audio element, which the app's
+ * audio service takes over. In the Android app, whose audio is native, and once the app
+ * has started (its player may exist already), the tap is kept for the app instead
+ * (window.__bootPlayerTap).
  * On the dashboard a tap before the app runs is not lost: a link card opens its address
  * at once (it needs the tap itself to be allowed a new window); a page card or an action
  * with a route is pressed, kept for the app to open when it starts, and fetches the
@@ -82,17 +85,22 @@ const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pag
   `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
   `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));` +
-  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootPlayerTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}` +
+  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(!t)return;window.__bootLoad();` +
+  `var C=window.Capacitor;if(!t.dataset.bootSrc||window.__bootStarted||(C&&C.isNativePlatform&&C.isNativePlatform())){window.__bootPlayerTap=t.dataset.bootPress;press(t);return}` +
+  `var a=document.querySelector('audio[data-boot-audio]');if(!a){a=document.createElement('audio');a.hidden=true;a.preload='auto';a.setAttribute('data-boot-audio',player);` +
+  `a.setAttribute('data-boot-src',t.dataset.bootSrc);a.src=t.dataset.bootSrc;document.body.appendChild(a)}` +
+  `function shown(on){t.classList.toggle('boot-playing',on);t.setAttribute('aria-label',on?'Pause':'Play')}` +
+  `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}})}` +
   `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
   `if(tpl&&location.pathname===player){showPlayer();(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad()}return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
   `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
   `var r=t.dataset.route;window.__bootTap=r;press(t);` +
   `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
-  `if(tpl&&r===player&&!window.__bootPushed&&!document.getElementById('boot-player')){history.pushState(history.state,'',r);window.__bootPushed=true;showPlayer()}});` +
+  `if(tpl&&r===player&&!window.__bootPushed&&!window.__bootStarted&&!document.getElementById('boot-player')){history.pushState(history.state,'',r);window.__bootPushed=true;showPlayer()}});` +
   // Back before the app runs: the dashboard again, nothing kept.
   `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
-  `var f=document.getElementById('boot-player');if(f)f.remove();var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
+  `var f=document.getElementById('boot-player');if(f)f.remove();var a=document.querySelector('audio[data-boot-audio]');if(a){a.pause();a.remove()}var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
 
 /** The player's first frame with its page's styles, inert until the boot script uses it. */
 function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {

@@ -38,7 +38,9 @@ const STEP_BACK_LIMIT_MS = 500;
  * is nothing to step back from).
  */
 export function stepBackToFirstFrameEntry(win: Window): Promise<void> {
-  const holder = win as { __bootPushed?: boolean; __bootStepBack?: boolean };
+  const holder = win as { __bootPushed?: boolean; __bootStepBack?: boolean; __bootStarted?: boolean };
+  // From here on a tap on the first frame is kept for the app, and no longer moves the address.
+  holder.__bootStarted = true;
   if (holder.__bootPushed !== true) return Promise.resolve();
   return new Promise((resolve) => {
     let timer = 0;

@@ -1,3 +1,4 @@
+import { assetUrl } from '../app/assets';
 import type { AudioPlayerPageConfig } from '../app/configTypes';
 import { argbToCss } from '../app/fonts';
 import { Icon } from '../app/Icon';
@@ -11,6 +12,7 @@ import type { UiContext } from '../app/uiContext';
 import { PlayPauseGlyph } from './PlayPauseControl';
 import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
 import { IDLE_LABEL } from './sleepTimer';
+import { AudioSourceType } from './trackTypes';
 
 const SLEEP_ICON = materialIcon(0xe425);
 
@@ -22,6 +24,8 @@ const SLEEP_ICON = materialIcon(0xe425);
 export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: Theme; ui: UiContext }) {
   const { config, theme, ui } = props;
   const first = config.playlist.tracks[0];
+  // Play starts the first track from this frame's script; the app's player takes the element over.
+  const firstUrl = first === undefined ? undefined : first.sourceType === AudioSourceType.assets ? assetUrl(first.path) : first.path;
   return (
     <div id="boot-player" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
       <div className="page-frame">
@@ -58,8 +62,13 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 <Icon icon={PREVIOUS_ICON} size={26} />
               </button>
               <div className="player-play-box">
-                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play">
-                  <PlayPauseGlyph progress={0} size={30} />
+                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play" data-boot-src={firstUrl}>
+                  <span className="boot-glyph-play">
+                    <PlayPauseGlyph progress={0} size={30} />
+                  </span>
+                  <span className="boot-glyph-pause">
+                    <PlayPauseGlyph progress={1} size={30} />
+                  </span>
                 </button>
               </div>
               <button type="button" className="icon-button" aria-label="Next track" disabled>
