@@ -264,9 +264,16 @@ describe('the first frame', () => {
     const entry = holdEntry();
     app = await openApp('/audioplayer_1618763967_d37cc5a6ea', { setup: entry.setup, waitForApp: false });
     const { page } = app;
+    const tagReads: string[] = [];
+    page.on('request', (request) => {
+      const range = request.headers()['range'];
+      if (request.url().endsWith('file_1621078996582.mp3') && range !== undefined && range !== 'bytes=0-') tagReads.push(range);
+    });
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#boot').count()).toBe(0);
+    // Its artwork comes before the app runs, from the first track's tag.
+    await frame.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     // Play, tapped before the app runs, plays the first track at once.
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
@@ -281,6 +288,8 @@ describe('the first frame', () => {
     await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => frame.count()).toBe(0);
     await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // The app showed the artwork from the tag the frame had read: the tag was asked for once.
+    expect(tagReads).toEqual(['bytes=0-65535']);
     // The app's player took that element over: one element, still playing, never started over.
     const after = await sound();
     expect(after).toHaveLength(1);

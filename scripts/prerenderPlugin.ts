@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 
 /** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
 const STARTUP_MODULES = [/\/src\/services\/ads\/index\.ts$/, /\/src\/platform\/ads\.web\.ts$/, /\/src\/platform\/crashReports\.sentry\.ts$/, /workbox-window/];
@@ -81,16 +81,24 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
  * steps back to the dashboard's entry when it starts and opens the kept tap from there,
  * as for any other card.
  */
-const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>) =>
+const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>, artworkWorker: string | undefined) =>
   `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
-  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));` +
+  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));artwork();` +
   `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(!t)return;window.__bootLoad();` +
   `var C=window.Capacitor;if(!t.dataset.bootSrc||window.__bootStarted||(C&&C.isNativePlatform&&C.isNativePlatform())){window.__bootPlayerTap=t.dataset.bootPress;press(t);return}` +
   `var a=document.querySelector('audio[data-boot-audio]');if(!a){a=document.createElement('audio');a.hidden=true;a.preload='auto';a.setAttribute('data-boot-audio',player);` +
   `a.setAttribute('data-boot-src',t.dataset.bootSrc);a.src=t.dataset.bootSrc;document.body.appendChild(a)}` +
   `function shown(on){t.classList.toggle('boot-playing',on);t.setAttribute('aria-label',on?'Pause':'Play')}` +
   `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}})}` +
+  // The first track's tag, read by byte range with the app's own reader and kept for the
+  // app (window.__bootTag), gives the frame its artwork through the app's artwork worker.
+  `function artwork(){var f=document.getElementById('boot-player'),b=f.querySelector('[data-boot-tag]'),W=${JSON.stringify(artworkWorker ?? null)};` +
+  `if(!b||!W||!window.__bootId3||window.__bootTag)return;var url=b.dataset.bootTag,tag=window.__bootId3.readId3TagBytes(url);window.__bootTag={url:url,bytes:tag};` +
+  `tag.then(function(t){var w=new Worker(W,{type:'module'});w.onmessage=function(e){w.terminate();var a=e.data&&e.data.artwork;if(!a||!f.isConnected)return;` +
+  `var c=document.createElement('div'),i=document.createElement('img');c.className='player-artwork-card';i.alt='Track artwork';i.className='player-artwork-image';` +
+  `i.src=URL.createObjectURL(new Blob([a]));c.appendChild(i);f.querySelector('.player-artwork-area').appendChild(c);var p=f.querySelector('.player-artwork-placeholder');if(p)p.remove()};` +
+  `var copy=t.slice().buffer;w.postMessage({id:1,bytes:copy},[copy])}).catch(function(){})}` +
   `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
   `if(tpl&&location.pathname===player){showPlayer();(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad()}return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
@@ -101,6 +109,20 @@ const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pag
   // Back before the app runs: the dashboard again, nothing kept.
   `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
   `var f=document.getElementById('boot-player');if(f)f.remove();var a=document.querySelector('audio[data-boot-audio]');if(a){a.pause();a.remove()}var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
+
+/** The app's tag reader (src/lib/readId3TagBytes.ts) as a plain script defining window.__bootId3. */
+async function tagReaderScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    build: { write: false, minify: true, lib: { entry: 'src/lib/readId3TagBytes.ts', formats: ['iife'], name: '__bootId3' } },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
+  const code = output.output[0]?.code;
+  if (!code) throw new Error('The tag reader did not build');
+  return code.trim() + ';';
+}
 
 /** The player's first frame with its page's styles, inert until the boot script uses it. */
 function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
@@ -144,7 +166,10 @@ export function prerenderDashboard(): Plugin {
           return chunk ? ['/' + chunk.fileName] : [];
         });
         const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
-        const keep = `${playerTemplate(bundle, player)}<script>${bootScript(route, player?.route, pageFiles)}</script>`;
+        const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
+        const keep =
+          `${playerTemplate(bundle, player)}<script>${player ? await tagReaderScript() : ''}` +
+          `${bootScript(route, player?.route, pageFiles, worker && '/' + worker)}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)

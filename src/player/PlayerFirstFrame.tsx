@@ -33,7 +33,7 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
         <main className="page-body player-page-body">
           <div className="player-body">
             <div className="player-artwork-area">
-              <div className="player-artwork-placeholder">
+              <div className="player-artwork-placeholder" data-boot-tag={first?.sourceType === AudioSourceType.assets ? firstUrl : undefined}>
                 <Icon icon={PLACEHOLDER_ICON} size={100} style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }} />
               </div>
             </div>
