@@ -218,13 +218,14 @@ describe('the first frame', () => {
     const card = page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' });
     await card.click();
     expect(await card.getAttribute('class')).toContain('boot-pressed');
-    // The tap itself asks for the player's code, before the app has run.
+    // The player's code is asked for soon after the tap (once the pre-drawn player's picture is in), before the app has run.
     await expect.poll(() => entry.asked.some((path) => /\/static\/PlayerPage-[^/]+\.js$/.test(path))).toBe(true);
     expect(entry.asked.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
     // The player's first frame is drawn at once, on the player's address.
     const frame = page.locator('#boot-player');
     expect(await frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
     await screenshot(page, 'first-frame-pressed');
     entry.release();
@@ -249,7 +250,8 @@ describe('the first frame', () => {
     const { page } = app;
     await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
     await page.locator('#boot-player').getByText('Tarnwick Sound 10', { exact: true }).waitFor();
-    await page.goBack({ waitUntil: 'commit' });
+    // Its back button steps back, as the browser's would.
+    await page.locator('#boot-player').getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.locator('#boot-player').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     entry.release();
@@ -272,6 +274,8 @@ describe('the first frame', () => {
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#boot').count()).toBe(0);
+    // Opened by its address, so nothing is beneath it to go back to.
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     // Its artwork comes before the app runs, from the first track's tag.
     await frame.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     // Play, tapped before the app runs, plays the first track at once.

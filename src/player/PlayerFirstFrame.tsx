@@ -29,7 +29,13 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
   return (
     <div id="boot-player" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
       <div className="page-frame">
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+        {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
+        <div className="boot-bar-direct">
+          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+        </div>
+        <div className="boot-bar-back">
+          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
+        </div>
         <main className="page-body player-page-body">
           <div className="player-body">
             <div className="player-artwork-area">
