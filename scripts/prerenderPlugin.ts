@@ -90,16 +90,17 @@ const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pag
   `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
   `function load(r){(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()}` +
-  `function after(p){var d=false;function g(){if(!d){d=true;load(player)}}p.then(g,g);setTimeout(g,3000)}` +
-  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));var art=artwork();` +
+  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));var art=artwork(),sound=null,d=false;function go(){if(!d){d=true;load(player)}}` +
   `document.getElementById('boot-player').addEventListener('click',function(e){if(e.target.closest('.boot-from-card [aria-label="Back"]')){history.back();return}` +
   `var t=e.target.closest('[data-boot-press]');if(!t)return;` +
   `var C=window.Capacitor;if(!t.dataset.bootSrc||window.__bootStarted||(C&&C.isNativePlatform&&C.isNativePlatform())){window.__bootPlayerTap=t.dataset.bootPress;press(t);load(player);return}` +
   `var a=document.querySelector('audio[data-boot-audio]');if(!a){a=document.createElement('audio');a.hidden=true;a.preload='auto';a.setAttribute('data-boot-audio',player);` +
   `a.setAttribute('data-boot-src',t.dataset.bootSrc);a.src=t.dataset.bootSrc;document.body.appendChild(a)}` +
   `function shown(on){t.classList.toggle('boot-playing',on);t.setAttribute('aria-label',on?'Pause':'Play')}` +
-  `after(Promise.all([art,new Promise(function(ok){a.addEventListener('playing',ok,{once:true});a.addEventListener('error',ok,{once:true})})]));` +
-  `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}});after(art)}` +
+  `sound=sound||new Promise(function(ok){a.addEventListener('playing',ok,{once:true});a.addEventListener('error',ok,{once:true})});` +
+  `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}});` +
+  // Play tapped while the picture was still coming: its sound first, then the code.
+  `art.then(function(){return sound}).then(go,go);setTimeout(go,3000)}` +
   // The first track's tag, read by byte range with the app's own reader and kept for the
   // app (window.__bootTag), gives the frame its artwork through the app's artwork worker
   // (started at once, so its script arrives beside the tag). Resolves when done either way.
