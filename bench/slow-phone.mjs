@@ -148,7 +148,8 @@ async function tapRun(browser) {
   // The person taps play as soon as the control is there, closing the demo interstitial
   // first if the navigation showed one (such runs are counted).
   let adShown = false;
-  const play = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true });
+  // The pre-drawn player (last in the document) while it is there, else the app's page.
+  const play = page.locator('#boot-player, .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true }).last();
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   const deadline = Date.now() + 60_000;
   while (!(await page.evaluate(() => Number.isFinite(window.__marks.sound)))) {

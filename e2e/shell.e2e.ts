@@ -193,16 +193,47 @@ describe('the first frame', () => {
     const card = page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' });
     await card.click();
     expect(await card.getAttribute('class')).toContain('boot-pressed');
-    // The tap itself asks for the player's code, before the app has run.
+    // The player's code is asked for soon after the tap (once the pre-drawn player's picture is in), before the app has run.
     await expect.poll(() => entry.asked.some((path) => /\/static\/PlayerPage-[^/]+\.js$/.test(path))).toBe(true);
     expect(entry.asked.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
+    // The player's first frame is drawn at once, on the player's address.
+    const frame = page.locator('#boot-player');
+    expect(await frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
+    expect(await frame.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
     await screenshot(page, 'first-frame-pressed');
     entry.release();
     await closeAdIfShown(page);
-    await page.waitForURL('**/audioplayer_1618763967_d37cc5a6ea');
+    // The app opens the kept tap from the dashboard, so the player has the dashboard beneath it.
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
     // Its artwork comes from the track's tag alone, read by byte range.
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await shown.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    await expect.poll(() => frame.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
     expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
+    await shown.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).not.toBe(DASHBOARD);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('drops the player drawn for a card tap when the person goes back before the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
+    await page.locator('#boot-player').getByText('Tarnwick Sound 10', { exact: true }).waitFor();
+    // Its back button steps back, as the browser's would.
+    await page.locator('#boot-player').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => page.locator('#boot-player').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    entry.release();
+    // Nothing was kept: the app stays on the dashboard.
+    await expect.poll(() => page.locator('#boot').count()).toBe(0);
+    await page.locator('.ion-page:not(.ion-page-hidden) .dashboard-scroll').waitFor();
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -210,16 +241,43 @@ describe('the first frame', () => {
     const entry = holdEntry();
     app = await openApp('/audioplayer_1618763967_d37cc5a6ea', { setup: entry.setup, waitForApp: false });
     const { page } = app;
+    const tagReads: string[] = [];
+    page.on('request', (request) => {
+      const range = request.headers()['range'];
+      if (request.url().endsWith('file_1621078996582.mp3') && range !== undefined && range !== 'bytes=0-') tagReads.push(range);
+    });
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#boot').count()).toBe(0);
-    // Play, tapped before the app runs, is pressed and kept.
+    // Opened by its address, so nothing is beneath it to go back to.
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+    // Its artwork comes before the app runs, from the first track's tag.
+    await frame.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
+    // Play, tapped before the app runs, plays the first track at once.
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    const sound = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('audio')].map((a) => ({ playing: !a.paused, at: a.currentTime, src: a.getAttribute('src'), app: a.hasAttribute('data-audio-player') })),
+      );
+    await expect.poll(async () => (await sound())[0]?.at ?? 0).toBeGreaterThan(0.3);
     await screenshot(page, 'player-first-frame');
+    const before = (await sound())[0]!.at;
     entry.release();
     await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => frame.count()).toBe(0);
     await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // The app showed the artwork from the tag the frame had read: the tag was asked for once.
+    expect(tagReads).toEqual(['bytes=0-65535']);
+    // The app's player took that element over: one element, still playing, never started over.
+    const after = await sound();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ playing: true, app: true });
+    expect(after[0]!.src).toContain('file_1621078996582.mp3');
+    expect(after[0]!.at).toBeGreaterThan(before);
+    // And its controls drive it: Pause pauses it.
+    await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await sound())[0]?.playing).toBe(false);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 
 /** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
 const STARTUP_MODULES = [/\/src\/services\/ads\/index\.ts$/, /\/src\/platform\/ads\.web\.ts$/, /\/src\/platform\/crashReports\.sentry\.ts$/, /workbox-window/];
@@ -47,7 +47,8 @@ const preloadScript =
  * A loader that adds the entry module once the first screen (its pictures included) has
  * loaded and painted, so the app's code does not compete with what the person sees
  * first; three seconds at the latest, so a slow picture never holds the app back long.
- * A tap on the first frame calls it at once (window.__bootLoad). The code start-up waits
+ * A tap on the first frame calls it at once (window.__bootLoad); the pre-drawn player calls it
+ * itself, once its picture and sound are in. The code start-up waits
  * for comes with the entry, and each page's code follows when the browser is idle.
  */
 function paintThenLoad(src: string, startup: string[], pages: string[]): string {
@@ -59,31 +60,83 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
     `<script>(function(){${preloadScript}var added=false;function l(){if(added)return;added=true;${add}}window.__bootLoad=l;` +
     // Pictures are decoded off the main thread; wait for them so their paint comes first.
     `function f(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(l,50)})})}` +
-    `function p(){var d=[].slice.call(document.querySelectorAll('#boot img[loading=eager]')).map(function(i){return i.decode().catch(function(){})});Promise.all(d).then(f)}` +
-    `document.readyState==='complete'?p():addEventListener('load',p,{once:true});setTimeout(l,3000)})()</script>`
+    // The player's pre-drawn frame asks for the code itself, once its picture and sound are in.
+    `function own(){return document.getElementById('boot-player')!==null}` +
+    `function p(){if(own())return;var d=[].slice.call(document.querySelectorAll('#boot img[loading=eager]')).map(function(i){return i.decode().catch(function(){})});Promise.all(d).then(f)}` +
+    `document.readyState==='complete'?p():addEventListener('load',p,{once:true});setTimeout(function(){if(!own())l()},3000)})()</script>`
   );
 }
 
 /**
  * Drops the dashboard's first frame on other routes; on the player's route, draws the
- * player's first frame from its template instead and fetches the app's code and that
- * page's at once, as the frame has no pictures to wait for but its background; a tap on
- * its play button is pressed and kept for the app, as "play".
+ * player's first frame from its template instead. That frame shows the first track's
+ * artwork itself, and its play button plays the first track at once through a plain
+ * audio element, which the app's audio service takes over. In the Android app, whose
+ * audio is native, and once the app has started (its player may exist already), the
+ * tap is kept for the app instead (window.__bootPlayerTap). The app's code and the
+ * player page's follow once the frame's picture (and its sound, when Play was tapped)
+ * has what it needs from the network, three seconds at the latest: on a slow line they
+ * would otherwise share it with the picture and the sound.
  * On the dashboard a tap before the app runs is not lost: a link card opens its address
  * at once (it needs the tap itself to be allowed a new window); a page card or an action
  * with a route is pressed, kept for the app to open when it starts, and fetches the
- * app's code and that page's at once.
+ * app's code and that page's at once. A tap on the player's card shows the player's
+ * first frame at once instead, above the dashboard's, on a new history entry with the
+ * player's address (window.__bootPushed); going back before the app runs drops it again.
+ * The app steps back to the dashboard's entry when it starts and opens the kept tap from
+ * there, as for any other card.
  */
-const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>) =>
-  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame');` +
+const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>, artworkWorker: string | undefined) =>
+  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
+  `function load(r){(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()}` +
+  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));var art=artwork(),sound=null,d=false;function go(){if(!d){d=true;load(player)}}` +
+  `document.getElementById('boot-player').addEventListener('click',function(e){if(e.target.closest('.boot-from-card [aria-label="Back"]')){history.back();return}` +
+  `var t=e.target.closest('[data-boot-press]');if(!t)return;` +
+  `var C=window.Capacitor;if(!t.dataset.bootSrc||window.__bootStarted||(C&&C.isNativePlatform&&C.isNativePlatform())){window.__bootPlayerTap=t.dataset.bootPress;press(t);load(player);return}` +
+  `var a=document.querySelector('audio[data-boot-audio]');if(!a){a=document.createElement('audio');a.hidden=true;a.preload='auto';a.setAttribute('data-boot-audio',player);` +
+  `a.setAttribute('data-boot-src',t.dataset.bootSrc);a.src=t.dataset.bootSrc;document.body.appendChild(a)}` +
+  `function shown(on){t.classList.toggle('boot-playing',on);t.setAttribute('aria-label',on?'Pause':'Play')}` +
+  `sound=sound||new Promise(function(ok){a.addEventListener('playing',ok,{once:true});a.addEventListener('error',ok,{once:true})});` +
+  `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}});` +
+  // Play tapped while the picture was still coming: its sound first, then the code.
+  `art.then(function(){return sound}).then(go,go);setTimeout(go,3000)}` +
+  // The first track's tag, read by byte range with the app's own reader and kept for the
+  // app (window.__bootTag), gives the frame its artwork through the app's artwork worker
+  // (started at once, so its script arrives beside the tag). Resolves when done either way.
+  `function artwork(){var f=document.getElementById('boot-player'),b=f.querySelector('[data-boot-tag]'),W=${JSON.stringify(artworkWorker ?? null)};` +
+  `if(!b||!W||!window.__bootId3||window.__bootTag)return Promise.resolve();var url=b.dataset.bootTag,tag=window.__bootId3.readId3TagBytes(url),w=new Worker(W,{type:'module'});` +
+  `window.__bootTag={url:url,bytes:tag};return new Promise(function(done){function end(){w.terminate();done()}w.onerror=end;` +
+  `w.onmessage=function(e){end();var a=e.data&&e.data.artwork;if(!a||!f.isConnected)return;` +
+  `var c=document.createElement('div'),i=document.createElement('img');c.className='player-artwork-card';i.alt='Track artwork';i.className='player-artwork-image';` +
+  // A decoded picture stays on screen without its URL.
+  `i.onload=i.onerror=function(){URL.revokeObjectURL(i.src)};` +
+  `i.src=URL.createObjectURL(new Blob([a]));c.appendChild(i);f.querySelector('.player-artwork-area').appendChild(c);var p=f.querySelector('.player-artwork-placeholder');if(p)p.remove()};` +
+  `tag.then(function(t){var copy=t.slice().buffer;w.postMessage({id:1,bytes:copy},[copy])},end)})}` +
   `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
-  `if(tpl&&location.pathname===${JSON.stringify(playerRoute ?? null)}){document.body.appendChild(tpl.content.cloneNode(true));(files[location.pathname]||[]).forEach(window.__bootPreload);window.__bootLoad();` +
-  `document.getElementById('boot-player').addEventListener('click',function(e){var t=e.target.closest('[data-boot-press]');if(t){window.__bootTap=t.dataset.bootPress;press(t);window.__bootLoad()}})}return}` +
+  `if(tpl&&location.pathname===player)showPlayer();return}` +
   `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
   `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
   `var r=t.dataset.route;window.__bootTap=r;press(t);` +
-  `(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()})})()`;
+  `if(tpl&&r===player&&!window.__bootPushed&&!window.__bootStarted&&!document.getElementById('boot-player')){history.pushState(history.state,'',r);window.__bootPushed=true;showPlayer();document.getElementById('boot-player').classList.add('boot-from-card')}` +
+  `else load(r)});` +
+  // Back before the app runs: the dashboard again, nothing kept.
+  `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
+  `var f=document.getElementById('boot-player');if(f)f.remove();var a=document.querySelector('audio[data-boot-audio]');if(a){a.pause();a.remove()}var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
+
+/** The app's tag reader (src/lib/readId3TagBytes.ts) as a plain script defining window.__bootId3. */
+async function tagReaderScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    build: { write: false, minify: true, lib: { entry: 'src/lib/readId3TagBytes.ts', formats: ['iife'], name: '__bootId3' } },
+  });
+  const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
+  const code = output.output[0]?.code;
+  if (!code) throw new Error('The tag reader did not build');
+  return code.trim() + ';';
+}
 
 /** The player's first frame with its page's styles, inert until the boot script uses it. */
 function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
@@ -127,7 +180,10 @@ export function prerenderDashboard(): Plugin {
           return chunk ? ['/' + chunk.fileName] : [];
         });
         const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
-        const keep = `${playerTemplate(bundle, player)}<script>${bootScript(route, player?.route, pageFiles)}</script>`;
+        const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
+        const keep =
+          `${playerTemplate(bundle, player)}<script>${player ? await tagReaderScript() : ''}` +
+          `${bootScript(route, player?.route, pageFiles, worker && '/' + worker)}</script>`;
         return (
           html
             .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './app/config/appConfig';
 import { assetUrl } from './app/config/assets';
-import { liftFirstFrame } from './app/shell/firstFrame';
+import { liftFirstFrame, stepBackToFirstFrameEntry } from './app/shell/firstFrame';
 import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './app/startup/RootView';
 import { readSettings } from './app/config/settings';
@@ -27,7 +27,13 @@ const settings = readSettings(import.meta.env);
 
 // The browser's platform, or on Android the native one, before anything uses it. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platform) =>
+void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
+  // A card tapped on the first frame pushed the player's address: start from the dashboard's entry.
+  .then(async (platform) => {
+    await stepBackToFirstFrameEntry(window);
+    return platform;
+  })
+  .then((platform) =>
   startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
     buildConfig: () => buildAppConfig(settings),

@@ -19,3 +19,21 @@ describe('the cut-down icon font', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('the cut-down text fonts', () => {
+  it('hold every character the app writes', () => {
+    const kept = new Set(readFileSync('src/app/fonts/text-subset.txt', 'utf8').split('\n').filter(Boolean));
+    const files = [...sourceFiles('src'), ...readdirSync('src/app').filter((n) => n.endsWith('.json')).map((n) => join('src/app', n))];
+    const used = new Set(
+      files.flatMap((file) =>
+        [...readFileSync(file, 'utf8')]
+          .map((c) => c.codePointAt(0)!)
+          .filter((c) => (c >= 0x20 && c < 0x7f) || (c >= 0xa0 && !(c >= 0xe000 && c <= 0xf8ff)))
+          .map((c) => `U+${c.toString(16).toUpperCase().padStart(4, '0')}`),
+      ),
+    );
+    const missing = [...used].filter((c) => !kept.has(c));
+    // Run scripts/make_assets/fonts.sh after adding text with new characters.
+    expect(missing).toEqual([]);
+  });
+});

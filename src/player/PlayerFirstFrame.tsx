@@ -1,3 +1,4 @@
+import { assetUrl } from '../app/config/assets';
 import type { AudioPlayerPageConfig } from '../app/config/configTypes';
 import { argbToCss } from '../app/config/fonts';
 import { Icon } from '../app/shell/Icon';
@@ -11,6 +12,7 @@ import type { UiContext } from '../app/config/uiContext';
 import { PlayPauseGlyph } from './PlayPauseControl';
 import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
 import { IDLE_LABEL } from './sleepTimer';
+import { AudioSourceType } from '../app/config/trackTypes';
 
 const SLEEP_ICON = materialIcon(0xe425);
 
@@ -22,14 +24,22 @@ const SLEEP_ICON = materialIcon(0xe425);
 export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: Theme; ui: UiContext }) {
   const { config, theme, ui } = props;
   const first = config.playlist.tracks[0];
+  // Play starts the first track from this frame's script; the app's player takes the element over.
+  const firstUrl = first === undefined ? undefined : first.sourceType === AudioSourceType.assets ? assetUrl(first.path) : first.path;
   return (
     <div id="boot-player" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
       <div className="page-frame">
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+        {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
+        <div className="boot-bar-direct">
+          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+        </div>
+        <div className="boot-bar-back">
+          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
+        </div>
         <main className="page-body player-page-body">
           <div className="player-body">
             <div className="player-artwork-area">
-              <div className="player-artwork-placeholder">
+              <div className="player-artwork-placeholder" data-boot-tag={first?.sourceType === AudioSourceType.assets ? firstUrl : undefined}>
                 <Icon icon={PLACEHOLDER_ICON} size={100} style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }} />
               </div>
             </div>
@@ -58,8 +68,13 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 <Icon icon={PREVIOUS_ICON} size={26} />
               </button>
               <div className="player-play-box">
-                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play">
-                  <PlayPauseGlyph progress={0} size={30} />
+                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play" data-boot-src={firstUrl}>
+                  <span className="boot-glyph-play">
+                    <PlayPauseGlyph progress={0} size={30} />
+                  </span>
+                  <span className="boot-glyph-pause">
+                    <PlayPauseGlyph progress={1} size={30} />
+                  </span>
                 </button>
               </div>
               <button type="button" className="icon-button" aria-label="Next track" disabled>

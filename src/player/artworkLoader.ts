@@ -19,13 +19,23 @@ export interface ArtworkLoaderDeps {
   readonly worker: Pick<ArtworkWorkerClient, 'extract'> | (() => Pick<ArtworkWorkerClient, 'extract'>);
 }
 
+/** The tag the pre-drawn player already read for `url` (for its own artwork), taken once. */
+function takeFirstFrameTag(url: string): Promise<Uint8Array> | undefined {
+  const holder = globalThis as { __bootTag?: { url: string; bytes: Promise<Uint8Array> } };
+  const kept = holder.__bootTag;
+  if (kept?.url !== url) return undefined;
+  delete holder.__bootTag;
+  return kept.bytes;
+}
+
 /**
  * The bytes of an asset that can hold its picture: its ID3 tag alone, read by byte
  * range, so the track itself is downloaded once (by the audio element), not twice.
  */
 export async function readAssetTag(path: string): Promise<ArrayBuffer> {
-  const tag = await readId3TagBytes(assetUrl(path));
-  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : (tag.slice().buffer);
+  const url = assetUrl(path);
+  const tag = await (takeFirstFrameTag(url)?.catch(() => readId3TagBytes(url)) ?? readId3TagBytes(url));
+  return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : tag.slice().buffer;
 }
 
 /**

@@ -18,12 +18,44 @@ export function liftFirstFrame(doc: Document): void {
   if (scroller) scroller.scrollTop = offset;
 }
 
-/** What was tapped on the first frame, taken once. */
-function takeHeldTap(win: Window): string | undefined {
-  const holder = win as { __bootTap?: unknown };
-  const route = holder.__bootTap;
-  delete holder.__bootTap;
+/** What was tapped on a first frame, taken once: the dashboard's, or the player's. */
+function takeHeldTap(win: Window, id: string): string | undefined {
+  const holder = win as { __bootTap?: unknown; __bootPlayerTap?: unknown };
+  const key = id === 'boot' ? '__bootTap' : '__bootPlayerTap';
+  const route = holder[key];
+  delete holder[key];
   return typeof route === 'string' ? route : undefined;
+}
+
+/** Longest wait for the browser to report the step back to the dashboard's entry. */
+const STEP_BACK_LIMIT_MS = 500;
+
+/**
+ * A tap on the player's card before the app ran showed the player's first frame on a new
+ * history entry. The app starts on the dashboard's entry beneath it and opens the kept
+ * tap from there, so the player gets the dashboard beneath it and the navigation is the
+ * one a tap in the app makes. Resolves once the step back is done (at once when there
+ * is nothing to step back from).
+ */
+export function stepBackToFirstFrameEntry(win: Window): Promise<void> {
+  const holder = win as { __bootPushed?: boolean; __bootStepBack?: boolean; __bootStarted?: boolean };
+  // From here on a tap on the first frame is kept for the app, and no longer moves the address.
+  holder.__bootStarted = true;
+  if (holder.__bootPushed !== true) return Promise.resolve();
+  return new Promise((resolve) => {
+    let timer = 0;
+    const done = (): void => {
+      win.removeEventListener('popstate', done);
+      win.clearTimeout(timer);
+      holder.__bootPushed = false;
+      delete holder.__bootStepBack;
+      resolve();
+    };
+    holder.__bootStepBack = true;
+    win.addEventListener('popstate', done);
+    timer = win.setTimeout(done, STEP_BACK_LIMIT_MS);
+    win.history.back();
+  });
 }
 
 export interface HandOver {
@@ -52,11 +84,14 @@ export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver)
     finished = true;
     const scrollTop = boot?.querySelector('.dashboard-scroll')?.scrollTop ?? 0;
     boot?.remove();
-    // Only the frame that was on screen holds a tap: a page drawn beneath another one's
-    // first frame (the dashboard under a deep-linked player) must leave it to that page.
-    done({ scrollTop, heldRoute: boot ? takeHeldTap(win) : undefined });
+    done({ scrollTop, heldRoute: takeHeldTap(win, id) });
   };
-  const visible = (): boolean => !page.classList.contains('ion-page-invisible') && page.getClientRects().length > 0;
+  // Visible, and done with its entering transition (a page pushed beneath the player's
+  // first frame fades in).
+  const visible = (): boolean =>
+    !page.classList.contains('ion-page-invisible') &&
+    page.getClientRects().length > 0 &&
+    !page.getAnimations().some((a) => a.playState === 'running');
   const check = (): void => {
     if (finished) return;
     if (visible() || win.performance.now() - started > HAND_OVER_LIMIT_MS) {

@@ -59,8 +59,7 @@ function fakeDevices(outputs: number) {
   };
 }
 
-function setup(devices?: ReturnType<typeof fakeDevices>) {
-  const element = new FakeAudioElement();
+function setup(devices?: ReturnType<typeof fakeDevices>, element = new FakeAudioElement(), adoptedUrl?: string) {
   const media = fakeMediaSession();
   const hub = createMediaSessionHub(media.session, media.createMetadata);
   const onReleased = vi.fn();
@@ -71,6 +70,7 @@ function setup(devices?: ReturnType<typeof fakeDevices>) {
     devices: devices?.source,
     toDataUrl: async (blob) => `data:${blob.type};base64,AAAA`,
     onReleased,
+    adoptedUrl,
   });
   return { element, media, hub, player, onReleased };
 }
@@ -99,6 +99,58 @@ describe('HtmlAudioPlayer', () => {
     expect(element.loads).toEqual(['/tracks/3.mp3']);
     expect(player.transportState.value).toBe('playing');
     expect(player.playing.value).toBe(true);
+  });
+
+  describe('an element started before the player existed', () => {
+    /** The first frame's element: given the first track, maybe started, maybe with its metadata in. */
+    async function started(opts: { playing: boolean; metadata: boolean; atS: number }) {
+      const element = new FakeAudioElement();
+      if (!opts.metadata) element.onLoad = () => 'hang';
+      element.src = '/tracks/1.mp3';
+      await flush();
+      if (opts.playing) await element.play();
+      element.currentTime = opts.atS;
+      return element;
+    }
+
+    test.each([
+      { playing: true, metadata: true, atS: 12.5 },
+      { playing: false, metadata: true, atS: 3 },
+      { playing: true, metadata: false, atS: 0.5 },
+    ])('is taken over as it stands: %o', async (opts) => {
+      const element = await started(opts);
+      const { player, media } = setup(undefined, element, '/tracks/1.mp3');
+      const opening = player.openList(ITEMS, OPTIONS);
+      if (!opts.metadata) {
+        element.onLoad = () => ({ durationS: 180 });
+        element.duration = 180;
+        element.dispatchEvent(new Event('loadedmetadata'));
+      }
+      await opening;
+      // Not loaded again, so neither restarted nor moved.
+      expect(element.loads).toEqual(['/tracks/1.mp3']);
+      expect(element.paused).toBe(!opts.playing);
+      expect(player.position.value).toBe(opts.atS * 1000);
+      expect(player.playing.value).toBe(opts.playing);
+      expect(player.transportState.value).toBe(opts.playing ? 'playing' : 'paused');
+      expect(player.nowPlaying.value).toMatchObject({ index: 0, durationMs: 180_000 });
+      expect(media.session.metadata).toMatchObject({ title: 'Track 1' });
+      // The app's controls work on it from here: play/pause toggles it, a skip loads the next.
+      await player.togglePlayPause();
+      expect(element.paused).toBe(opts.playing);
+      await player.skipToNext();
+      expect(element.loads).toEqual(['/tracks/1.mp3', '/tracks/2.mp3']);
+    });
+
+    test('is loaded afresh when the list starts elsewhere, and only the first load adopts', async () => {
+      const element = await started({ playing: true, metadata: true, atS: 7 });
+      const { player } = setup(undefined, element, '/tracks/1.mp3');
+      await player.openList(ITEMS, { ...OPTIONS, startIndex: 1 });
+      expect(element.loads).toEqual(['/tracks/1.mp3', '/tracks/2.mp3']);
+      expect(player.position.value).toBe(0);
+      await player.playTrackAt(0);
+      expect(element.loads).toEqual(['/tracks/1.mp3', '/tracks/2.mp3', '/tracks/1.mp3']);
+    });
   });
 
   test.each([

@@ -40,6 +40,12 @@ export interface HtmlAudioPlayerDeps {
   readonly toDataUrl?: (picture: Blob) => Promise<string>;
   /** Called once, at the end of `release()`. */
   readonly onReleased?: () => void;
+  /**
+   * The URL the element was given before this player existed (it may be playing it
+   * already). The first load of that URL keeps the element's source, position and play
+   * state rather than starting the file over.
+   */
+  readonly adoptedUrl?: string | undefined;
 }
 
 /** A track file that could not be loaded or decoded. */
@@ -104,6 +110,7 @@ export class HtmlAudioPlayer implements Player {
   #volume = 1;
   #fadeLevel = 1;
   #stopWatchingDevices: (() => void) | null = null;
+  #adoptedUrl: string | undefined;
 
   constructor(
     readonly id: string,
@@ -111,6 +118,7 @@ export class HtmlAudioPlayer implements Player {
   ) {
     this.#deps = deps;
     this.#el = deps.element;
+    this.#adoptedUrl = deps.adoptedUrl;
     this.#el.preload = 'auto';
     const on = (type: string, listener: () => void): void =>
       this.#el.addEventListener(type, listener, { signal: this.#events.signal });
@@ -267,6 +275,9 @@ export class HtmlAudioPlayer implements Player {
     this.#loadedIndex = null;
     this.#artworkUrl = undefined;
     const el = this.#el;
+    const url = this.#deps.urlFor(item);
+    const adopted = this.#adoptedUrl === url && el.src !== '';
+    this.#adoptedUrl = undefined;
 
     const waited = new Promise<boolean>((resolve, reject) => {
       const listeners = new AbortController();
@@ -307,13 +318,22 @@ export class HtmlAudioPlayer implements Player {
         { signal: listeners.signal },
       );
       this.#cancelWait = cancel;
+      // An adopted element may have its metadata already.
+      if (adopted && Number.isFinite(el.duration)) {
+        finish();
+        resolve(true);
+      }
     });
-    el.src = this.#deps.urlFor(item);
+    if (!adopted) el.src = url;
 
     const result = waited.then(
       (loaded) => {
         if (!loaded || generation !== this.#generation) return false;
         this.#loadedIndex = index;
+        if (adopted && !el.paused) {
+          this.#claimSession();
+          this.#setWantsPlay(true);
+        }
         this.nowPlaying.emit(this.#record(index));
         this.position.emit(Math.floor(el.currentTime * 1000));
         this.#publishSessionMetadata();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test, vi } from 'vitest';
-import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, itemUrl } from './htmlAudioService';
+import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, FIRST_FRAME_AUDIO_ATTRIBUTE, itemUrl } from './htmlAudioService';
 import { assetUrl } from '../../app/config/assets';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
@@ -36,6 +36,23 @@ test('one player and one hidden element per id; release unregisters it and takes
   const again = audio.playerFor('/a');
   expect(again).not.toBe(a);
   expect(audio.playerFor('/b')).toBe(b);
+});
+
+test("the player with the first frame's id takes over the element the first frame started", async () => {
+  const started = document.createElement('audio');
+  started.setAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE, '/player');
+  started.setAttribute('data-boot-src', '/t.mp3');
+  document.body.append(started);
+  const count = document.querySelectorAll('audio').length;
+  const audio = service();
+  audio.playerFor('/other');
+  expect(started.hasAttribute(AUDIO_ELEMENT_ATTRIBUTE)).toBe(false);
+  audio.playerFor('/player');
+  expect(started.getAttribute(AUDIO_ELEMENT_ATTRIBUTE)).toBe('/player');
+  expect(started.hasAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE)).toBe(false);
+  // Only '/other' needed a new element.
+  expect(document.querySelectorAll('audio')).toHaveLength(count + 1);
+  for (const player of audio.registeredPlayers().values()) await player.release();
 });
 
 test('asset items play from the app files, network items from their URL', () => {

@@ -7,6 +7,13 @@ import type { AudioItem, AudioService } from './audioService';
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
 
+/**
+ * Marks an element the first frame started before the app ran (its value is the
+ * player's id, its `data-boot-src` the URL it was given): the player with that id takes
+ * it over, so the sound goes on.
+ */
+export const FIRST_FRAME_AUDIO_ATTRIBUTE = 'data-boot-audio';
+
 export interface WebAudioServiceDeps {
   readonly document?: Document;
   readonly mediaSession?: MediaSessionLike | undefined;
@@ -50,15 +57,21 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     playerFor(id) {
       const existing = registry.get(id);
       if (existing !== undefined) return existing;
-      const element = doc.createElement('audio');
+      const started = [...doc.querySelectorAll<HTMLAudioElement>(`audio[${FIRST_FRAME_AUDIO_ATTRIBUTE}]`)].find(
+        (el) => el.getAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE) === id,
+      );
+      const element = started ?? doc.createElement('audio');
+      const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
+      element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);
       element.hidden = true;
       element.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
-      doc.body.append(element);
+      if (!started) doc.body.append(element);
       const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
         element,
         urlFor,
         session: hub.handle(),
         devices,
+        adoptedUrl,
         onReleased: () => {
           element.remove();
           if (registry.get(id) === player) registry.delete(id);
