@@ -56,6 +56,15 @@ const appConfig = (): AppConfig => buildAppConfig(readSettings({}));
 const player = (config: AppConfig) => findPageConfig(config, ROUTES.audioPlayer)!;
 
 describe('createServices', () => {
+  test('asking for the event reporter before set-up fails with "No initialized", afterwards it is the started one', async () => {
+    const s = setUp(null);
+    // The services exist at once; their set-up is still waiting for the device information.
+    const setting = s.setUpServices(appConfig());
+    expect(() => s.built().eventReporter()).toThrow('No initialized');
+    const result = await setting;
+    expect(s.built().eventReporter()).toBe(result.eventReporter);
+  });
+
   test('without the ad code the reporter still pings and its switch still works', async () => {
     const config = appConfig();
     const s = setUp(null, { adManagers: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, '{"isEnabled":false}');

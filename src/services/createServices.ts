@@ -48,6 +48,8 @@ export interface Services {
   readonly pickBanner: (page: PageConfig) => unknown;
   /** Runs once after each build of a page frame (the rate prompt's check). */
   readonly afterFrame: (context: UiContext) => void;
+  /** The event reporter once set-up has started it; asked for before, it throws "No initialized". */
+  readonly eventReporter: () => EventReporter;
   /**
    * Sets up ads and event reporting in their fixed order. Start-up awaits it and then
    * adds its own listeners, so the coordinator asks the interstitial manager first and
@@ -78,6 +80,11 @@ export function createServices(platform: Platform, config: AppConfig, deps: Part
   let banners: BannerAdManager | null = null;
   let analyticsSwitch: AnalyticsSwitchListener | undefined;
   const reporterDeps = { http: platform.http, lifecycle: platform.lifecycle, ...deps.reporterDeps };
+  let reporter: EventReporter | undefined;
+  const eventReporter = (): EventReporter => {
+    if (reporter === undefined) throw new Error('No initialized');
+    return reporter;
+  };
 
   async function setUp(): Promise<ServicesSetUp> {
     const build = await platform.deviceInfo.androidBuildInfo();
@@ -91,21 +98,13 @@ export function createServices(platform: Platform, config: AppConfig, deps: Part
     } catch (error) {
       // Without the ad code there are no ads, but pings and the remote switches still run.
       debugLog('Ads not set up, their code did not load:', String(error));
-      const reporter = startEventReporter({ setIntervalMs: () => {} }, config.eventReport, reporterDeps);
+      reporter = startEventReporter({ setIntervalMs: () => {} }, config.eventReport, reporterDeps);
       return { servicesStarted: true, interstitialAdManager: null, eventReporter: reporter, bannerAdManager: null };
     }
 
     // The manager and the reporter know each other: the manager asks for it only later.
-    const made: { reporter?: EventReporter } = {};
-    const interstitials = new ads.InterstitialAdManager({
-      reporter: () => {
-        if (made.reporter === undefined) throw new Error('No initialized');
-        return made.reporter;
-      },
-      ...deps.interstitialDeps,
-    });
-    const reporter = startEventReporter(interstitials, config.eventReport, reporterDeps);
-    made.reporter = reporter;
+    const interstitials = new ads.InterstitialAdManager({ reporter: eventReporter, ...deps.interstitialDeps });
+    reporter = startEventReporter(interstitials, config.eventReport, reporterDeps);
 
     for (const provider of config.startupProviders) await provider.initialise();
 
@@ -135,6 +134,7 @@ export function createServices(platform: Platform, config: AppConfig, deps: Part
     analyticsSwitch: () => (analyticsSwitch ??= new AnalyticsSwitchListener(platform.preferences)),
     pickBanner: (page) => (page.showBanner && banners ? banners.pickBanner(page) : null),
     afterFrame: (context) => ratePrompt.maybeShowPrompt(context),
+    eventReporter,
     setUp,
   };
 }
