@@ -26,7 +26,9 @@ const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const mid = sorted.length >> 1;
-  return Math.round(sorted.length % 2 ? /** @type {number} */ (sorted[mid]) : (/** @type {number} */ (sorted[mid - 1]) + /** @type {number} */ (sorted[mid])) / 2);
+  const upper = sorted[mid] ?? NaN;
+  const lower = sorted[mid - 1] ?? NaN;
+  return Math.round(sorted.length % 2 ? upper : (lower + upper) / 2);
 };
 
 /**
