@@ -15,7 +15,11 @@ const layer = (files, forbidden, message) => ({
   },
 });
 const layerRules = [
-  layer(['src/lib/**'], ['app', 'pages', 'player', 'platform', 'services', 'system_sounds', 'testing'], 'src/lib imports nothing of the app.'),
+  layer(
+    ['src/lib/**'],
+    ['app', 'pages', 'player', 'platform', 'services', 'system_sounds', 'testing'],
+    'src/lib imports nothing of the app.',
+  ),
   layer(
     ['src/platform/**'],
     ['app', 'pages', 'player', 'services', 'system_sounds', 'testing'],
@@ -27,8 +31,16 @@ const layerRules = [
     ['shell', 'startup', 'services', 'pages', 'player', 'system_sounds'],
     'Configuration is below the features, the shell and start-up.',
   ),
-  layer(['src/app/shell/**'], ['startup', 'pages', 'player', 'system_sounds'], 'The shell frames the pages; the root view in start-up knows them.'),
-  layer(['src/pages/**', 'src/player/**', 'src/system_sounds/**'], ['startup'], 'Features are wired by start-up, not the other way round.'),
+  layer(
+    ['src/app/shell/**'],
+    ['startup', 'pages', 'player', 'system_sounds'],
+    'The shell frames the pages; the root view in start-up knows them.',
+  ),
+  layer(
+    ['src/pages/**', 'src/player/**', 'src/system_sounds/**'],
+    ['startup'],
+    'Features are wired by start-up, not the other way round.',
+  ),
 ];
 
 export default tseslint.config(

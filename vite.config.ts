@@ -29,7 +29,8 @@ export default defineConfig({
       name: 'unused-ionic-elements',
       enforce: 'pre',
       resolveId(source, importer) {
-        if (UNUSED_ELEMENTS.has(source) && importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer)) return UNUSED_ELEMENT_ID;
+        if (UNUSED_ELEMENTS.has(source) && importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer))
+          return UNUSED_ELEMENT_ID;
         return null;
       },
       load(id) {
@@ -76,8 +77,20 @@ export default defineConfig({
         ],
         // Taken from the built pages by scripts/make_assets/screenshots.mjs.
         screenshots: [
-          { src: '/screenshots/narrow.jpg', sizes: '780x1688', type: 'image/jpeg', form_factor: 'narrow', label: 'The sound player on a phone' },
-          { src: '/screenshots/wide.jpg', sizes: '1280x800', type: 'image/jpeg', form_factor: 'wide', label: 'The dashboard in a desktop window' },
+          {
+            src: '/screenshots/narrow.jpg',
+            sizes: '780x1688',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'The sound player on a phone',
+          },
+          {
+            src: '/screenshots/wide.jpg',
+            sizes: '1280x800',
+            type: 'image/jpeg',
+            form_factor: 'wide',
+            label: 'The dashboard in a desktop window',
+          },
         ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

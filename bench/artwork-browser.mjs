@@ -69,7 +69,18 @@ const results = await page.evaluate(
       new DataView(frame.buffer).setUint32(4, body.length);
       frame.set(body, 10);
       const size = frame.length;
-      const header = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+      const header = new Uint8Array([
+        0x49,
+        0x44,
+        0x33,
+        3,
+        0,
+        0,
+        (size >> 21) & 0x7f,
+        (size >> 14) & 0x7f,
+        (size >> 7) & 0x7f,
+        size & 0x7f,
+      ]);
       const file = new Uint8Array(5 * 1024 * 1024);
       file.set(header, 0);
       file.set(frame, 10);

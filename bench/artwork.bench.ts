@@ -9,9 +9,7 @@ import { bench, describe } from 'vitest';
 import { extractArtwork } from '../src/player/extractArtwork';
 import { buildTag, concat, mpegFrames, pictureBody, seededBytes } from '../src/player/id3/testing/id3Fixtures';
 
-const TRACK_FOLDER = fileURLToPath(
-  new URL('../assets/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/', import.meta.url),
-);
+const TRACK_FOLDER = fileURLToPath(new URL('../assets/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/', import.meta.url));
 
 function ours(bytes: Uint8Array): Uint8Array | null {
   try {
@@ -40,7 +38,9 @@ function syntheticTrack(): Uint8Array {
 
 const cases: [name: string, bytes: Uint8Array][] = [['synthetic 5 MB, 500 KB picture', syntheticTrack()]];
 if (existsSync(TRACK_FOLDER)) {
-  for (const file of readdirSync(TRACK_FOLDER).filter((name) => name.endsWith('.mp3')).sort()) {
+  for (const file of readdirSync(TRACK_FOLDER)
+    .filter((name) => name.endsWith('.mp3'))
+    .sort()) {
     cases.push([file, new Uint8Array(readFileSync(TRACK_FOLDER + file))]);
   }
 }

@@ -46,13 +46,18 @@ async function staticFloor(baseUrl, distDir) {
 function initialScripts(distDir) {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
   // A script tag, a module preload, or the loader that adds the entry after the first paint.
-  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map((m) => /** @type {string} */ (m[1]));
+  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map(
+    (m) => /** @type {string} */ (m[1]),
+  );
 }
 
 /** @param {string} url @param {string[]} [initial] */
 async function audit(url, initial = []) {
   const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), `--remote-debugging-port=${port}`] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), `--remote-debugging-port=${port}`],
+  });
   try {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     const lhr = /** @type {NonNullable<typeof result>} */ (result).lhr;
@@ -64,7 +69,8 @@ async function audit(url, initial = []) {
       requests
         .filter((r) => r.resourceType === type && (r.networkEndTime ?? r.endTime ?? 0) <= interactive + 1)
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
-    const initialKb = requests.filter((r) => initial.some((path) => r.url.endsWith(path))).reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
+    const initialKb =
+      requests.filter((r) => initial.some((path) => r.url.endsWith(path))).reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024;
     return {
       score: /** @type {number} */ (/** @type {{ score: number | null }} */ (lhr.categories.performance).score),
       initialJsKb: +initialKb.toFixed(1),

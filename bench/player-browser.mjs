@@ -167,8 +167,13 @@ async function trackChanges(context) {
     const expected = `Tarnwick Sound ${10 - target}`;
     const started = await page.evaluate(() => performance.now());
     if (how === 'next') await button(page, 'Next track').click();
-    else await view(page).getByRole('button', { name: `${expected} - Fero Apps`, exact: true }).click();
-    await view(page).locator('.player-title', { hasText: new RegExp(`^${expected}$`) }).waitFor();
+    else
+      await view(page)
+        .getByRole('button', { name: `${expected} - Fero Apps`, exact: true })
+        .click();
+    await view(page)
+      .locator('.player-title', { hasText: new RegExp(`^${expected}$`) })
+      .waitFor();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio[data-audio-player]');
       return audio instanceof HTMLMediaElement && !audio.paused && audio.readyState >= 3;
@@ -236,7 +241,13 @@ try {
   const longest = changes.duringChanges.reduce((max, t) => Math.max(max, t.duration), 0);
   const results = {
     baseUrl: BASE_URL,
-    tapToSound: { runs: taps.length, medianMs: round(median(taps)), minMs: round(Math.min(...taps)), maxMs: round(Math.max(...taps)), samplesMs: taps.map((t) => round(t)) },
+    tapToSound: {
+      runs: taps.length,
+      medianMs: round(median(taps)),
+      minMs: round(Math.min(...taps)),
+      maxMs: round(Math.max(...taps)),
+      samplesMs: taps.map((t) => round(t)),
+    },
     trackChanges: {
       count: changes.changes,
       medianChangeMs: round(median(changes.changeMs)),

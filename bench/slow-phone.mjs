@@ -19,7 +19,12 @@ const VIEWPORT = { width: 412, height: 823 };
 /** @typedef {Window['__marks']} Marks */
 /** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number }} Row */
 
-const SLOW_4G = { offline: false, latency: 562, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 562,
+  downloadThroughput: (1.44 * 1024 * 1024) / 8,
+  uploadThroughput: (0.675 * 1024 * 1024) / 8,
+};
 
 /** @param {number[]} values */
 const median = (values) => {
@@ -48,7 +53,10 @@ function instrument() {
   }).observe({ type: 'paint', buffered: true });
   /** @param {Element | null} el @returns {el is Element} */
   const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-  const shownPage = () => [...document.querySelectorAll('.ion-page, #boot-player')].find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p));
+  const shownPage = () =>
+    [...document.querySelectorAll('.ion-page, #boot-player')].find(
+      (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p),
+    );
   let seenDashboard = false;
   let last = NaN;
   let blankSince = NaN;
@@ -72,7 +80,8 @@ function instrument() {
       const art = page.querySelector('img[alt="Track artwork"]');
       if (art instanceof HTMLImageElement && art.complete && art.naturalWidth > 0 && visible(art)) marks.artwork = now;
     }
-    if (Number.isNaN(marks.sound) && [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0)) marks.sound = now;
+    if (Number.isNaN(marks.sound) && [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0))
+      marks.sound = now;
     last = now;
     requestAnimationFrame(frame);
   };
@@ -107,9 +116,19 @@ async function staticCopy(browser, path, ready, name) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const { html, pictures } = await page.evaluate(async (prefix) => {
-    const css = [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\n'); } catch { return ''; } }).join('\n');
+    const css = [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
     const clone = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
-    clone.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, audio, .ion-page-hidden').forEach((n) => n.remove());
+    clone
+      .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style, audio, .ion-page-hidden')
+      .forEach((n) => n.remove());
     /** @type {{ file: string, bytes: number[] }[]} */
     const pictures = [];
     for (const img of clone.querySelectorAll('img[src^="blob:"]')) {
@@ -193,16 +212,32 @@ async function takeOverRun(browser) {
 async function deepLinkRun(browser) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + PLAYER, { waitUntil: 'commit' });
-  await page.waitForFunction(() => Number.isFinite(window.__marks.playerShown) && Number.isFinite(window.__marks.artwork), null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => Number.isFinite(window.__marks.playerShown) && Number.isFinite(window.__marks.artwork), null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const m = await marks(page);
   await context.close();
   return m;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...chromiumArgs(), '--autoplay-policy=no-user-gesture-required'],
+});
 try {
-  const dashboardCopy = await staticCopy(browser, DASHBOARD, (p) => p.waitForFunction(() => !document.getElementById('boot')), 'bench-floor-dashboard');
-  const playerCopy = await staticCopy(browser, PLAYER, (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(), 'bench-floor-player');
+  const dashboardCopy = await staticCopy(
+    browser,
+    DASHBOARD,
+    (p) => p.waitForFunction(() => !document.getElementById('boot')),
+    'bench-floor-dashboard',
+  );
+  const playerCopy = await staticCopy(
+    browser,
+    PLAYER,
+    (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(),
+    'bench-floor-player',
+  );
   /** @type {Record<'staticDashboard' | 'staticPlayer' | 'tap' | 'takeOver' | 'deepLink', Row[]>} */
   const rows = { staticDashboard: [], staticPlayer: [], tap: [], takeOver: [], deepLink: [] };
   // Interleaved, so a busy moment on the machine touches the app and its static copy alike.
@@ -246,10 +281,13 @@ try {
   /** @param {number} a @param {number} b */
   const ratio = (a, b) => +(a / b).toFixed(2);
   const checks = {
-    [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]: figures['tap → player shown'] <= 1.5 * staticLcp,
+    [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]:
+      figures['tap → player shown'] <= 1.5 * staticLcp,
     [`tap → sound <= 2.2x static LCP (${ratio(figures['tap → sound'], staticLcp)}x)`]: figures['tap → sound'] <= 2.2 * staticLcp,
-    [`deep link painted <= 1.5x static FCP (${ratio(figures['deep link → player painted'], staticPlayerFcp)}x)`]: figures['deep link → player painted'] <= 1.5 * staticPlayerFcp,
-    [`deep link artwork <= 1.6x static LCP (${ratio(figures['deep link → artwork'], staticPlayerLcp)}x)`]: figures['deep link → artwork'] <= 1.6 * staticPlayerLcp,
+    [`deep link painted <= 1.5x static FCP (${ratio(figures['deep link → player painted'], staticPlayerFcp)}x)`]:
+      figures['deep link → player painted'] <= 1.5 * staticPlayerFcp,
+    [`deep link artwork <= 1.6x static LCP (${ratio(figures['deep link → artwork'], staticPlayerLcp)}x)`]:
+      figures['deep link → artwork'] <= 1.6 * staticPlayerLcp,
     'no blank frame (< 20 ms)': figures['blank at take-over (ms)'] < 20,
     'dashboard pictures <= 140 KB': figures['dashboard pictures (KB)'] <= 140,
   };

@@ -142,7 +142,9 @@ describe('accessibility', () => {
         return [...card.querySelectorAll<HTMLElement>('.card-title, .card-subtitle')]
           .filter((t) => {
             const r = t.getBoundingClientRect();
-            return t.scrollWidth > t.clientWidth + 1 || r.top < box.top - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5;
+            return (
+              t.scrollWidth > t.clientWidth + 1 || r.top < box.top - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5
+            );
           })
           .map((t) => t.textContent);
       }),

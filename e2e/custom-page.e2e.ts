@@ -36,7 +36,9 @@ describe('custom page', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     // The document carries its own content policy: nothing but its inline style and own images.
-    expect(await frameOf(page).locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'none'");
+    expect(await frameOf(page).locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain(
+      "default-src 'none'",
+    );
     const body = await page.locator('.page-body').last().boundingBox();
     const box = await frame.boundingBox();
     expect(box?.width).toBe(body?.width);
@@ -63,7 +65,9 @@ describe('custom page', () => {
     await closeAdIfShown(page);
     await page.waitForURL(`**${PLAYER}`);
     // Seen, not only present: the entering page must finish its transition.
-    await expect.poll(() => page.locator('.page-theme-player').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
+    await expect
+      .poll(() => page.locator('.page-theme-player').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 })
+      .toBe('1');
 
     await page.locator('.page-theme-player').getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${CUSTOM}`);
@@ -122,7 +126,9 @@ describe('custom page', () => {
   it('shows the error page when the document is missing', async () => {
     app = await openApp(CUSTOM, {
       setup: async (context) => {
-        await context.route('**/custompage_1618766598_8f8668737f/index.html', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+        await context.route('**/custompage_1618766598_8f8668737f/index.html', (route) =>
+          route.fulfill({ status: 404, body: 'Not found' }),
+        );
       },
     });
     const { page } = app;
@@ -134,7 +140,9 @@ describe('custom page', () => {
   it('shows the error page when a link of the app leads to a missing document', async () => {
     const page = await openPolicy({
       setup: async (context) => {
-        await context.route('**/custompage_1618766598_8f8668737f/credits.html', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+        await context.route('**/custompage_1618766598_8f8668737f/credits.html', (route) =>
+          route.fulfill({ status: 404, body: 'Not found' }),
+        );
       },
     });
     await frameOf(page).locator('#link-credits').click();

@@ -32,7 +32,10 @@ describe('site storage refused', () => {
           Object.defineProperty(window, 'localStorage', {
             configurable: true,
             get() {
-              throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+              throw new DOMException(
+                "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
+                'SecurityError',
+              );
             },
           });
         }),
@@ -54,7 +57,8 @@ describe("a page's code fails to arrive", () => {
   ])('the %s page says so, keeps the app usable and opens once the code arrives', async (_name, chunk, card, route) => {
     let refuse = true;
     app = await openApp(DASHBOARD, {
-      setup: (context) => context.route(new RegExp(`/static/${chunk}-[^/]*\\.js$`), (r) => (refuse ? r.abort('internetdisconnected') : r.fallback())),
+      setup: (context) =>
+        context.route(new RegExp(`/static/${chunk}-[^/]*\\.js$`), (r) => (refuse ? r.abort('internetdisconnected') : r.fallback())),
     });
     const { page } = app;
     await page.getByRole('button', { name: card, exact: true }).click();
@@ -82,7 +86,8 @@ describe("a page's code fails to arrive", () => {
     await closeAdIfShown(page);
     await page.waitForURL(`**${route}`);
     if (chunk === 'PlayerPage') await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
-    else await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    else
+      await page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
     expect(await page.getByText('This page could not be loaded').isVisible()).toBe(false);
     expect(app.pageErrors).toEqual([]);
   });
@@ -113,7 +118,11 @@ describe('Back closes what is open first', () => {
       (page) => shownPage(page).getByRole('button', { name: 'Change playback speed' }).click(),
       (page) => page.getByRole('menu', { name: 'Change playback speed' }),
     ],
-    ['the set-as menu', (page) => shownPage(page).getByRole('button', { name: 'Set as', exact: true }).click(), (page) => page.getByRole('menu', { name: 'Set as' })],
+    [
+      'the set-as menu',
+      (page) => shownPage(page).getByRole('button', { name: 'Set as', exact: true }).click(),
+      (page) => page.getByRole('menu', { name: 'Set as' }),
+    ],
     [
       'the "Not available in the browser" dialog',
       async (page) => {
@@ -122,7 +131,11 @@ describe('Back closes what is open first', () => {
       },
       (page) => page.getByRole('alertdialog'),
     ],
-    ['the sleep-timer sheet', (page) => shownPage(page).getByRole('button', { name: 'Sleep timer' }).click(), (page) => page.getByRole('slider', { name: 'Seconds' })],
+    [
+      'the sleep-timer sheet',
+      (page) => shownPage(page).getByRole('button', { name: 'Sleep timer' }).click(),
+      (page) => page.getByRole('slider', { name: 'Seconds' }),
+    ],
   ];
 
   it.each(overlays)('%s closes on Back, the player stays, and the next Back reaches the dashboard', async (_name, open, overlay) => {
@@ -176,7 +189,8 @@ describe('Back closes what is open first', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     // "MAYBE LATER" moves the date five days on.
-    const minimumDate = () => page.evaluate(() => (JSON.parse(localStorage.getItem('rateApp_minimumDate') ?? '{}') as { value?: number }).value ?? 0);
+    const minimumDate = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('rateApp_minimumDate') ?? '{}') as { value?: number }).value ?? 0);
     await expect.poll(minimumDate).toBeGreaterThanOrEqual(before + 5 * 24 * 60 * 60 * 1000);
     expect(app.pageErrors).toEqual([]);
   });
@@ -243,10 +257,15 @@ describe('the privacy page', () => {
 
   it.each([
     ['another document', (page: Page) => page.frameLocator(FRAME).locator('a[href="credits.html"]').click(), /credits\.html$/],
-    ['an external page', (page: Page) => page.frameLocator(FRAME).locator('a[href^="https://policies"]').click(), /^https:\/\/policies\./],
+    [
+      'an external page',
+      (page: Page) => page.frameLocator(FRAME).locator('a[href^="https://policies"]').click(),
+      /^https:\/\/policies\./,
+    ],
   ])('opened again after a visit that ended on %s shows its own document at the top', async (_name, leave, leftAt) => {
     app = await openApp(DASHBOARD, {
-      setup: (context) => context.route('https://policies.google.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' })),
+      setup: (context) =>
+        context.route('https://policies.google.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' })),
     });
     const { page } = app;
     await openFromDashboard(page);
@@ -274,14 +293,18 @@ describe('the privacy page', () => {
           };
         });
         // The check (HEAD) passes, the document itself does not arrive.
-        await context.route('**/credits.html', (r) => (r.request().method() === 'HEAD' ? r.fulfill({ status: 200 }) : r.abort('connectionreset')));
+        await context.route('**/credits.html', (r) =>
+          r.request().method() === 'HEAD' ? r.fulfill({ status: 200 }) : r.abort('connectionreset'),
+        );
       },
     });
     const { page } = app;
     await policy(page).waitFor();
     const doc = page.frameLocator(FRAME);
     await doc.locator('a[href^="mailto:"]').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['mailto:hello@tarnwick.example']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['mailto:hello@tarnwick.example']);
     expect(await frameUrl(page)).toMatch(/index\.html$/);
 
     await doc.locator('body').evaluate((body) => {
@@ -310,7 +333,10 @@ describe('devices', () => {
           const state = { outputs: 2, inputs: 0, refuse: false };
           devices.enumerateDevices = async () => {
             if (state.refuse) throw new DOMException('not allowed', 'NotAllowedError');
-            return [...Array.from({ length: state.outputs }, () => ({ kind: 'audiooutput' })), ...Array.from({ length: state.inputs }, () => ({ kind: 'audioinput' }))];
+            return [
+              ...Array.from({ length: state.outputs }, () => ({ kind: 'audiooutput' })),
+              ...Array.from({ length: state.inputs }, () => ({ kind: 'audioinput' })),
+            ];
           };
           Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: devices });
           (window as unknown as { devices: object }).devices = {
@@ -322,7 +348,8 @@ describe('devices', () => {
         }),
     });
     const { page } = app;
-    const setDevices = (next: object) => page.evaluate((n) => (window as unknown as { devices: { set(n: object): void } }).devices.set(n), next);
+    const setDevices = (next: object) =>
+      page.evaluate((n) => (window as unknown as { devices: { set(n: object): void } }).devices.set(n), next);
     const playing = () => page.locator('audio[data-audio-player]').evaluate((a) => !(a as HTMLAudioElement).paused);
     await openPlayer(page);
     await shownPage(page).getByRole('button', { name: 'Play', exact: true }).click();
@@ -388,7 +415,12 @@ describe('event reporter and ads', () => {
     context.route(`https://${EVENT_HOST}/**`, (route) => {
       const url = new URL(route.request().url());
       if (url.pathname === '/v3/ping/') pings.push(url);
-      return route.fulfill({ status: 200, headers: { 'access-control-allow-origin': '*' }, contentType: 'application/json', body: '{}' });
+      return route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*' },
+        contentType: 'application/json',
+        body: '{}',
+      });
     });
 
   it('pings go on when the ad code cannot be fetched, and the app keeps working', async () => {

@@ -54,7 +54,9 @@ export interface OpenedApp {
  * are refused unless the test routes them itself (its routes take precedence).
  */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: false,
@@ -65,7 +67,9 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const origin = new URL(base).origin;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    return url.origin === origin || url.protocol === 'data:' || url.protocol === 'blob:' ? route.fallback() : route.abort('blockedbyclient');
+    return url.origin === origin || url.protocol === 'data:' || url.protocol === 'blob:'
+      ? route.fallback()
+      : route.abort('blockedbyclient');
   });
   if (options.setup) await options.setup(context);
   const page = await context.newPage();
@@ -75,7 +79,8 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   // the code is added before it, and a script still loading holds that event back.
   await page.goto(base + path, { waitUntil: options.waitForApp === false ? 'commit' : 'load' });
   // The first frame comes as plain markup; wait for the app itself to take over.
-  if (options.waitForApp ?? true) await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
+  if (options.waitForApp ?? true)
+    await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
   return { page, context, pageErrors, close: () => context.close() };
 }
 
@@ -95,7 +100,16 @@ export async function closeAdIfShown(page: Page, waitMs = 2500): Promise<boolean
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: Document,
+            opts: object,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] } });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

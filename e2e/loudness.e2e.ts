@@ -23,11 +23,17 @@ function measureInPage(sources: string[]): Promise<{ source: string; lufs: numbe
     const context = new OfflineAudioContext(1, 1, 48_000);
     const biquad = (x: Float32Array, b: number[], a: number[]): Float32Array => {
       const y = new Float32Array(x.length);
-      let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+      let x1 = 0,
+        x2 = 0,
+        y1 = 0,
+        y2 = 0;
       for (let i = 0; i < x.length; i++) {
         const v = x[i]!;
         const out = b[0]! * v + b[1]! * x1 + b[2]! * x2 - a[1]! * y1 - a[2]! * y2;
-        x2 = x1; x1 = v; y2 = y1; y1 = out;
+        x2 = x1;
+        x1 = v;
+        y2 = y1;
+        y1 = out;
         y[i] = out;
       }
       return y;
@@ -38,7 +44,11 @@ function measureInPage(sources: string[]): Promise<{ source: string; lufs: numbe
       const Vb = Vh ** 0.4996667741545416;
       let Q = 0.7071752369554196;
       let a0 = 1 + K / Q + K * K;
-      const shelf = biquad(x, [(Vh + (Vb * K) / Q + K * K) / a0, (2 * (K * K - Vh)) / a0, (Vh - (Vb * K) / Q + K * K) / a0], [1, (2 * (K * K - 1)) / a0, (1 - K / Q + K * K) / a0]);
+      const shelf = biquad(
+        x,
+        [(Vh + (Vb * K) / Q + K * K) / a0, (2 * (K * K - Vh)) / a0, (Vh - (Vb * K) / Q + K * K) / a0],
+        [1, (2 * (K * K - 1)) / a0, (1 - K / Q + K * K) / a0],
+      );
       K = Math.tan((Math.PI * 38.13547087602444) / fs);
       Q = 0.5003270373238773;
       a0 = 1 + K / Q + K * K;

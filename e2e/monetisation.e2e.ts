@@ -71,10 +71,7 @@ describe('interstitials and beacons', () => {
     const q = Object.fromEntries(beacon.searchParams);
     expect(q).toMatchObject({ _v: '3', n: 'admob', e: 'i' });
     expect(q.t).toMatch(/^\d{13}$/);
-    const signature = createHmac('sha1', SETTINGS.eventSigningKey)
-      .update(`${q.a}:${q.t}:admob:i`)
-      .digest('base64url')
-      .toLowerCase();
+    const signature = createHmac('sha1', SETTINGS.eventSigningKey).update(`${q.a}:${q.t}:admob:i`).digest('base64url').toLowerCase();
     expect(q._s).toBe(signature);
 
     await page.getByRole('button', { name: 'Close ad' }).click();

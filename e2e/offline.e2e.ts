@@ -79,7 +79,9 @@ describe('installable web app', () => {
     });
     try {
       const origin = new URL(BASE_URL).origin;
-      await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.fallback() : route.abort('blockedbyclient')));
+      await context.route('**/*', (route) =>
+        new URL(route.request().url()).origin === origin ? route.fallback() : route.abort('blockedbyclient'),
+      );
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(BASE_URL + DASHBOARD);
       await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
@@ -104,7 +106,10 @@ describe('installable web app', () => {
         ],
       });
       // The screenshots are there, at the sizes the manifest gives.
-      for (const [src, width, height] of [['/screenshots/narrow.jpg', 780, 1688], ['/screenshots/wide.jpg', 1280, 800]] as const) {
+      for (const [src, width, height] of [
+        ['/screenshots/narrow.jpg', 780, 1688],
+        ['/screenshots/wide.jpg', 1280, 800],
+      ] as const) {
         const size = await page.evaluate(async (url) => {
           const bitmap = await createImageBitmap(await (await fetch(url)).blob());
           return [bitmap.width, bitmap.height];
@@ -139,7 +144,11 @@ describe('offline', () => {
     // A byte range cut from the cached track, as seeking asks for.
     const range = await page.evaluate(async (url) => {
       const response = await fetch(url, { headers: { Range: 'bytes=1000-1999' } });
-      return { status: response.status, contentRange: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
+      return {
+        status: response.status,
+        contentRange: response.headers.get('content-range'),
+        length: (await response.arrayBuffer()).byteLength,
+      };
     }, TRACKS + SOUND_10);
     expect(range).toMatchObject({ status: 206, length: 1000 });
     expect(range.contentRange).toMatch(/^bytes 1000-1999\/\d+$/);
@@ -168,10 +177,12 @@ describe('offline', () => {
     const box = await slider.boundingBox();
     if (box === null) throw new Error('slider not laid out');
     await slider.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
-    await expect.poll(async () => {
-      const { currentTime, duration } = await media(page);
-      return Math.abs(currentTime / duration - 0.75);
-    }).toBeLessThan(0.1);
+    await expect
+      .poll(async () => {
+        const { currentTime, duration } = await media(page);
+        return Math.abs(currentTime / duration - 0.75);
+      })
+      .toBeLessThan(0.1);
     // Playback goes on from the new place.
     const afterSeek = (await media(page)).currentTime;
     await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(afterSeek + 0.3);

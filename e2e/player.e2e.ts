@@ -69,7 +69,9 @@ describe('player page', () => {
     await view.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tarnwick Sound 10');
     // The same picture goes to the system's media controls.
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '')).toMatch(/^data:image\/(jpeg|png);base64,/);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''))
+      .toMatch(/^data:image\/(jpeg|png);base64,/);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await screenshot(page, 'player-paused');
 
@@ -88,7 +90,9 @@ describe('player page', () => {
     await view.getByRole('button', { name: 'Track list', exact: true }).click();
     const row = view.getByRole('button', { name: 'Tarnwick Sound 7 - Fero Apps', exact: true });
     await row.waitFor();
-    expect(await view.getByRole('button', { name: 'Tarnwick Sound 9 - Fero Apps', exact: true }).getAttribute('aria-current')).toBe('true');
+    expect(await view.getByRole('button', { name: 'Tarnwick Sound 9 - Fero Apps', exact: true }).getAttribute('aria-current')).toBe(
+      'true',
+    );
     await screenshot(page, 'player-list-open');
     await row.click();
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 7');
@@ -101,10 +105,12 @@ describe('player page', () => {
     const box = await slider.boundingBox();
     if (box === null) throw new Error('slider not laid out');
     await slider.click({ position: { x: box.width * 0.5, y: box.height / 2 } });
-    await expect.poll(async () => {
-      const { currentTime, duration } = await only(page);
-      return Math.abs(currentTime / duration - 0.5);
-    }).toBeLessThan(0.1);
+    await expect
+      .poll(async () => {
+        const { currentTime, duration } = await only(page);
+        return Math.abs(currentTime / duration - 0.5);
+      })
+      .toBeLessThan(0.1);
 
     const speed = view.getByRole('button', { name: /Change playback speed$/ });
     expect(await speed.getAttribute('aria-label')).toBe('1.0x, Change playback speed');
@@ -128,9 +134,7 @@ describe('player page', () => {
     const { page } = app;
     await openPlayerFromDashboard(page);
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
-    await expect
-      .poll(() => shown(page).evaluate((el) => getComputedStyle(el).opacity), { timeout: 6000 })
-      .toBe('1');
+    await expect.poll(() => shown(page).evaluate((el) => getComputedStyle(el).opacity), { timeout: 6000 }).toBe('1');
   });
 
   it('keeps playing through leaving the page and coming back, on the same element', async () => {
@@ -143,7 +147,9 @@ describe('player page', () => {
     await expect.poll(async () => (await only(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
     // Left open, so the next visit shows whether it is a new page instance.
     await shown(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect.poll(() => shown(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await expect
+      .poll(() => shown(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded'))
+      .toBe('true');
     await page.locator('audio[data-audio-player]').evaluate((el) => {
       (el as HTMLAudioElement & { e2eMark?: string }).e2eMark = 'first visit';
     });

@@ -20,7 +20,9 @@ describe('set as ringtone, notification or alarm', () => {
     await page.getByRole('button', { name: 'Set as', exact: true }).click();
     const entries = page.getByRole('menuitem');
     await entries.first().waitFor();
-    expect(await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), Math.round(e.getBoundingClientRect().height)]))).toEqual([
+    expect(
+      await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), Math.round(e.getBoundingClientRect().height)])),
+    ).toEqual([
       ['Set as ringtone', 48],
       ['Set as notification', 48],
       ['Set as alarm', 48],
@@ -54,7 +56,10 @@ describe('set as ringtone, notification or alarm', () => {
           // Headless Chromium on Linux has no share sheet; this one records what it was given.
           const shared: { name: string; type: string; size: number }[] = [];
           Object.assign(window, { sharedFiles: shared });
-          Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+          Object.defineProperty(navigator, 'canShare', {
+            configurable: true,
+            value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+          });
           Object.defineProperty(navigator, 'share', {
             configurable: true,
             value: async (data: ShareData) => {
@@ -74,10 +79,12 @@ describe('set as ringtone, notification or alarm', () => {
     await screenshot(page, 'set-as-browser-dialog-share');
 
     await dialog.getByRole('button', { name: 'SHARE' }).click();
-    const size = await page.evaluate(async () => (await (await fetch('/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078996455.mp3')).blob()).size);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles)).toEqual([
-      { name: 'file_1621078996455.mp3', type: 'audio/mpeg', size },
-    ]);
+    const size = await page.evaluate(
+      async () => (await (await fetch('/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078996455.mp3')).blob()).size,
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+      .toEqual([{ name: 'file_1621078996455.mp3', type: 'audio/mpeg', size }]);
     // The dialog stays until OK, as after saving.
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);

@@ -40,7 +40,7 @@ describe('dashboard', () => {
     await cardNames(page).first().waitFor();
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'About' }).click();
-    await page.getByText('DEVELOPER\'S PAGE').waitFor();
+    await page.getByText("DEVELOPER'S PAGE").waitFor();
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
@@ -62,7 +62,10 @@ describe('dashboard', () => {
 
   it('opens a link card in a new browsing context at its store address', async () => {
     app = await openApp(DASHBOARD, {
-      setup: (context) => context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' })),
+      setup: (context) =>
+        context.route('https://play.google.com/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+        ),
     });
     const { page, context } = app;
     await cardNames(page).nth(1).waitFor();
@@ -109,14 +112,25 @@ describe('crash reports', () => {
     });
     const { page } = app;
     await cardNames(page).first().waitFor();
-    await page.evaluate(() => setTimeout(() => {
-      throw new Error('uncaught on purpose');
-    }));
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('uncaught on purpose');
+      }),
+    );
     await expect.poll(() => envelopes.some((e) => e.includes('uncaught on purpose')), { timeout: 10_000 }).toBe(true);
     const envelope = envelopes.find((e) => e.includes('uncaught on purpose')) ?? '';
-    const event = JSON.parse(envelope.split('\n')[2] ?? '{}') as { release?: string; tags?: Record<string, string>; user?: { id?: string } };
+    const event = JSON.parse(envelope.split('\n')[2] ?? '{}') as {
+      release?: string;
+      tags?: Record<string, string>;
+      user?: { id?: string };
+    };
     expect(event.release).toBe('com.feroapps.tarnwicksound+1.4+1010@1.1.2');
-    expect(event.tags).toMatchObject({ builderVersion: '1.1.2', appId: 'com.feroapps.tarnwicksound', appVersion: '1.4', versionCode: '1010' });
+    expect(event.tags).toMatchObject({
+      builderVersion: '1.1.2',
+      appId: 'com.feroapps.tarnwicksound',
+      appVersion: '1.4',
+      versionCode: '1010',
+    });
     expect(event.user?.id).toBe('5937');
   });
 });
@@ -258,7 +272,12 @@ describe('the first frame', () => {
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     const sound = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('audio')].map((a) => ({ playing: !a.paused, at: a.currentTime, src: a.getAttribute('src'), app: a.hasAttribute('data-audio-player') })),
+        [...document.querySelectorAll('audio')].map((a) => ({
+          playing: !a.paused,
+          at: a.currentTime,
+          src: a.getAttribute('src'),
+          app: a.hasAttribute('data-audio-player'),
+        })),
       );
     await expect.poll(async () => (await sound())[0]?.at ?? 0).toBeGreaterThan(0.3);
     await screenshot(page, 'player-first-frame');

@@ -12,7 +12,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-const audioPaused = (page: Page) => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);
+const audioPaused = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);
 
 async function openPlaying(): Promise<Page> {
   app = await openApp(PLAYER);
@@ -99,7 +100,9 @@ describe('sleep timer', () => {
     await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
 
-    const samples = await page.evaluate(() => (window as unknown as { fadeSamples: { volume: number; paused: boolean }[] }).fadeSamples);
+    const samples = await page.evaluate(
+      () => (window as unknown as { fadeSamples: { volume: number; paused: boolean }[] }).fadeSamples,
+    );
     const whilePlaying = samples.filter((s) => !s.paused);
     expect(whilePlaying[0]?.volume).toBe(1);
     expect(Math.min(...whilePlaying.map((s) => s.volume))).toBeLessThan(0.2);

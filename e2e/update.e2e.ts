@@ -34,12 +34,18 @@ async function serveCopy(): Promise<{ baseUrl: string; dir: string }> {
 }
 
 const audio = (page: Page) =>
-  page.locator('audio[data-audio-player]').evaluate((el) => ({ paused: (el as HTMLAudioElement).paused, time: (el as HTMLAudioElement).currentTime }));
+  page
+    .locator('audio[data-audio-player]')
+    .evaluate((el) => ({ paused: (el as HTMLAudioElement).paused, time: (el as HTMLAudioElement).currentTime }));
 
 const registration = (page: Page) =>
   page.evaluate(async () => {
     const r = await navigator.serviceWorker.getRegistration();
-    return { active: r?.active?.state ?? null, waiting: r?.waiting?.state ?? null, controlled: navigator.serviceWorker.controller !== null };
+    return {
+      active: r?.active?.state ?? null,
+      waiting: r?.waiting?.state ?? null,
+      controlled: navigator.serviceWorker.controller !== null,
+    };
   });
 
 describe('a new version of the app', () => {

@@ -4,7 +4,12 @@ import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
 
 /** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
-const STARTUP_MODULES = [/\/src\/services\/ads\/index\.ts$/, /\/src\/platform\/ads\.web\.ts$/, /\/src\/platform\/crashReports\.sentry\.ts$/, /workbox-window/];
+const STARTUP_MODULES = [
+  /\/src\/services\/ads\/index\.ts$/,
+  /\/src\/platform\/ads\.web\.ts$/,
+  /\/src\/platform\/crashReports\.sentry\.ts$/,
+  /workbox-window/,
+];
 
 /** The lazy module that draws each kind of page; kinds without one live in the entry. */
 const PAGE_MODULES: Record<string, RegExp> = {
@@ -86,7 +91,12 @@ function paintThenLoad(src: string, startup: string[], pages: string[]): string 
  * The app steps back to the dashboard's entry when it starts and opens the kept tap from
  * there, as for any other card.
  */
-const bootScript = (dashboardRoute: string, playerRoute: string | undefined, pageFiles: Record<string, string[]>, artworkWorker: string | undefined) =>
+const bootScript = (
+  dashboardRoute: string,
+  playerRoute: string | undefined,
+  pageFiles: Record<string, string[]>,
+  artworkWorker: string | undefined,
+) =>
   `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
   `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
   `function load(r){(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()}` +
@@ -157,48 +167,53 @@ export function prerenderDashboard(): Plugin {
   return {
     name: 'prerender-dashboard',
     apply: 'build',
-    transformIndexHtml: { order: 'post', async handler(html, ctx) {
-      const server = await createServer({
-        configFile: false,
-        logLevel: 'error',
-        appType: 'custom',
-        publicDir: false,
-        plugins: [react()],
-        server: { middlewareMode: true, hmr: false, watch: null },
-      });
-      try {
-        const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => Shell };
-        const { markup, route, player, pages } = mod.renderDashboardShell();
-        const bundle = ctx.bundle ?? {};
-        const pageFiles: Record<string, string[]> = {};
-        for (const page of pages) {
-          const module = PAGE_MODULES[page.kind];
-          if (module) pageFiles[page.route] = chunkFiles(bundle, module);
-        }
-        const startup = STARTUP_MODULES.flatMap((module) => {
-          const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-          return chunk ? ['/' + chunk.fileName] : [];
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const server = await createServer({
+          configFile: false,
+          logLevel: 'error',
+          appType: 'custom',
+          publicDir: false,
+          plugins: [react()],
+          server: { middlewareMode: true, hmr: false, watch: null },
         });
-        const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
-        const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
-        const keep =
-          `${playerTemplate(bundle, player)}<script>${player ? await tagReaderScript() : ''}` +
-          `${bootScript(route, player?.route, pageFiles, worker && '/' + worker)}</script>`;
-        return (
-          html
-            .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)
-            // The first frame no longer waits for the app's code: paint it, then fetch the
-            // code, so the pictures on screen are not queued behind it.
-            .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => paintThenLoad(src, startup, allPageFiles))
-            // The first page's styles come with the page: one round trip fewer before it paints.
-            .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
-              const asset = ctx.bundle?.[file];
-              return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
-            })
-        );
-      } finally {
-        await server.close();
-      }
-    } },
+        try {
+          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => Shell };
+          const { markup, route, player, pages } = mod.renderDashboardShell();
+          const bundle = ctx.bundle ?? {};
+          const pageFiles: Record<string, string[]> = {};
+          for (const page of pages) {
+            const module = PAGE_MODULES[page.kind];
+            if (module) pageFiles[page.route] = chunkFiles(bundle, module);
+          }
+          const startup = STARTUP_MODULES.flatMap((module) => {
+            const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+            return chunk ? ['/' + chunk.fileName] : [];
+          });
+          const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
+          const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
+          const keep =
+            `${playerTemplate(bundle, player)}<script>${player ? await tagReaderScript() : ''}` +
+            `${bootScript(route, player?.route, pageFiles, worker && '/' + worker)}</script>`;
+          return (
+            html
+              .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)
+              // The first frame no longer waits for the app's code: paint it, then fetch the
+              // code, so the pictures on screen are not queued behind it.
+              .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) =>
+                paintThenLoad(src, startup, allPageFiles),
+              )
+              // The first page's styles come with the page: one round trip fewer before it paints.
+              .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
+                const asset = ctx.bundle?.[file];
+                return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+              })
+          );
+        } finally {
+          await server.close();
+        }
+      },
+    },
   };
 }

@@ -34,21 +34,27 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
     return platform;
   })
   .then((platform) =>
-  startApp({
-    silenceDebugPrinting: () => setDebugPrinting(false),
-    buildConfig: () => buildAppConfig(settings),
-    installGuardedZone: (onError) => installGuardedZone(window, onError),
-    crashReporter: platform.crashReporter,
-    createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
-    launchRoot: (config, services) => {
-      const root = document.getElementById('root');
-      if (!root) throw new Error('No #root element');
-      // The first frame stays on screen until the app's dashboard has painted under it.
-      liftFirstFrame(document);
-      createRoot(root).render(
-        <RootView config={config} platform={platform} services={services} overlays={overlays} onCreated={(c) => void services.ratePrompt.initialize(c)} />,
-      );
-    },
-    sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
-  }),
-);
+    startApp({
+      silenceDebugPrinting: () => setDebugPrinting(false),
+      buildConfig: () => buildAppConfig(settings),
+      installGuardedZone: (onError) => installGuardedZone(window, onError),
+      crashReporter: platform.crashReporter,
+      createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
+      launchRoot: (config, services) => {
+        const root = document.getElementById('root');
+        if (!root) throw new Error('No #root element');
+        // The first frame stays on screen until the app's dashboard has painted under it.
+        liftFirstFrame(document);
+        createRoot(root).render(
+          <RootView
+            config={config}
+            platform={platform}
+            services={services}
+            overlays={overlays}
+            onCreated={(c) => void services.ratePrompt.initialize(c)}
+          />,
+        );
+      },
+      sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
+    }),
+  );

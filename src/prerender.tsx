@@ -33,9 +33,21 @@ export function renderDashboardShell(): FirstFrames {
     isMounted: () => false,
   };
   const markup = renderToStaticMarkup(
-    <div id="boot" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, dashboard.backgroundImage)}>
+    <div
+      id="boot"
+      className={`boot-shell page page-theme-${theme.name}`}
+      style={pageBackgroundStyle(theme, dashboard.backgroundImage)}
+    >
       <div className="page-frame">
-        <DashboardContent config={dashboard} theme={theme} cards={resolveCards(dashboard, config)} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
+        <DashboardContent
+          config={dashboard}
+          theme={theme}
+          cards={resolveCards(dashboard, config)}
+          ui={inert}
+          canGoBack={false}
+          scrollTop={0}
+          onTap={() => {}}
+        />
       </div>
     </div>,
   );
@@ -43,7 +55,9 @@ export function renderDashboardShell(): FirstFrames {
   const playerConfig = config.pages.find((entry) => entry.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig | undefined;
   const player = playerConfig && {
     route: playerConfig.route,
-    markup: renderToStaticMarkup(<PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />),
+    markup: renderToStaticMarkup(
+      <PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />,
+    ),
   };
   return { markup, route: dashboard.route, player, pages };
 }

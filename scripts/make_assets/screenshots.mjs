@@ -18,8 +18,20 @@ const out = join(assets, 'screenshots');
 
 /** What the manifest lists; vite.config.ts names the same files and sizes. */
 export const SHOTS = [
-  { file: 'narrow.jpg', path: '/audioplayer_1618763967_d37cc5a6ea', viewport: { width: 390, height: 844 }, scale: 2, ready: 'Tarnwick Sound 10' },
-  { file: 'wide.jpg', path: '/dashboard_1618763810_02e4a3ea78', viewport: { width: 1280, height: 800 }, scale: 1, ready: 'Listen Now' },
+  {
+    file: 'narrow.jpg',
+    path: '/audioplayer_1618763967_d37cc5a6ea',
+    viewport: { width: 390, height: 844 },
+    scale: 2,
+    ready: 'Tarnwick Sound 10',
+  },
+  {
+    file: 'wide.jpg',
+    path: '/dashboard_1618763810_02e4a3ea78',
+    viewport: { width: 1280, height: 800 },
+    scale: 1,
+    ready: 'Listen Now',
+  },
 ];
 
 // The build reads its own files relative to the repository.
@@ -36,7 +48,12 @@ try {
   browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: chromiumArgs(), headless: true });
   mkdirSync(out, { recursive: true });
   for (const shot of SHOTS) {
-    const context = await browser.newContext({ viewport: shot.viewport, deviceScaleFactor: shot.scale, reducedMotion: 'reduce', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: shot.viewport,
+      deviceScaleFactor: shot.scale,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(base + shot.path);
     await page.waitForFunction(() => !document.getElementById('boot'));

@@ -13,7 +13,11 @@ function sourceFiles(dir: string): string[] {
 describe('the cut-down icon font', () => {
   it('holds every icon code point the app writes', () => {
     const kept = new Set(readFileSync('src/app/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean));
-    const used = new Set(sourceFiles('src').flatMap((file) => (readFileSync(file, 'utf8').match(/0x[eEfF][0-9a-fA-F]{3}\b/g) ?? []).map((c) => c.toLowerCase())));
+    const used = new Set(
+      sourceFiles('src').flatMap((file) =>
+        (readFileSync(file, 'utf8').match(/0x[eEfF][0-9a-fA-F]{3}\b/g) ?? []).map((c) => c.toLowerCase()),
+      ),
+    );
     const missing = [...used].filter((c) => !kept.has(c));
     // Run scripts/subset-icons.sh after adding an icon.
     expect(missing).toEqual([]);
@@ -23,7 +27,12 @@ describe('the cut-down icon font', () => {
 describe('the cut-down text fonts', () => {
   it('hold every character the app writes', () => {
     const kept = new Set(readFileSync('src/app/fonts/text-subset.txt', 'utf8').split('\n').filter(Boolean));
-    const files = [...sourceFiles('src'), ...readdirSync('src/app').filter((n) => n.endsWith('.json')).map((n) => join('src/app', n))];
+    const files = [
+      ...sourceFiles('src'),
+      ...readdirSync('src/app')
+        .filter((n) => n.endsWith('.json'))
+        .map((n) => join('src/app', n)),
+    ];
     const used = new Set(
       files.flatMap((file) =>
         [...readFileSync(file, 'utf8')]

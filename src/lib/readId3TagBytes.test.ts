@@ -29,7 +29,13 @@ function server(body: Uint8Array, ranges = true) {
 
 describe('readId3TagBytes', () => {
   test.each([
-    { name: 'small tag: one range', body: file(2_000, 100_000), ranges: true, asked: [`bytes=0-${FIRST_RANGE_BYTES - 1}`], length: 2_010 },
+    {
+      name: 'small tag: one range',
+      body: file(2_000, 100_000),
+      ranges: true,
+      asked: [`bytes=0-${FIRST_RANGE_BYTES - 1}`],
+      length: 2_010,
+    },
     {
       name: 'large tag: the rest only, in a second range',
       body: file(300_000, 50_000),
@@ -37,9 +43,21 @@ describe('readId3TagBytes', () => {
       asked: [`bytes=0-${FIRST_RANGE_BYTES - 1}`, `bytes=${FIRST_RANGE_BYTES}-300009`],
       length: 300_010,
     },
-    { name: 'v2.4 footer counted', body: file(FIRST_RANGE_BYTES, 10, { version: 4, flags: 0x10 }), ranges: true, asked: 2, length: FIRST_RANGE_BYTES + 20 },
+    {
+      name: 'v2.4 footer counted',
+      body: file(FIRST_RANGE_BYTES, 10, { version: 4, flags: 0x10 }),
+      ranges: true,
+      asked: 2,
+      length: FIRST_RANGE_BYTES + 20,
+    },
     { name: 'file shorter than the first range', body: file(100, 200), ranges: true, asked: 1, length: 110 },
-    { name: 'ranges ignored: the whole file once, cut to the tag', body: file(300_000, 50_000), ranges: false, asked: 1, length: 300_010 },
+    {
+      name: 'ranges ignored: the whole file once, cut to the tag',
+      body: file(300_000, 50_000),
+      ranges: false,
+      asked: 1,
+      length: 300_010,
+    },
   ])('$name', async ({ body, ranges, asked, length }) => {
     const s = server(body, ranges);
     const tag = await readId3TagBytes('/a.mp3', s.fetcher);

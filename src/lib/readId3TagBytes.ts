@@ -23,7 +23,12 @@ export function id3TagLength(head: Uint8Array): number {
   return HEADER_BYTES + size + footer;
 }
 
-async function fetchRange(fetcher: FetchLike, url: string, start: number, end: number): Promise<{ bytes: Uint8Array; partial: boolean }> {
+async function fetchRange(
+  fetcher: FetchLike,
+  url: string,
+  start: number,
+  end: number,
+): Promise<{ bytes: Uint8Array; partial: boolean }> {
   const response = await fetcher(url, { headers: { Range: `bytes=${start}-${end}` } });
   if (response.status === 206) return { bytes: new Uint8Array(await response.arrayBuffer()), partial: true };
   // 416: the file is shorter than the range asked for (an empty file has no tag).

@@ -9,7 +9,12 @@ import { createNativeAdsSdk } from './ads.native';
 type Listener = (info?: unknown) => void;
 
 function consentInfo(status: AdmobConsentStatus, canRequestAds: boolean, isConsentFormAvailable = true): AdmobConsentInfo {
-  return { status, canRequestAds, isConsentFormAvailable, privacyOptionsRequirementStatus: 'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'] };
+  return {
+    status,
+    canRequestAds,
+    isConsentFormAvailable,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  };
 }
 
 function fakeAdMob(options: { consent?: () => Promise<AdmobConsentInfo>; form?: AdmobConsentInfo } = {}) {
@@ -44,14 +49,22 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recorder() {
   const events: [AdEventName, AdEventArgs][] = [];
-  return { events, listener: (event: AdEventName, args: AdEventArgs) => void events.push([event, args]), names: () => events.map(([e]) => e) };
+  return {
+    events,
+    listener: (event: AdEventName, args: AdEventArgs) => void events.push([event, args]),
+    names: () => events.map(([e]) => e),
+  };
 }
 
 /** A container whose visibility the test switches, at a given distance from the bottom. */
 function fakeContainer(bottom: number) {
   let onChange: ((visible: boolean) => void) | undefined;
   const element = { style: {} as Record<string, string>, getBoundingClientRect: () => ({ bottom }) } as unknown as HTMLElement;
-  return { element, setVisible: (visible: boolean) => onChange?.(visible), watch: (fn: (visible: boolean) => void) => (onChange = fn) };
+  return {
+    element,
+    setVisible: (visible: boolean) => onChange?.(visible),
+    watch: (fn: (visible: boolean) => void) => (onChange = fn),
+  };
 }
 
 function setUp(options: Parameters<typeof fakeAdMob>[0] = {}) {
@@ -74,8 +87,20 @@ function setUp(options: Parameters<typeof fakeAdMob>[0] = {}) {
 
 describe('start and consent', () => {
   test.each([
-    ['consent required, form available', consentInfo(AdmobConsentStatus.REQUIRED, false), consentInfo(AdmobConsentStatus.OBTAINED, true), true, true],
-    ['consent required, form refused', consentInfo(AdmobConsentStatus.REQUIRED, false), consentInfo(AdmobConsentStatus.REQUIRED, false), true, false],
+    [
+      'consent required, form available',
+      consentInfo(AdmobConsentStatus.REQUIRED, false),
+      consentInfo(AdmobConsentStatus.OBTAINED, true),
+      true,
+      true,
+    ],
+    [
+      'consent required, form refused',
+      consentInfo(AdmobConsentStatus.REQUIRED, false),
+      consentInfo(AdmobConsentStatus.REQUIRED, false),
+      true,
+      false,
+    ],
     ['consent required, no form to show', consentInfo(AdmobConsentStatus.REQUIRED, false, false), undefined, false, false],
     ['consent not required', consentInfo(AdmobConsentStatus.NOT_REQUIRED, true), undefined, false, true],
     ['consent obtained earlier', consentInfo(AdmobConsentStatus.OBTAINED, true), undefined, false, true],
@@ -213,7 +238,13 @@ describe('banners', () => {
     expect(fns.showBanner).not.toHaveBeenCalled();
     box.setVisible(true);
     await flush();
-    expect(fns.showBanner).toHaveBeenCalledExactlyOnceWith({ adId: 'banner-unit', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 40, npa: false });
+    expect(fns.showBanner).toHaveBeenCalledExactlyOnceWith({
+      adId: 'banner-unit',
+      adSize: 'BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 40,
+      npa: false,
+    });
   });
 
   test.each([
@@ -239,7 +270,12 @@ describe('banners', () => {
     const front = recorder();
     const belowBox = container();
     const frontBox = container();
-    const belowView = sdk.createBannerView({ adUnitId: 'dashboard', size: BANNER_SIZE, personalizedAds: true, listener: below.listener });
+    const belowView = sdk.createBannerView({
+      adUnitId: 'dashboard',
+      size: BANNER_SIZE,
+      personalizedAds: true,
+      listener: below.listener,
+    });
     belowView.mount(belowBox.element);
     belowBox.setVisible(true);
     await flush();

@@ -22,7 +22,12 @@ describe('deferred ads SDK', () => {
     const proxy = sdk.createInterstitial(interstitialRequest((name) => events.push(name)));
     proxy.load();
     proxy.show();
-    const banner = sdk.createBannerView({ adUnitId: 'unit', size: { name: 'BANNER', width: 320, height: 50 }, listener: () => {}, personalizedAds: true });
+    const banner = sdk.createBannerView({
+      adUnitId: 'unit',
+      size: { name: 'BANNER', width: 320, height: 50 },
+      listener: () => {},
+      personalizedAds: true,
+    });
     banner.mount({} as HTMLElement);
     await vi.waitFor(() => expect(events).toEqual(['failedToLoad', 'failedToShow']));
   });

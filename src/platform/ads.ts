@@ -101,8 +101,16 @@ export function deferredAdsSdk(load: () => Promise<AdsSdk>): AdsSdk {
         });
       return {
         // Without the SDK the load fails like any failed load, so the placement is tried again later.
-        load: () => void forward((ad) => ad.load(), () => request.listener('failedToLoad', { reason: 'no ads SDK' })),
-        show: () => void forward((ad) => ad.show(), () => request.listener('failedToShow', { reason: 'no ads SDK' })),
+        load: () =>
+          void forward(
+            (ad) => ad.load(),
+            () => request.listener('failedToLoad', { reason: 'no ads SDK' }),
+          ),
+        show: () =>
+          void forward(
+            (ad) => ad.show(),
+            () => request.listener('failedToShow', { reason: 'no ads SDK' }),
+          ),
         dispose: () => void forward((ad) => ad.dispose()),
       };
     },

@@ -110,9 +110,18 @@ describe('the TypeScript layers and the Java plugins agree', () => {
       const plugin = java.get(name);
       expect(plugin, `no Java plugin named "${name}"`).toBeDefined();
       if (!plugin) continue;
-      expect([...use.methods].filter((m) => !plugin.methods.has(m)), `${plugin.file}: methods`).toEqual([]);
-      expect([...use.options].filter((k) => !plugin.options.has(k)), `${plugin.file}: options`).toEqual([]);
-      expect([...use.resultKeys].filter((k) => !plugin.resultKeys.has(k)), `${plugin.file}: result keys`).toEqual([]);
+      expect(
+        [...use.methods].filter((m) => !plugin.methods.has(m)),
+        `${plugin.file}: methods`,
+      ).toEqual([]);
+      expect(
+        [...use.options].filter((k) => !plugin.options.has(k)),
+        `${plugin.file}: options`,
+      ).toEqual([]);
+      expect(
+        [...use.resultKeys].filter((k) => !plugin.resultKeys.has(k)),
+        `${plugin.file}: result keys`,
+      ).toEqual([]);
     }
     // The layers did use the names: an empty walk would agree with anything.
     expect(uses.get('SystemSound')).toEqual({
@@ -142,6 +151,8 @@ describe('the TypeScript layers and the Java plugins agree', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     expect(manifest).toMatch(/android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{admobAppId\}"/);
-    expect(gradle).toMatch(/admobAppId:\s*\(project\.findProperty\('admobAppId'\) \?: System\.getenv\('ADMOB_APP_ID'\)\) \?: 'ca-app-pub-3940256099942544~3347511713'/);
+    expect(gradle).toMatch(
+      /admobAppId:\s*\(project\.findProperty\('admobAppId'\) \?: System\.getenv\('ADMOB_APP_ID'\)\) \?: 'ca-app-pub-3940256099942544~3347511713'/,
+    );
   });
 });

@@ -32,7 +32,13 @@ describe('launcher icons and splash screens', () => {
   });
 
   test('every splash picture is as wide and high as its folder says', () => {
-    const sizes: Record<string, [number, number]> = { mdpi: [480, 320], hdpi: [800, 480], xhdpi: [1280, 720], xxhdpi: [1600, 960], xxxhdpi: [1920, 1280] };
+    const sizes: Record<string, [number, number]> = {
+      mdpi: [480, 320],
+      hdpi: [800, 480],
+      xhdpi: [1280, 720],
+      xxhdpi: [1600, 960],
+      xxxhdpi: [1920, 1280],
+    };
     expect(pngSize(join(RES, 'drawable', 'splash.png'))).toEqual([480, 320]);
     for (const [density, [long, short]] of Object.entries(sizes)) {
       expect(pngSize(join(RES, `drawable-land-${density}`, 'splash.png'))).toEqual([long, short]);
@@ -47,14 +53,24 @@ describe('launcher icons and splash screens', () => {
       const type = folder.split('-')[0] ?? folder;
       for (const file of readdirSync(join(RES, folder))) {
         if (type === 'values') {
-          for (const m of readFileSync(join(RES, folder, file), 'utf8').matchAll(/<(color|string)\s+name="([^"]+)"/g)) defined.add(`${m[1]}/${m[2]}`);
+          for (const m of readFileSync(join(RES, folder, file), 'utf8').matchAll(/<(color|string)\s+name="([^"]+)"/g))
+            defined.add(`${m[1]}/${m[2]}`);
         } else {
           defined.add(`${type}/${file.replace(/\.(png|xml|webp)$/, '')}`);
         }
       }
     }
-    const sources = ['android/app/src/main/AndroidManifest.xml', ...folders.flatMap((f) => readdirSync(join(RES, f)).filter((n) => n.endsWith('.xml')).map((n) => join(RES, f, n)))];
-    const named = sources.flatMap((file) => Array.from(readFileSync(file, 'utf8').matchAll(/[">]@(mipmap|drawable|color)\/([\w.]+)[<"]/g), (m) => `${m[1]}/${m[2]}`));
+    const sources = [
+      'android/app/src/main/AndroidManifest.xml',
+      ...folders.flatMap((f) =>
+        readdirSync(join(RES, f))
+          .filter((n) => n.endsWith('.xml'))
+          .map((n) => join(RES, f, n)),
+      ),
+    ];
+    const named = sources.flatMap((file) =>
+      Array.from(readFileSync(file, 'utf8').matchAll(/[">]@(mipmap|drawable|color)\/([\w.]+)[<"]/g), (m) => `${m[1]}/${m[2]}`),
+    );
     // Colours the Capacitor library itself defines.
     const library = readFileSync('node_modules/@capacitor/android/capacitor/src/main/res/values/colors.xml', 'utf8');
     for (const m of library.matchAll(/<color[^>]*name="([^"]+)"/g)) defined.add(`color/${m[1]}`);

@@ -82,7 +82,12 @@ describe('Capacitor crash-report client', () => {
     await report;
 
     client.recordNavigation('push', '/dashboard', '/about');
-    expect(capacitor.addBreadcrumb).toHaveBeenCalledWith({ category: 'navigation', type: 'navigation', message: 'push', data: { from: '/dashboard', to: '/about', state: 'push' } });
+    expect(capacitor.addBreadcrumb).toHaveBeenCalledWith({
+      category: 'navigation',
+      type: 'navigation',
+      message: 'push',
+      data: { from: '/dashboard', to: '/about', state: 'push' },
+    });
   });
 
   test('the Android reporter loads the SDKs once, and calls made before they arrive wait in order', async () => {

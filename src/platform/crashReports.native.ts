@@ -4,7 +4,10 @@ import type { CrashReporter, CrashReportOptions } from './crashReports';
 import { createWebCrashReporter } from './crashReports.web';
 
 /** The calls of the Capacitor SDK used here; tests hand in fakes. */
-export type CapacitorSdk = Pick<typeof SentryCapacitor, 'init' | 'setUser' | 'setTags' | 'captureException' | 'flush' | 'addBreadcrumb'>;
+export type CapacitorSdk = Pick<
+  typeof SentryCapacitor,
+  'init' | 'setUser' | 'setTags' | 'captureException' | 'flush' | 'addBreadcrumb'
+>;
 
 /** The sibling SDK the Capacitor one drives for the web view's side. */
 export type ReactSdk = Pick<
@@ -24,7 +27,11 @@ type Integration = ReturnType<ReactSdk['dedupeIntegration']>;
  * The crash-report client on Android: the Capacitor SDK sends through the native SDK,
  * which also catches native crashes, and sets up the React SDK for the web view.
  */
-export function createCapacitorSentryClient(capacitor: CapacitorSdk, react: ReactSdk, options: CrashReportOptions): Omit<CrashReporter, 'init'> {
+export function createCapacitorSentryClient(
+  capacitor: CapacitorSdk,
+  react: ReactSdk,
+  options: CrashReportOptions,
+): Omit<CrashReporter, 'init'> {
   const browserIntegrations: Integration[] = [
     react.eventFiltersIntegration(),
     react.functionToStringIntegration(),

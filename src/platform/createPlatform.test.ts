@@ -46,7 +46,11 @@ describe('platform selection at start-up', () => {
     const browser = platform('browser');
     const lines: string[] = [];
     const stop = onDebugLog((line) => void lines.push(line));
-    const chosen = await createPlatform(deps, { isNative: () => true, web: () => browser, loadNative: () => Promise.reject(new Error('chunk missing')) });
+    const chosen = await createPlatform(deps, {
+      isNative: () => true,
+      web: () => browser,
+      loadNative: () => Promise.reject(new Error('chunk missing')),
+    });
     stop();
     expect(chosen).toBe(browser);
     expect(lines.join('\n')).toContain('chunk missing');

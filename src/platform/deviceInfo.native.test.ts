@@ -14,8 +14,14 @@ function device(...answers: (Info | Error)[]) {
 
 describe('native device information', () => {
   test.each([
-    [{ platform: 'android', androidSDKVersion: 29, osVersion: '10' }, { sdkInt: 29, release: '10' }],
-    [{ platform: 'android', androidSDKVersion: 19, osVersion: '4.4.2' }, { sdkInt: 19, release: '4.4.2' }],
+    [
+      { platform: 'android', androidSDKVersion: 29, osVersion: '10' },
+      { sdkInt: 29, release: '10' },
+    ],
+    [
+      { platform: 'android', androidSDKVersion: 19, osVersion: '4.4.2' },
+      { sdkInt: 19, release: '4.4.2' },
+    ],
     [{ platform: 'android', osVersion: '14' }, null],
     [{ platform: 'web', osVersion: '' }, null],
   ] as const)('%j is %j', async (info, build) => {

@@ -14,7 +14,13 @@ describe('sharing a sound file', () => {
   test.each([
     ['no share function at all', {}, false],
     ['files refused', sharer(() => false).target, false],
-    ['a canShare that throws', sharer(() => { throw new TypeError('bad'); }).target, false],
+    [
+      'a canShare that throws',
+      sharer(() => {
+        throw new TypeError('bad');
+      }).target,
+      false,
+    ],
     ['files accepted', sharer().target, true],
   ])('%s: canShareFiles is %s', (_what, target, expected) => {
     expect(webFiles(noDocument, target).canShareFiles?.()).toBe(expected);

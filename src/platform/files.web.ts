@@ -6,7 +6,12 @@ export interface ShareTarget {
   share?(data: ShareData): Promise<void>;
 }
 
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = { mp3: 'audio/mpeg', m4a: 'audio/mp4', ogg: 'audio/ogg', wav: 'audio/wav' };
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+};
 
 function mimeFor(fileName: string, served: string): string {
   if (served !== '') return served;

@@ -11,7 +11,11 @@ describe('native HTTP client', () => {
 
   test.each([
     ['a text body', 'plain', 'plain'],
-    ['a JSON object the plugin decoded', { interstitial: { enabled: false, interval: 90 } }, '{"interstitial":{"enabled":false,"interval":90}}'],
+    [
+      'a JSON object the plugin decoded',
+      { interstitial: { enabled: false, interval: 90 } },
+      '{"interstitial":{"enabled":false,"interval":90}}',
+    ],
     ['a JSON array', [1, 2], '[1,2]'],
     ['a JSON null', null, 'null'],
     ['no body', undefined, ''],

@@ -13,7 +13,10 @@ function fakeApp() {
       return {
         remove: async () => {
           removed.push(name);
-          listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener));
+          listeners.set(
+            name,
+            (listeners.get(name) ?? []).filter((l) => l !== listener),
+          );
         },
       };
     }),

@@ -12,9 +12,11 @@ function fakePlugin() {
     setMetadata: vi.fn(async (_options: object) => {}),
     setPlaybackState: vi.fn(async (_options: object) => {}),
     setPositionState: vi.fn(async (_options: object) => {}),
-    setActionHandler: vi.fn(async ({ action }: { action: string }, handler: ((details: { action: string; seekTime?: number | null }) => void) | null) => {
-      handlers.set(action, handler);
-    }),
+    setActionHandler: vi.fn(
+      async ({ action }: { action: string }, handler: ((details: { action: string; seekTime?: number | null }) => void) | null) => {
+        handlers.set(action, handler);
+      },
+    ),
   };
   return { plugin: fns as unknown as MediaSessionPluginLike, fns, handlers };
 }
@@ -34,7 +36,12 @@ describe('media session over the plugin', () => {
     session.setPosition(24.5, 3.25, 1.5);
     await flush();
 
-    expect(fns.setMetadata).toHaveBeenLastCalledWith({ title: 'Tarnwick Sound 10', artist: 'Fero Apps', album: '', artwork: [{ src: PICTURE }] });
+    expect(fns.setMetadata).toHaveBeenLastCalledWith({
+      title: 'Tarnwick Sound 10',
+      artist: 'Fero Apps',
+      album: '',
+      artwork: [{ src: PICTURE }],
+    });
     expect(fns.setPlaybackState).toHaveBeenLastCalledWith({ playbackState: 'playing' });
     expect(fns.setPositionState).toHaveBeenLastCalledWith({ duration: 24.5, position: 3.25, playbackRate: 1.5 });
     expect([...handlers.entries()].filter(([, h]) => h !== null).map(([a]) => a)).toEqual(['play', 'seekto']);

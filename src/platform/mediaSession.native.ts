@@ -5,7 +5,10 @@ import type { MediaSessionLike } from './audio/mediaSessionHub';
 import { SESSION_ACTIONS } from './audio/mediaSessionHub';
 
 /** The calls of `@capgo/capacitor-media-session` used here; tests hand in a fake. */
-export type MediaSessionPluginLike = Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'>;
+export type MediaSessionPluginLike = Pick<
+  MediaSessionPlugin,
+  'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'
+>;
 
 /** Turns any picture URL into a data URL, the one form the native notification can read. */
 export type ToDataUrl = (url: string) => Promise<string>;

@@ -17,7 +17,9 @@ test("the Android layers send the event service's requests through native HTTP, 
   const webFetch = vi.fn(() => Promise.reject(new Error('the WebView was asked')));
   vi.stubGlobal('fetch', webFetch);
   const { nativePlatform } = await import('./platform.native');
-  const reply = await nativePlatform({ assetUrl: (key) => `/${key}`, overlays: { open: vi.fn(), closeTop: () => false } }).http.get('https://events.example/v3/ping/?a=key');
+  const reply = await nativePlatform({ assetUrl: (key) => `/${key}`, overlays: { open: vi.fn(), closeTop: () => false } }).http.get(
+    'https://events.example/v3/ping/?a=key',
+  );
   expect(reply).toEqual({ status: 200, body: '{"ok":true}' });
   expect(nativeGet).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://events.example/v3/ping/?a=key' }));
   expect(webFetch).not.toHaveBeenCalled();

@@ -43,7 +43,11 @@ export function nativePlatform(deps: PlatformDeps): NativePlatform {
     loadAdsSdk: async () => sdk,
     // The same audio elements as in the browser, with the plugin's media notification.
     loadAudio: once(async () =>
-      createWebAudioService({ mediaSession: nativeMediaSession(MediaSession), createMetadata: plainMetadata, assetUrl: deps.assetUrl }),
+      createWebAudioService({
+        mediaSession: nativeMediaSession(MediaSession),
+        createMetadata: plainMetadata,
+        assetUrl: deps.assetUrl,
+      }),
     ),
     loadSystemSounds: once(async () => nativeSystemSounds(deviceSystemSoundDeps(deps.assetUrl))),
     start: () => void installBackButton(App, document, window.history, deps.overlays),

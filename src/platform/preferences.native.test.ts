@@ -51,7 +51,10 @@ describe('native preferences', () => {
     });
 
     const storage = new Map<string, string>();
-    const web = localStoragePreferences({ getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) } as unknown as Storage);
+    const web = localStoragePreferences({
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+    } as unknown as Storage);
     await web.setInt('rateApp_launches', 4);
     plugin.values.set('rateApp_launches', storage.get('rateApp_launches') ?? '');
     await expect(native.getInt('rateApp_launches')).resolves.toBe(4);

@@ -32,8 +32,24 @@ describe('refused site storage', () => {
   const refused = () => new DOMException('The operation is insecure.', 'SecurityError');
 
   it.each([
-    ['the storage getter throws', (): Storage => { throw refused(); }],
-    ['every read and write throws', (): Storage => ({ ...memoryStorage(), getItem: () => { throw refused(); }, setItem: () => { throw refused(); } })],
+    [
+      'the storage getter throws',
+      (): Storage => {
+        throw refused();
+      },
+    ],
+    [
+      'every read and write throws',
+      (): Storage => ({
+        ...memoryStorage(),
+        getItem: () => {
+          throw refused();
+        },
+        setItem: () => {
+          throw refused();
+        },
+      }),
+    ],
   ])('keeps values in memory for the session when %s, logging once', async (_name, open) => {
     const log = vi.fn();
     const prefs = localStoragePreferences(open, log);
@@ -46,7 +62,12 @@ describe('refused site storage', () => {
   });
 
   it('is persistent while the browser allows storage, and passes other write errors on', async () => {
-    const storage = { ...memoryStorage(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+    const storage = {
+      ...memoryStorage(),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
     const prefs = localStoragePreferences(storage);
     expect(prefs.persistent?.()).toBe(true);
     await expect(prefs.setBool('done', true)).rejects.toThrow('full');

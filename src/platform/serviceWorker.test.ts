@@ -68,7 +68,12 @@ describe('service worker registration', () => {
     const { window, runIdle } = fakeWindow({ readyState: 'complete' });
     const lines: string[] = [];
     const stop = onDebugLog((line) => void lines.push(line));
-    registerServiceWorker({ window, isNative: () => false, enabled: true, register: () => Promise.reject(new Error('SecurityError')) });
+    registerServiceWorker({
+      window,
+      isNative: () => false,
+      enabled: true,
+      register: () => Promise.reject(new Error('SecurityError')),
+    });
     runIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();

@@ -20,8 +20,20 @@ describe('store launcher', () => {
 
   test.each([
     ['the store app opens', () => true, [], 'storeOpened', [MARKET_DETAILS_URL + ID]],
-    ['no store app: the browser opens the web page', (url: string) => url.startsWith('https:'), [], 'browserOpened', [MARKET_DETAILS_URL + ID, WEB]],
-    ['the store app fails outright: the browser', (url: string) => url.startsWith('https:'), [MARKET_DETAILS_URL + ID], 'browserOpened', [MARKET_DETAILS_URL + ID, WEB]],
+    [
+      'no store app: the browser opens the web page',
+      (url: string) => url.startsWith('https:'),
+      [],
+      'browserOpened',
+      [MARKET_DETAILS_URL + ID, WEB],
+    ],
+    [
+      'the store app fails outright: the browser',
+      (url: string) => url.startsWith('https:'),
+      [MARKET_DETAILS_URL + ID],
+      'browserOpened',
+      [MARKET_DETAILS_URL + ID, WEB],
+    ],
     ['nothing opens', () => false, [WEB], 'error', [MARKET_DETAILS_URL + ID, WEB]],
   ] as const)('%s', async (_name, opens, throws, result, asked) => {
     const plugin = launcher(opens, [...throws]);

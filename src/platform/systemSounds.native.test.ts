@@ -34,9 +34,13 @@ describe('asset tracks', () => {
     await expect(service.setNotificationFromAsset(ASSET_KEY)).resolves.toBe('success');
 
     expect(fetch).toHaveBeenCalledWith('/' + ASSET_KEY);
-    expect(filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'file_1621078995648.mp3', directory: Directory.Cache }));
+    expect(filesystem.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'file_1621078995648.mp3', directory: Directory.Cache }),
+    );
     expect(written.get('file_1621078995648.mp3')).toBe('SUQz');
-    expect(plugin.setNotification).toHaveBeenCalledExactlyOnceWith({ path: '/data/user/0/com.feroapps.tarnwicksound/cache/file_1621078995648.mp3' });
+    expect(plugin.setNotification).toHaveBeenCalledExactlyOnceWith({
+      path: '/data/user/0/com.feroapps.tarnwicksound/cache/file_1621078995648.mp3',
+    });
     // The file is written before Android is asked about it.
     expect(filesystem.writeFile.mock.invocationCallOrder[0]).toBeLessThan(plugin.setNotification.mock.invocationCallOrder[0] ?? 0);
   });

@@ -6,7 +6,9 @@ import { registerWithWorkbox } from './workboxRegistration';
 function fakeWorkbox() {
   const listeners = new Map<string, (() => void)[]>();
   const workbox = {
-    addEventListener: vi.fn((type: string, listener: () => void) => void listeners.set(type, [...(listeners.get(type) ?? []), listener])),
+    addEventListener: vi.fn(
+      (type: string, listener: () => void) => void listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    ),
     messageSkipWaiting: vi.fn(),
     register: vi.fn(async () => undefined),
   } satisfies WorkboxLike;

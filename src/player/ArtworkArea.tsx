@@ -77,7 +77,12 @@ function PlaylistError(props: { failure: PlaylistFailed; theme: Theme; onRetry: 
   const { failure, theme } = props;
   return (
     <div className="player-playlist-error-layer">
-      <div className="player-playlist-error" role="alertdialog" aria-labelledby="player-playlist-error-title" aria-describedby="player-playlist-error-message">
+      <div
+        className="player-playlist-error"
+        role="alertdialog"
+        aria-labelledby="player-playlist-error-title"
+        aria-describedby="player-playlist-error-message"
+      >
         <h2 id="player-playlist-error-title" style={textStyle(theme, 'headline6')}>
           {failure.title}
         </h2>
@@ -116,7 +121,9 @@ export function ArtworkArea(props: { controller: PlaybackController; nowPlaying:
           onPick={(index) => void controller.playAt(ui, index)}
         />
       )}
-      {playlist.kind === 'PlaylistFailed' && <PlaylistError failure={playlist} theme={theme} onRetry={() => void controller.reloadPlaylist()} />}
+      {playlist.kind === 'PlaylistFailed' && (
+        <PlaylistError failure={playlist} theme={theme} onRetry={() => void controller.reloadPlaylist()} />
+      )}
     </div>
   );
 }

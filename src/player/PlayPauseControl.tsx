@@ -42,8 +42,22 @@ export function PlayPauseGlyph(props: { progress: number; size: number }) {
 /** A thin ring around the button: spinning while the player has said nothing yet, full after. */
 function ProgressRing(props: { spinning: boolean }) {
   return (
-    <svg className={`player-play-ring${props.spinning ? ' player-play-ring-spinning' : ''}`} width={50} height={50} viewBox="0 0 50 50" aria-hidden="true">
-      <circle cx={25} cy={25} r={24} fill="none" stroke="currentColor" strokeWidth={2} strokeDasharray={props.spinning ? '40 111' : undefined} />
+    <svg
+      className={`player-play-ring${props.spinning ? ' player-play-ring-spinning' : ''}`}
+      width={50}
+      height={50}
+      viewBox="0 0 50 50"
+      aria-hidden="true"
+    >
+      <circle
+        cx={25}
+        cy={25}
+        r={24}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeDasharray={props.spinning ? '40 111' : undefined}
+      />
     </svg>
   );
 }

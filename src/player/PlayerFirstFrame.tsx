@@ -27,7 +27,11 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
   // Play starts the first track from this frame's script; the app's player takes the element over.
   const firstUrl = first === undefined ? undefined : first.sourceType === AudioSourceType.assets ? assetUrl(first.path) : first.path;
   return (
-    <div id="boot-player" className={`boot-shell page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, config.backgroundImage)}>
+    <div
+      id="boot-player"
+      className={`boot-shell page page-theme-${theme.name}`}
+      style={pageBackgroundStyle(theme, config.backgroundImage)}
+    >
       <div className="page-frame">
         {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
         <div className="boot-bar-direct">
@@ -39,8 +43,15 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
         <main className="page-body player-page-body">
           <div className="player-body">
             <div className="player-artwork-area">
-              <div className="player-artwork-placeholder" data-boot-tag={first?.sourceType === AudioSourceType.assets ? firstUrl : undefined}>
-                <Icon icon={PLACEHOLDER_ICON} size={100} style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }} />
+              <div
+                className="player-artwork-placeholder"
+                data-boot-tag={first?.sourceType === AudioSourceType.assets ? firstUrl : undefined}
+              >
+                <Icon
+                  icon={PLACEHOLDER_ICON}
+                  size={100}
+                  style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }}
+                />
               </div>
             </div>
             <div className="player-titles">
@@ -56,7 +67,17 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 <span>00:00</span>
                 <span>-00:00</span>
               </div>
-              <input className="player-slider" type="range" min={0} max={1} step={1} value={0} disabled aria-label="Playback position" readOnly />
+              <input
+                className="player-slider"
+                type="range"
+                min={0}
+                max={1}
+                step={1}
+                value={0}
+                disabled
+                aria-label="Playback position"
+                readOnly
+              />
             </div>
             <div className="player-transport">
               <div className="popup">
@@ -68,7 +89,13 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 <Icon icon={PREVIOUS_ICON} size={26} />
               </button>
               <div className="player-play-box">
-                <button type="button" className="icon-button player-play-button" aria-label="Play" data-boot-press="play" data-boot-src={firstUrl}>
+                <button
+                  type="button"
+                  className="icon-button player-play-button"
+                  aria-label="Play"
+                  data-boot-press="play"
+                  data-boot-src={firstUrl}
+                >
                   <span className="boot-glyph-play">
                     <PlayPauseGlyph progress={0} size={30} />
                   </span>

@@ -67,7 +67,15 @@ function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: Audio
 }
 
 /** The page for one player route; the root view hands it the platform's audio service. */
-export default function PlayerPage({ config, audio, shared }: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
+export default function PlayerPage({
+  config,
+  audio,
+  shared,
+}: {
+  config: AudioPlayerPageConfig;
+  audio: AudioService;
+  shared: PlayerShared;
+}) {
   const { platform } = useAppServices();
   const visit = usePageVisit();
   // The same object for every visit while it stays registered; a fresh one after another

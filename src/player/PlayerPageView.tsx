@@ -54,7 +54,9 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
           {nowPlaying?.item.artist ?? ''}
         </div>
       </div>
-      {nowPlaying !== null && <PositionArea player={player} nowPlaying={nowPlaying} theme={theme} onSeek={(ms) => void controller.seek(ms)} />}
+      {nowPlaying !== null && (
+        <PositionArea player={player} nowPlaying={nowPlaying} theme={theme} onSeek={(ms) => void controller.seek(ms)} />
+      )}
       <TransportRow controller={controller} ui={ui} theme={theme} hasNowPlaying={nowPlaying !== null} />
       <SleepTimerControl player={player} />
     </div>

@@ -17,7 +17,17 @@ export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; th
           <span>00:00</span>
           <span>-00:00</span>
         </div>
-        <input className="player-slider" type="range" min={0} max={1} step={1} value={0} disabled aria-label="Playback position" readOnly />
+        <input
+          className="player-slider"
+          type="range"
+          min={0}
+          max={1}
+          step={1}
+          value={0}
+          disabled
+          aria-label="Playback position"
+          readOnly
+        />
       </div>
     );
   }

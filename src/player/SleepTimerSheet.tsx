@@ -118,9 +118,30 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
     <div className="sleep-timer-sheet-body">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
         <ion-picker style={{ width: '100%', maxWidth: 360 }}>
-          <Wheel label="Hours" unit="h" values={HOURS} value={wheels.hours} onChange={(v) => change('hours', v)} columnRef={(el) => (columns.current.hours = el)} />
-          <Wheel label="Minutes" unit="min" values={SIXTY} value={wheels.minutes} onChange={(v) => change('minutes', v)} columnRef={(el) => (columns.current.minutes = el)} />
-          <Wheel label="Seconds" unit="sec" values={SIXTY} value={wheels.seconds} onChange={(v) => change('seconds', v)} columnRef={(el) => (columns.current.seconds = el)} />
+          <Wheel
+            label="Hours"
+            unit="h"
+            values={HOURS}
+            value={wheels.hours}
+            onChange={(v) => change('hours', v)}
+            columnRef={(el) => (columns.current.hours = el)}
+          />
+          <Wheel
+            label="Minutes"
+            unit="min"
+            values={SIXTY}
+            value={wheels.minutes}
+            onChange={(v) => change('minutes', v)}
+            columnRef={(el) => (columns.current.minutes = el)}
+          />
+          <Wheel
+            label="Seconds"
+            unit="sec"
+            values={SIXTY}
+            value={wheels.seconds}
+            onChange={(v) => change('seconds', v)}
+            columnRef={(el) => (columns.current.seconds = el)}
+          />
         </ion-picker>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
           <button className="text-button" onClick={props.onCancel}>

@@ -73,7 +73,11 @@ export function TransportRow(props: { controller: PlaybackController; ui: UiCont
       <button type="button" className="icon-button" aria-label="Next track" onClick={() => void controller.next(ui)}>
         <Icon icon={NEXT_ICON} size={26} />
       </button>
-      <ListToggle animation={controller.listPanelAnimation} enabled={props.hasNowPlaying} onPress={() => controller.toggleListPanel()} />
+      <ListToggle
+        animation={controller.listPanelAnimation}
+        enabled={props.hasNowPlaying}
+        onPress={() => controller.toggleListPanel()}
+      />
     </div>
   );
 }

@@ -61,13 +61,14 @@ describe('artwork worker', () => {
     expect(scope.posted).toEqual([{ message: { id: 1, artwork: null }, transfer: [] }]);
   });
 
-  it.each([['a message without an id', { bytes: trackFile() }], ['not an object', 42], ['null', null]])(
-    'does not answer %s',
-    (_name, data) => {
-      expect(() => scope.send(data)).not.toThrow();
-      expect(scope.posted).toEqual([]);
-    },
-  );
+  it.each([
+    ['a message without an id', { bytes: trackFile() }],
+    ['not an object', 42],
+    ['null', null],
+  ])('does not answer %s', (_name, data) => {
+    expect(() => scope.send(data)).not.toThrow();
+    expect(scope.posted).toEqual([]);
+  });
 
   it('still answers null when the picture cannot be posted', () => {
     scope.failNextPost = true;

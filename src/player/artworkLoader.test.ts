@@ -38,7 +38,10 @@ describe('ArtworkLoader', () => {
   test('the file bytes go to the worker; its picture becomes ready for that path, its null becomes none', async () => {
     const file = new Uint8Array([9, 8, 7]).buffer;
     const extract = vi.fn(async (bytes: ArrayBuffer) => (bytes.byteLength === 3 ? new Uint8Array([1, 2]) : null));
-    const loader = new ArtworkLoader({ readAsset: async (path) => (path === 'a.mp3' ? file : new ArrayBuffer(5)), worker: { extract } });
+    const loader = new ArtworkLoader({
+      readAsset: async (path) => (path === 'a.mp3' ? file : new ArrayBuffer(5)),
+      worker: { extract },
+    });
     const states = record(loader);
     await loader.loadArtwork(item('a.mp3'));
     expect(extract).toHaveBeenCalledWith(file);

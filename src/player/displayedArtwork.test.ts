@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { ArtworkState } from './artworkLoader';
 import { NO_ARTWORK, nextDisplayedArtwork, sniffImageType } from './displayedArtwork';
 
-const ready = (sourcePath: string, ...bytes: number[]): ArtworkState => ({ kind: 'ArtworkReady', sourcePath, artwork: new Uint8Array(bytes) });
+const ready = (sourcePath: string, ...bytes: number[]): ArtworkState => ({
+  kind: 'ArtworkReady',
+  sourcePath,
+  artwork: new Uint8Array(bytes),
+});
 const LOADING: ArtworkState = { kind: 'ArtworkLoading' };
 const NONE: ArtworkState = { kind: 'ArtworkNone' };
 

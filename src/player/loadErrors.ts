@@ -36,5 +36,9 @@ export function isNetworkFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
   if (typeof name === 'string' && NETWORK_ERROR_NAMES.has(name)) return true;
-  return error instanceof TypeError && typeof message === 'string' && /failed to fetch|networkerror|load failed|network request failed/i.test(message);
+  return (
+    error instanceof TypeError &&
+    typeof message === 'string' &&
+    /failed to fetch|networkerror|load failed|network request failed/i.test(message)
+  );
 }

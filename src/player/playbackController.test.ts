@@ -170,7 +170,10 @@ describe('PlaybackController', () => {
       await controller.playAt(ui, 3);
       await vi.runAllTimersAsync();
       expect(player.playTrackAt).toHaveBeenCalledExactlyOnceWith(3);
-      expect(ui.showMessage).toHaveBeenCalledExactlyOnceWith({ text: 'An error has occurred while trying to play audio', durationMs: 2000 });
+      expect(ui.showMessage).toHaveBeenCalledExactlyOnceWith({
+        text: 'An error has occurred while trying to play audio',
+        durationMs: 2000,
+      });
     });
   });
 

@@ -94,7 +94,11 @@ describe('TrackListPanel', () => {
     const onPick = vi.fn();
     const animation = new AnimationValue(200, manualFrameClock().clock, 1);
     const view = mount(<TrackListPanel animation={animation} nowPlaying={at(2)} theme={theme} onPick={onPick} />);
-    expect(rows(view.host).map((r) => r.textContent).slice(0, 3)).toEqual(['Track 0 - Fero Apps', 'Track 1', 'Track 2 - Fero Apps']);
+    expect(
+      rows(view.host)
+        .map((r) => r.textContent)
+        .slice(0, 3),
+    ).toEqual(['Track 0 - Fero Apps', 'Track 1', 'Track 2 - Fero Apps']);
     expect(rows(view.host).map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'true', ...Array<null>(7).fill(null)]);
 
     view.rerender(<TrackListPanel animation={animation} nowPlaying={at(5)} theme={theme} onPick={onPick} />);

@@ -33,7 +33,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   startedAt = Date.now();
   clock = systemClock;
-
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -42,7 +42,8 @@ export function useSpaceToPlay(page: RefObject<HTMLElement | null>, toggle: () =
       // A page covered by another one stays mounted but hidden.
       if (root === null || !root.isConnected || root.getClientRects().length === 0) return;
       const target = event.target;
-      const onPage = target === document.body || target === document.documentElement || (target instanceof Node && root.contains(target));
+      const onPage =
+        target === document.body || target === document.documentElement || (target instanceof Node && root.contains(target));
       if (!onPage || spaceIsTaken(target) || document.querySelector('[aria-modal="true"]') !== null) return;
       // Held down, Space repeats; one press is one toggle, and the page must not scroll either way.
       event.preventDefault();

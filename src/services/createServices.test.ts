@@ -67,7 +67,11 @@ describe('createServices', () => {
 
   test('without the ad code the reporter still pings and its switch still works', async () => {
     const config = appConfig();
-    const s = setUp(null, { adManagers: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }, '{"isEnabled":false}');
+    const s = setUp(
+      null,
+      { adManagers: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      '{"isEnabled":false}',
+    );
     const result = await s.setUpServices(config);
     expect(result.interstitialAdManager).toBeNull();
     expect(s.pingUrls).toHaveLength(1);

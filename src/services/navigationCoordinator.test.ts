@@ -72,7 +72,10 @@ describe('NavigationCoordinator', () => {
     expect(permissions.request).toHaveBeenCalledWith(['microphone']);
     expect(log).toEqual([`ads told ${ROUTES.audioPlayer}`, `push ${ROUTES.audioPlayer}`]);
 
-    const failing = new NavigationCoordinator({ status: async () => Promise.reject(new Error('no service')), request: async () => {} });
+    const failing = new NavigationCoordinator({
+      status: async () => Promise.reject(new Error('no service')),
+      request: async () => {},
+    });
     const second = recorder();
     await expect(failing.openPage(second.pages, withPermission)).rejects.toThrow('no service');
     expect(second.log).toEqual([]);

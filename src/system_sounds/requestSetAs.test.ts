@@ -17,7 +17,14 @@ const ASSET_PATH = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_162
 const NETWORK_URL = 'https://sounds.example/tracks/bell.mp3';
 
 function item(sourceKind: string, path: string): AudioItem {
-  return { path, sourceKind: sourceKind as AudioItem['sourceKind'], trackId: 'id', title: 'Tarnwick Sound 1', artist: 'Fero Apps', cacheDownload: false };
+  return {
+    path,
+    sourceKind: sourceKind as AudioItem['sourceKind'],
+    trackId: 'id',
+    title: 'Tarnwick Sound 1',
+    artist: 'Fero Apps',
+    cacheDownload: false,
+  };
 }
 
 function playerWith(current: AudioItem | null): Player {
@@ -79,7 +86,12 @@ const allOperations = () => Object.values(sounds).flatMap((op) => op.mock.calls)
 
 describe('Android version gate', () => {
   test.each([
-    ['notification', '9', 'To set audio as notification, Android version 10 or newer is required.', 'This device is running Android 9.'],
+    [
+      'notification',
+      '9',
+      'To set audio as notification, Android version 10 or newer is required.',
+      'This device is running Android 9.',
+    ],
     ['alarm', '8.1.0', 'To set audio as alarm, Android version 10 or newer is required.', 'This device is running Android 8.1.0.'],
     ['ringtone', '', 'To set audio as ringtone, Android version 10 or newer is required.', 'This device is running Android .'],
   ] as const)('below SDK 29, %s explains itself and sets nothing', async (kind, release, first, second) => {
@@ -178,9 +190,21 @@ describe('failures', () => {
 
   test.each([
     // One blank instead of two is not the permission refusal.
-    ['a near miss of the refusal', new SystemSoundPlatformError('was not granted this permission: android.permission.WRITE_SETTINGS.'), 'Ringtone set exception: was not granted this permission: android.permission.WRITE_SETTINGS.'],
-    ['the refusal followed by more text', new SystemSoundPlatformError(refusal + ' Retry.'), `Ringtone set exception: ${refusal} Retry.`],
-    ['another platform error', new SystemSoundPlatformError('Settings provider unavailable'), 'Ringtone set exception: Settings provider unavailable'],
+    [
+      'a near miss of the refusal',
+      new SystemSoundPlatformError('was not granted this permission: android.permission.WRITE_SETTINGS.'),
+      'Ringtone set exception: was not granted this permission: android.permission.WRITE_SETTINGS.',
+    ],
+    [
+      'the refusal followed by more text',
+      new SystemSoundPlatformError(refusal + ' Retry.'),
+      `Ringtone set exception: ${refusal} Retry.`,
+    ],
+    [
+      'another platform error',
+      new SystemSoundPlatformError('Settings provider unavailable'),
+      'Ringtone set exception: Settings provider unavailable',
+    ],
     ['a platform error without a message', new SystemSoundPlatformError(undefined), 'Ringtone set exception: null'],
     ['an error of our own (file write)', new Error('disk full'), 'Ringtone set exception: Error: disk full'],
     ['a thrown non-error', 'boom', 'Ringtone set exception: boom'],

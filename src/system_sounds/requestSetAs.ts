@@ -37,7 +37,12 @@ export function requestSetAs(context: UiContext, player: Player, kind: SystemSou
 }
 
 /** The request itself; resolves when it is over (tests wait for that, taps do not). */
-export async function runSetAsRequest(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): Promise<void> {
+export async function runSetAsRequest(
+  context: UiContext,
+  player: Player,
+  kind: SystemSoundKind,
+  platform: SetAsPlatform,
+): Promise<void> {
   const word = SYSTEM_SOUND_KIND_INFO[kind].dialogWord;
   const build = await platform.deviceInfo.androidBuildInfo();
   if (build === null) {
@@ -48,7 +53,10 @@ export async function runSetAsRequest(context: UiContext, player: Player, kind: 
     if (!context.isMounted()) return;
     context.showDialog({
       title: 'Incompatible Android version',
-      paragraphs: [`To set audio as ${word}, Android version 10 or newer is required.`, `This device is running Android ${build.release}.`],
+      paragraphs: [
+        `To set audio as ${word}, Android version 10 or newer is required.`,
+        `This device is running Android ${build.release}.`,
+      ],
       buttons: [{ text: 'OK' }],
     });
     return;
@@ -63,7 +71,10 @@ export async function runSetAsRequest(context: UiContext, player: Player, kind: 
 function showBrowserDialog(context: UiContext, player: Player, word: string, platform: SetAsPlatform): void {
   if (!context.isMounted()) return;
   const service = platform.files;
-  const fileOf = (item: AudioItem): [url: string, name: string] => [item.sourceKind === 'asset' ? assetUrl(item.path) : item.path, lastPathSegment(item.path)];
+  const fileOf = (item: AudioItem): [url: string, name: string] => [
+    item.sourceKind === 'asset' ? assetUrl(item.path) : item.path,
+    lastPathSegment(item.path),
+  ];
   const share = service.shareFile?.bind(service);
   const canShare = share !== undefined && service.canShareFiles?.() === true;
   context.showDialog({
@@ -116,7 +127,12 @@ const OPERATIONS: Readonly<Record<AudioItem['sourceKind'], Readonly<Record<Syste
 };
 
 /** Hands the current track to the system-sound service and reports the outcome. Never throws. */
-export async function applySystemSound(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): Promise<void> {
+export async function applySystemSound(
+  context: UiContext,
+  player: Player,
+  kind: SystemSoundKind,
+  platform: SetAsPlatform,
+): Promise<void> {
   const show = (message: MessageRequest): void => {
     // The answer may come after the page has gone; there is nowhere left to say it.
     if (context.isMounted()) context.showMessage(message);

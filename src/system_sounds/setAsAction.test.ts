@@ -30,7 +30,11 @@ describe('buildSetAsAction', () => {
   });
 
   test('the shipped player page gets the full menu', () => {
-    expect((buildSetAsAction(player, shipped, fakePlatform()) as SetAsMenuAction).kinds).toEqual(['ringtone', 'notification', 'alarm']);
+    expect((buildSetAsAction(player, shipped, fakePlatform()) as SetAsMenuAction).kinds).toEqual([
+      'ringtone',
+      'notification',
+      'alarm',
+    ]);
   });
 
   test.each([true, false])('both switches off leave a ringtone button (allowRingtone %s is not read)', (allowRingtone) => {
@@ -46,7 +50,9 @@ describe('buildSetAsAction', () => {
     const ui = { showDialog: vi.fn(), isMounted: () => true } as unknown as UiContext;
     buildSetAsAction(player, withSwitches(false, false), android8)?.onSelected(ui);
     await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalled());
-    expect(vi.mocked(ui.showDialog).mock.calls[0]?.[0].paragraphs[0]).toBe('To set audio as ringtone, Android version 10 or newer is required.');
+    expect(vi.mocked(ui.showDialog).mock.calls[0]?.[0].paragraphs[0]).toBe(
+      'To set audio as ringtone, Android version 10 or newer is required.',
+    );
   });
 
   test('the menu entry of the overflow form does nothing by itself', () => {

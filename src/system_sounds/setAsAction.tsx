@@ -44,11 +44,7 @@ export class SetAsMenuAction implements AppBarAction {
   readonly onSelected = (): void => {};
 
   readonly render = (form: 'button' | 'menuEntry', context: unknown): ReactNode =>
-    form === 'button' ? (
-      <SetAsMenuButton action={this} ui={asUi(context)} />
-    ) : (
-      <SetAsNestedEntry action={this} ui={asUi(context)} />
-    );
+    form === 'button' ? <SetAsMenuButton action={this} ui={asUi(context)} /> : <SetAsNestedEntry action={this} ui={asUi(context)} />;
 }
 
 /** With both extra switches off only the ringtone is left: a plain icon button. */

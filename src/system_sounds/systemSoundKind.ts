@@ -9,7 +9,11 @@ export const SystemSoundKind = {
 } as const;
 export type SystemSoundKind = (typeof SystemSoundKind)[keyof typeof SystemSoundKind];
 
-export const SYSTEM_SOUND_KINDS: readonly SystemSoundKind[] = [SystemSoundKind.ringtone, SystemSoundKind.notification, SystemSoundKind.alarm];
+export const SYSTEM_SOUND_KINDS: readonly SystemSoundKind[] = [
+  SystemSoundKind.ringtone,
+  SystemSoundKind.notification,
+  SystemSoundKind.alarm,
+];
 
 export interface SystemSoundKindInfo {
   readonly menuText: string;
@@ -23,7 +27,13 @@ export interface SystemSoundKindInfo {
 
 // Material glyphs: "ring_volume", "notifications_active" and "alarm".
 export const SYSTEM_SOUND_KIND_INFO: Readonly<Record<SystemSoundKind, SystemSoundKindInfo>> = {
-  ringtone: { menuText: 'Set as ringtone', icon: materialIcon(0xe0d1), dialogWord: 'ringtone', label: 'Ringtone', nativeMethod: 'setRingtone' },
+  ringtone: {
+    menuText: 'Set as ringtone',
+    icon: materialIcon(0xe0d1),
+    dialogWord: 'ringtone',
+    label: 'Ringtone',
+    nativeMethod: 'setRingtone',
+  },
   notification: {
     menuText: 'Set as notification',
     icon: materialIcon(0xe7f7),

@@ -55,7 +55,12 @@ describe('compiled-in configuration', () => {
     expect(tracks[0]?.path).toBe('downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078996582.mp3');
     expect(tracks[9]?.path).toBe('downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3');
     expect(tracks.every((t) => t.sourceType === 'AudioSourceType.assets' && t.metadata.artist === 'Fero Apps')).toBe(true);
-    expect([player.allowRingtone, player.allowNotificationSound, player.allowAlarmSound, player.allowFourthSwitch]).toEqual([true, true, true, true]);
+    expect([player.allowRingtone, player.allowNotificationSound, player.allowAlarmSound, player.allowFourthSwitch]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('refers to eleven cards: the player, the nine link cards, the privacy card', () => {
@@ -77,7 +82,11 @@ describe('compiled-in configuration', () => {
   });
 
   it('takes the about text and web page from the settings', () => {
-    const about = findPageConfig(config, '/about') as unknown as { aboutText: string; publisherWebPage: string; publisherName: string };
+    const about = findPageConfig(config, '/about') as unknown as {
+      aboutText: string;
+      publisherWebPage: string;
+      publisherName: string;
+    };
     expect(about.aboutText.endsWith('just drop an mail. Email: team@example.org')).toBe(true);
     expect(about.publisherWebPage).toBe('https://example.org/');
     expect(about.publisherName).toBe('Fero Apps');

@@ -4,7 +4,9 @@ import { pictureSources } from '../../lib/pictureSources';
 import { buildAppConfig } from './appConfig';
 import { readSettings } from './settings';
 
-const config = buildAppConfig(readSettings({ VITE_PUBLISHER_CONTACT: 'a@example.org', VITE_PUBLISHER_WEB_PAGE: 'https://example.org/' }));
+const config = buildAppConfig(
+  readSettings({ VITE_PUBLISHER_CONTACT: 'a@example.org', VITE_PUBLISHER_WEB_PAGE: 'https://example.org/' }),
+);
 
 /** Every picture a page or a card names, as its key under assets/. */
 const pictures = [
@@ -18,7 +20,10 @@ describe('picture copies', () => {
     const missing = pictures.flatMap((key) => {
       const sources = pictureSources(`assets/${key}`);
       if (sources === null) return [`${key} is not a JPEG`];
-      return sources.avif.split(', ').map((entry) => entry.split(' ')[0]!).filter((file) => !existsSync(file));
+      return sources.avif
+        .split(', ')
+        .map((entry) => entry.split(' ')[0]!)
+        .filter((file) => !existsSync(file));
     });
     expect(missing).toEqual([]);
   });

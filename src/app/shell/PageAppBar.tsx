@@ -58,7 +58,13 @@ function AppBarActions(props: { actions: readonly AppBarAction[]; ui: UiContext;
 }
 
 /** Drawer button for drawer pages, a back button when there is somewhere to go back to. */
-function LeadingControl(props: { config: PageConfig; ui: UiContext; iconSize: number; canGoBack: boolean; onOpenDrawer?: () => void }) {
+function LeadingControl(props: {
+  config: PageConfig;
+  ui: UiContext;
+  iconSize: number;
+  canGoBack: boolean;
+  onOpenDrawer?: () => void;
+}) {
   if (props.config.navigationMode === 'none') return null;
   if (props.config.navigationMode === 'drawer') {
     return (

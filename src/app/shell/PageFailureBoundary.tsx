@@ -27,7 +27,9 @@ function FailureBody(props: { codeMissing: boolean; onRetry: () => void }) {
   }, []);
   return (
     <div className="page-failure" role="alert" ref={body}>
-      <p>{props.codeMissing ? 'This page could not be loaded. Check the connection and try again.' : 'This page ran into a problem.'}</p>
+      <p>
+        {props.codeMissing ? 'This page could not be loaded. Check the connection and try again.' : 'This page ran into a problem.'}
+      </p>
       <div className="page-failure-actions">
         <button className="text-button" onClick={props.onRetry}>
           Try again

@@ -84,7 +84,13 @@ export function PageScaffold(props: { config: PageConfig; children: ReactNode; b
   const frame = usePageFrame(props.config);
   return (
     <PageFrame frame={frame}>
-      <PageAppBar config={props.config} theme={frame.theme} ui={frame.ui} canGoBack={frame.canGoBack} onOpenDrawer={frame.drawer.show} />
+      <PageAppBar
+        config={props.config}
+        theme={frame.theme}
+        ui={frame.ui}
+        canGoBack={frame.canGoBack}
+        onOpenDrawer={frame.drawer.show}
+      />
       <main className={`page-body${props.bodyClassName ? ' ' + props.bodyClassName : ''}`}>{props.children}</main>
     </PageFrame>
   );

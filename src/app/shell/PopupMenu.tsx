@@ -89,20 +89,20 @@ export function PopupMenu(props: {
                 {item.label}
               </div>
             ) : (
-            <button
-              key={item.key}
-              role="menuitem"
-              className="menu-row"
-              aria-label={item.text}
-              style={{ height: item.height ?? 48 }}
-              onClick={() => {
-                release();
-                closeToButton();
-                item.onSelect();
-              }}
-            >
-              {item.label}
-            </button>
+              <button
+                key={item.key}
+                role="menuitem"
+                className="menu-row"
+                aria-label={item.text}
+                style={{ height: item.height ?? 48 }}
+                onClick={() => {
+                  release();
+                  closeToButton();
+                  item.onSelect();
+                }}
+              >
+                {item.label}
+              </button>
             ),
           )}
         </div>

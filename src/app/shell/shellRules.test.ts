@@ -50,7 +50,12 @@ describe('app bar actions', () => {
 describe('crash-report settings', () => {
   it('joins the release text without spaces and tags the four versions', () => {
     expect(releaseText(config)).toBe('com.feroapps.tarnwicksound+1.4+1010@1.1.2');
-    expect(crashReportTags(config)).toEqual({ builderVersion: '1.1.2', appId: 'com.feroapps.tarnwicksound', appVersion: '1.4', versionCode: '1010' });
+    expect(crashReportTags(config)).toEqual({
+      builderVersion: '1.1.2',
+      appId: 'com.feroapps.tarnwicksound',
+      appVersion: '1.4',
+      versionCode: '1010',
+    });
   });
 
   it('adds a text hint as "activity" and leaves other hints alone', () => {
@@ -73,10 +78,11 @@ describe('crash-report settings', () => {
 describe('fonts by name', () => {
   it('knows the families the app ships and names an unknown one', () => {
     expect(cssFontFamily('Lato')).toContain('Lato');
-    expect(textStyleByFamily('Roboto', { fontSize: 14, fontWeight: 300, fontStyle: 'normal', color: 0xffffffff }).fontFamily).toBe('Roboto');
+    expect(textStyleByFamily('Roboto', { fontSize: 14, fontWeight: 300, fontStyle: 'normal', color: 0xffffffff }).fontFamily).toBe(
+      'Roboto',
+    );
     expect(() => textStyleByFamily('Comic', { fontSize: 14, fontWeight: 300, fontStyle: 'normal', color: 0 })).toThrow(
       "No font family by name 'Comic' was found.",
     );
   });
 });
-

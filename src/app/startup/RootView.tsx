@@ -27,7 +27,10 @@ type AnyView = PageView<AnyPageConfig['kind']>;
  * Pages fetched on first visit; a failed fetch is not kept, the next attempt fetches again.
  * The player page comes with the platform's audio service.
  */
-function loaders(platform: Platform, shared: PlayerShared): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
+function loaders(
+  platform: Platform,
+  shared: PlayerShared,
+): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
   return {
     audioplayer: async () => {
       const [{ default: Page }, audio] = await Promise.all([import('../../player/PlayerPage'), platform.loadAudio()]);
@@ -54,7 +57,11 @@ function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: Playe
 }
 
 /** The page's view, made again after a failure so "Try again" fetches its code afresh. */
-function useRetryableView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): { View: AnyView; retry: () => void } {
+function useRetryableView(
+  kind: AnyPageConfig['kind'],
+  platform: Platform,
+  shared: PlayerShared,
+): { View: AnyView; retry: () => void } {
   const [View, setView] = useState<AnyView>(() => makeView(kind, platform, shared));
   const retry = useCallback(() => setView(() => makeView(kind, platform, shared)), [kind, platform, shared]);
   return { View, retry };
@@ -92,7 +99,13 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReport
   useEffect(() => {
     if (!props.routes.has(location.pathname)) return;
     const kind =
-      previous.current === undefined ? 'push' : type === NavigationType.Pop ? 'pop' : type === NavigationType.Replace ? 'replace' : 'push';
+      previous.current === undefined
+        ? 'push'
+        : type === NavigationType.Pop
+          ? 'pop'
+          : type === NavigationType.Replace
+            ? 'replace'
+            : 'push';
     props.crashReporter.recordNavigation(kind, previous.current, location.pathname);
     previous.current = location.pathname;
   }, [location, type, props.routes, props.crashReporter]);
@@ -161,23 +174,23 @@ export function RootView(props: {
   return (
     <AppServicesContext.Provider value={app}>
       <OverlayStackContext.Provider value={props.overlays ?? null}>
-      <KeptContext.Provider value={kept}>
-      <IonApp>
-        <PageErrorBoundary crashReporter={platform.crashReporter}>
-          <IonReactRouter>
-            <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
-            <OpenDeepLink target={deepLink} />
-            <IonRouterOutlet animated={true}>
-              {routes.map(([route, entry]) => (
-                <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
-              ))}
-              <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
-              <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </PageErrorBoundary>
-      </IonApp>
-      </KeptContext.Provider>
+        <KeptContext.Provider value={kept}>
+          <IonApp>
+            <PageErrorBoundary crashReporter={platform.crashReporter}>
+              <IonReactRouter>
+                <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
+                <OpenDeepLink target={deepLink} />
+                <IonRouterOutlet animated={true}>
+                  {routes.map(([route, entry]) => (
+                    <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
+                  ))}
+                  <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
+                  <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
+                </IonRouterOutlet>
+              </IonReactRouter>
+            </PageErrorBoundary>
+          </IonApp>
+        </KeptContext.Provider>
       </OverlayStackContext.Provider>
     </AppServicesContext.Provider>
   );

@@ -21,7 +21,9 @@ function harness(overrides: { config?: AppConfig; setUp?: () => Promise<unknown>
           finishInit = resolve;
         }),
     ),
-    configureScope: vi.fn((user: string, tags: Readonly<Record<string, string>>) => log.push(`scope ${user} ${Object.keys(tags).join(',')}`)),
+    configureScope: vi.fn((user: string, tags: Readonly<Record<string, string>>) =>
+      log.push(`scope ${user} ${Object.keys(tags).join(',')}`),
+    ),
     captureException: vi.fn(async (e) => {
       log.push(`capture ${String(e)}`);
     }),

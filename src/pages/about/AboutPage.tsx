@@ -29,7 +29,11 @@ export default function AboutPage(props: { config: AboutPageConfig }) {
           <p style={style('headline5')}>{config.publisherName}</p>
           <div style={{ flex: 1 }} />
           <div style={{ height: 8 }} />
-          <button className="about-button" style={style('button')} onClick={() => void openExternalUrl(config.publisherWebPage, platform.urlLauncher)}>
+          <button
+            className="about-button"
+            style={style('button')}
+            onClick={() => void openExternalUrl(config.publisherWebPage, platform.urlLauncher)}
+          >
             DEVELOPER&apos;S PAGE
           </button>
           <div style={{ height: 16 }} />

@@ -60,7 +60,12 @@ export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () =
     borderRadius: card.shape.radius,
     border: `${card.shape.borderWidth}px ${card.shape.borderStyle} ${argbToCss(card.shape.borderColor)}`,
   };
-  const label = card.kind === 'link' ? `${card.title}, ${card.subtitle}, opens the store` : card.subtitle ? `${card.title}, ${card.subtitle}` : card.title;
+  const label =
+    card.kind === 'link'
+      ? `${card.title}, ${card.subtitle}, opens the store`
+      : card.subtitle
+        ? `${card.title}, ${card.subtitle}`
+        : card.title;
   return (
     <li className="card-cell" style={cell}>
       <button

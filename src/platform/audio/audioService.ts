@@ -11,7 +11,6 @@ export interface AudioItem {
   readonly cacheDownload: boolean;
 }
 
-
 /** A stream that remembers its latest value, readable at once. */
 export interface ValueStream<T> {
   /** The latest value; `undefined` before the first one. */
@@ -49,7 +48,11 @@ export interface PlaybackOptions {
     readonly stop: boolean;
     readonly seek: boolean;
   };
-  readonly audioFocus: { readonly request: boolean; readonly resumeAfterInterruption: boolean; readonly resumeOthersWhenDone: boolean };
+  readonly audioFocus: {
+    readonly request: boolean;
+    readonly resumeAfterInterruption: boolean;
+    readonly resumeOthersWhenDone: boolean;
+  };
   readonly volume: number;
   readonly speed: number;
 }

@@ -41,7 +41,10 @@ function fakeDevices(outputs: number) {
       removeEventListener: (type: 'devicechange', l: () => void) => target.removeEventListener(type, l),
       enumerateDevices: async () => {
         if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
-        return [...Array.from({ length: count }, () => ({ kind: 'audiooutput' })), ...Array.from({ length: inputs }, () => ({ kind: 'audioinput' }))];
+        return [
+          ...Array.from({ length: count }, () => ({ kind: 'audiooutput' })),
+          ...Array.from({ length: inputs }, () => ({ kind: 'audioinput' })),
+        ];
       },
     },
     change(to: number) {

@@ -231,7 +231,8 @@ export class HtmlAudioPlayer implements Player {
     this.nowPlaying.emit(null);
     this.playing.emit(false);
     this.transportState.emit('stopped');
-    for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed, this.unattendedLoadFailures]) stream.close();
+    for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed, this.unattendedLoadFailures])
+      stream.close();
     this.#deps.onReleased?.();
   }
 
@@ -571,10 +572,8 @@ export class HtmlAudioPlayer implements Player {
       handlers.seekto = (details) => {
         if (details.seekTime !== undefined) void this.seekTo(details.seekTime * 1000);
       };
-      handlers.seekbackward = (details) =>
-        void this.seekTo((this.#el.currentTime - (details.seekOffset ?? SEEK_STEP_S)) * 1000);
-      handlers.seekforward = (details) =>
-        void this.seekTo((this.#el.currentTime + (details.seekOffset ?? SEEK_STEP_S)) * 1000);
+      handlers.seekbackward = (details) => void this.seekTo((this.#el.currentTime - (details.seekOffset ?? SEEK_STEP_S)) * 1000);
+      handlers.seekforward = (details) => void this.seekTo((this.#el.currentTime + (details.seekOffset ?? SEEK_STEP_S)) * 1000);
     }
     return handlers;
   }

@@ -45,10 +45,7 @@ function browserDevices(): DeviceChangeSource | undefined {
  */
 export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
   const doc = deps.document ?? document;
-  const hub = createMediaSessionHub(
-    'mediaSession' in deps ? deps.mediaSession : browserMediaSession(),
-    deps.createMetadata,
-  );
+  const hub = createMediaSessionHub('mediaSession' in deps ? deps.mediaSession : browserMediaSession(), deps.createMetadata);
   const devices = 'devices' in deps ? deps.devices : browserDevices();
   const urlFor = (item: AudioItem) => itemUrl(item, deps.assetUrl);
   const registry = new Map<string, HtmlAudioPlayer>();

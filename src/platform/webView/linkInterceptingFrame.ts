@@ -81,7 +81,8 @@ export class LinkInterceptingFrame {
     this.#expect(target);
     // Setting the same address again would not load it afresh.
     const current = this.#frameDocument()?.URL;
-    if (current !== undefined && current !== 'about:blank' && this.frame.src === target) this.frame.contentWindow?.location.replace(target);
+    if (current !== undefined && current !== 'about:blank' && this.frame.src === target)
+      this.frame.contentWindow?.location.replace(target);
     else this.frame.src = target;
   }
 

@@ -9,10 +9,7 @@ export function readUint24BE(bytes: Uint8Array, offset: number): number {
 export function readUint32BE(bytes: Uint8Array, offset: number): number {
   // `>>> 0` keeps sizes with the top bit set positive instead of wrapping negative.
   return (
-    (((bytes[offset] ?? 0) << 24) |
-      ((bytes[offset + 1] ?? 0) << 16) |
-      ((bytes[offset + 2] ?? 0) << 8) |
-      (bytes[offset + 3] ?? 0)) >>>
+    (((bytes[offset] ?? 0) << 24) | ((bytes[offset + 1] ?? 0) << 16) | ((bytes[offset + 2] ?? 0) << 8) | (bytes[offset + 3] ?? 0)) >>>
     0
   );
 }

@@ -41,8 +41,7 @@ export function* readFrames(tag: Tag, wanted: (id: string) => boolean): Generato
     offset = start + size;
 
     if (!wanted(id)) continue;
-    const body =
-      version === 2 ? stored : version === 3 ? v23Body(stored, formatFlags) : v24Body(stored, formatFlags, tag);
+    const body = version === 2 ? stored : version === 3 ? v23Body(stored, formatFlags) : v24Body(stored, formatFlags, tag);
     if (body !== null) yield { id, body };
   }
 }

@@ -179,7 +179,13 @@ describe('readFirstPicture', () => {
   ])('passes over a picture frame with %s', (_name, body) => {
     const broken = buildTag({ version: 3, frames: [{ id: 'APIC', body }] });
     expect(readFirstPicture(broken)).toBeNull();
-    const followed = buildTag({ version: 3, frames: [{ id: 'APIC', body }, { id: 'APIC', body: pictureBody(3, { data: IMAGE }) }] });
+    const followed = buildTag({
+      version: 3,
+      frames: [
+        { id: 'APIC', body },
+        { id: 'APIC', body: pictureBody(3, { data: IMAGE }) },
+      ],
+    });
     expect(readFirstPicture(followed)?.data).toEqual(IMAGE);
   });
 
@@ -237,9 +243,18 @@ describe('readFirstPicture', () => {
       'a v2.4 frame size that is not synchsafe',
       buildTag({ version: 4, frames: [{ id: 'APIC', body: pictureBody(4, { data: IMAGE }), declaredSize: 0x80 }] }),
     ],
-    ['an extended header larger than the tag', concat(latin1('ID3'), Uint8Array.of(4, 0, 0x40), synchsafe(10), synchsafe(100), new Uint8Array(6))],
-    ['a v2.4 extended header smaller than itself', concat(latin1('ID3'), Uint8Array.of(4, 0, 0x40), synchsafe(10), synchsafe(2), new Uint8Array(6))],
-    ['a frame id that is not one', concat(latin1('ID3'), Uint8Array.of(3, 0, 0), synchsafe(20), latin1('AP\u00ffC'), new Uint8Array(16))],
+    [
+      'an extended header larger than the tag',
+      concat(latin1('ID3'), Uint8Array.of(4, 0, 0x40), synchsafe(10), synchsafe(100), new Uint8Array(6)),
+    ],
+    [
+      'a v2.4 extended header smaller than itself',
+      concat(latin1('ID3'), Uint8Array.of(4, 0, 0x40), synchsafe(10), synchsafe(2), new Uint8Array(6)),
+    ],
+    [
+      'a frame id that is not one',
+      concat(latin1('ID3'), Uint8Array.of(3, 0, 0), synchsafe(20), latin1('AP\u00ffC'), new Uint8Array(16)),
+    ],
   ];
   test.each(badInputs)('reports no picture for %s', (_name, bytes) => {
     expect(readFirstPicture(bytes)).toBeNull();

@@ -19,8 +19,20 @@ describe('readTerminatedText', () => {
   test.each<[string, TextEncoding, number[], number, { text: number[]; next: number } | null]>([
     ['latin1 ends at the first zero', 0, [0x41, 0x00, 0x42, 0x00], 0, { text: [0x41], next: 2 }],
     ['UTF-8 from an offset', 3, [0x09, 0x41, 0x00], 1, { text: [0x41], next: 3 }],
-    ['UTF-16 ignores a zero pair across two code units', 1, [0x61, 0x00, 0x00, 0x01, 0x00, 0x00, 0x07], 0, { text: [0x61, 0x00, 0x00, 0x01], next: 6 }],
-    ['UTF-16BE aligns from its own start, not the buffer start', 2, [0x09, 0x01, 0x00, 0x00, 0x61, 0x00, 0x00], 1, { text: [0x01, 0x00, 0x00, 0x61], next: 7 }],
+    [
+      'UTF-16 ignores a zero pair across two code units',
+      1,
+      [0x61, 0x00, 0x00, 0x01, 0x00, 0x00, 0x07],
+      0,
+      { text: [0x61, 0x00, 0x00, 0x01], next: 6 },
+    ],
+    [
+      'UTF-16BE aligns from its own start, not the buffer start',
+      2,
+      [0x09, 0x01, 0x00, 0x00, 0x61, 0x00, 0x00],
+      1,
+      { text: [0x01, 0x00, 0x00, 0x61], next: 7 },
+    ],
     ['empty UTF-16 text', 2, [0x00, 0x00, 0xff], 0, { text: [], next: 2 }],
     ['no terminator', 0, [0x41, 0x42], 0, null],
     ['a lone zero does not end UTF-16', 1, [0x41, 0x00, 0x42], 0, null],

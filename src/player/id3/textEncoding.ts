@@ -24,11 +24,7 @@ export interface TerminatedText {
  * code unit, so the pair must sit on a 2-byte boundary from the start of the text:
  * "a" followed by U+0100 is `61 00 00 01` in little-endian and holds no terminator.
  */
-export function readTerminatedText(
-  bytes: Uint8Array,
-  start: number,
-  encoding: TextEncoding,
-): TerminatedText | null {
+export function readTerminatedText(bytes: Uint8Array, start: number, encoding: TextEncoding): TerminatedText | null {
   if (encoding === TextEncoding.latin1 || encoding === TextEncoding.utf8) {
     const end = bytes.indexOf(0, start);
     return end < 0 ? null : { bytes: bytes.subarray(start, end), next: end + 1 };

@@ -24,10 +24,6 @@ export function BannerView({ sdk, adUnitId, listener }: BannerViewProps) {
   }, [sdk, adUnitId, listener]);
 
   return (
-    <div
-      ref={container}
-      className="banner-ad"
-      style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' }}
-    />
+    <div ref={container} className="banner-ad" style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' }} />
   );
 }

@@ -11,10 +11,11 @@ import { BannerAdManager } from './bannerAdManager';
 import { FakeAdsSdk } from './testing/fakeAdsSdk';
 
 /** Each generator made by the factory replays the same draws. */
-const draws = (...values: number[]) => vi.fn(() => {
-  const queue = [...values];
-  return () => queue.shift() ?? 0;
-});
+const draws = (...values: number[]) =>
+  vi.fn(() => {
+    const queue = [...values];
+    return () => queue.shift() ?? 0;
+  });
 
 function setUp(units: readonly string[], random = draws()) {
   const base = buildAppConfig(readSettings({}));

@@ -41,11 +41,7 @@ function setUp(options: { config?: Partial<EventReportConfig>; answer?: (url: st
   const lines: string[] = [];
   const stopLog = onDebugLog((line) => lines.push(line));
   cleanups.push(stopLog);
-  const reporter = startEventReporter(
-    manager,
-    { ...CONFIG, ...options.config },
-    { http, lifecycle, now: () => clock.now },
-  );
+  const reporter = startEventReporter(manager, { ...CONFIG, ...options.config }, { http, lifecycle, now: () => clock.now });
   cleanups.push(() => reporter.dispose());
   const lifecycleEvent = (state: LifecycleState) => lifecycleListener?.(state);
   const pings = () => urls.filter((url) => new URL(url).pathname === '/v3/ping/');
@@ -147,8 +143,20 @@ describe('ping', () => {
     ['sets the interval', { status: 200, body: '{"interstitialDelay": 60000}' }, true, true, [60000]],
     ['applies both', { status: 200, body: '{"interstitialDelay": 0, "isEnabled": false}' }, true, false, [0]],
     ['ignores other members', { status: 200, body: '{"other": false}' }, true, true, []],
-    ['stops at a switch that is not a boolean', { status: 200, body: '{"isEnabled": "false", "interstitialDelay": 1}' }, true, true, []],
-    ['keeps the switch before a bad delay', { status: 200, body: '{"isEnabled": false, "interstitialDelay": "60000"}' }, true, false, []],
+    [
+      'stops at a switch that is not a boolean',
+      { status: 200, body: '{"isEnabled": "false", "interstitialDelay": 1}' },
+      true,
+      true,
+      [],
+    ],
+    [
+      'keeps the switch before a bad delay',
+      { status: 200, body: '{"isEnabled": false, "interstitialDelay": "60000"}' },
+      true,
+      false,
+      [],
+    ],
     ['refuses a fractional delay', { status: 200, body: '{"interstitialDelay": 1.5}' }, true, true, []],
     ['refuses a null switch', { status: 200, body: '{"isEnabled": null}' }, true, true, []],
     ['ignores a reply that is not JSON', { status: 200, body: '<html>' }, true, true, []],

@@ -1,9 +1,3 @@
 export type { EventReporterDeps, IntervalTarget } from './eventReporter';
-export {
-  EVENT_PATH,
-  EventReporter,
-  PING_INTERVAL_MS,
-  PING_PATH,
-  startEventReporter,
-} from './eventReporter';
+export { EVENT_PATH, EventReporter, PING_INTERVAL_MS, PING_PATH, startEventReporter } from './eventReporter';
 export { beaconSignature, hmacSha1 } from './signature';

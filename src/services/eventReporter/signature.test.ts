@@ -28,10 +28,7 @@ describe('beaconSignature', () => {
     ['3f9a0c7e', '6f1d2a40-8b3c-4e5f-9a7b-1c2d3e4f5a6b:1718000000123:admob:i'],
     ['00000000', '00000000-0000-4000-8000-000000000000:1700000000000:admob:i'],
   ])('signs with the key text %s like an independent HMAC-SHA1', async (key, message) => {
-    const reference = createHmac('sha1', Buffer.from(key, 'utf8'))
-      .update(message, 'utf8')
-      .digest('base64url')
-      .toLowerCase();
+    const reference = createHmac('sha1', Buffer.from(key, 'utf8')).update(message, 'utf8').digest('base64url').toLowerCase();
     const signature = await beaconSignature(key, message);
     expect(signature).toBe(reference);
     expect(signature).toMatch(/^[a-z0-9_-]{27}$/);

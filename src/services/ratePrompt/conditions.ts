@@ -2,13 +2,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 
 /** What happens to the prompt; each condition decides whether it cares. */
 export type RatePromptEvent =
-  | 'initialized'
-  | 'saved'
-  | 'dialogOpen'
-  | 'rateButtonPressed'
-  | 'laterButtonPressed'
-  | 'noButtonPressed'
-  | 'nativeReviewRequested';
+  'initialized' | 'saved' | 'dialogOpen' | 'rateButtonPressed' | 'laterButtonPressed' | 'noButtonPressed' | 'nativeReviewRequested';
 
 export const PREFERENCE_PREFIX = 'rateApp_';
 export const DAY_MS = 24 * 60 * 60 * 1000;

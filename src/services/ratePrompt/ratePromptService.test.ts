@@ -67,7 +67,11 @@ describe('RatePromptService', () => {
     });
     const setInt = vi.spyOn(sessionOnly, 'setInt');
     const clock = { now: T0 };
-    const service = new RatePromptService({ preferences: () => sessionOnly, storeLauncher: () => ({ openStorePage: vi.fn() }), now: () => clock.now });
+    const service = new RatePromptService({
+      preferences: () => sessionOnly,
+      storeLauncher: () => ({ openStorePage: vi.fn() }),
+      now: () => clock.now,
+    });
     const dialogs: DialogRequest[] = [];
     await service.initialize(buildAppConfig(readSettings({})));
     clock.now = T0 + 30 * DAY_MS;

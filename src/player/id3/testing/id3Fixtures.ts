@@ -140,12 +140,7 @@ function frameBytes(version: FixtureVersion, frame: FrameSpec, tagUnsync: boolea
     stored = unsynchronise(stored);
   }
   const size = frame.declaredSize ?? stored.length;
-  return concat(
-    latin1(frame.id),
-    version === 3 ? uint32(size) : synchsafe(size),
-    Uint8Array.of(0, formatFlags),
-    stored,
-  );
+  return concat(latin1(frame.id), version === 3 ? uint32(size) : synchsafe(size), Uint8Array.of(0, formatFlags), stored);
 }
 
 function extendedHeader(version: FixtureVersion): Uint8Array {
