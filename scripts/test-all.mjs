@@ -41,6 +41,7 @@ function vitest(name, args, file) {
 
 run('typecheck', 'npx', ['tsc', '--build']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('format check', 'npx', ['prettier', '--check', '.']);
 vitest('unit tests', [], `${results}/unit.json`);
 const built = run('build', 'npx', ['vite', 'build']);
 // The Android project takes the build; this needs no Android SDK.
