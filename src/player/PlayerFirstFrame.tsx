@@ -10,6 +10,7 @@ import type { Theme } from '../app/config/themes';
 import { withOpacity } from '../app/config/themes';
 import type { UiContext } from '../app/config/uiContext';
 import { PlayPauseGlyph } from './PlayPauseControl';
+import { IdlePosition } from './PositionArea';
 import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
 import { IDLE_LABEL } from './sleepTimer';
 import { AudioSourceType } from '../app/config/trackTypes';
@@ -62,23 +63,7 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 {first?.metadata.artist ?? ''}
               </div>
             </div>
-            <div className="player-position">
-              <div className="player-position-times" style={textStyle(theme, 'bodyText2')}>
-                <span>00:00</span>
-                <span>-00:00</span>
-              </div>
-              <input
-                className="player-slider"
-                type="range"
-                min={0}
-                max={1}
-                step={1}
-                value={0}
-                disabled
-                aria-label="Playback position"
-                readOnly
-              />
-            </div>
+            <IdlePosition theme={theme} />
             <div className="player-transport">
               <div className="popup">
                 <button className="player-speed-button" aria-label="Change playback speed" disabled>

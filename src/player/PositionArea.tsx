@@ -10,27 +10,7 @@ export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; th
   const position = useStreamValue(player.position);
   const labelStyle = textStyle(theme, 'bodyText2');
 
-  if (position === undefined) {
-    return (
-      <div className="player-position">
-        <div className="player-position-times" style={labelStyle}>
-          <span>00:00</span>
-          <span>-00:00</span>
-        </div>
-        <input
-          className="player-slider"
-          type="range"
-          min={0}
-          max={1}
-          step={1}
-          value={0}
-          disabled
-          aria-label="Playback position"
-          readOnly
-        />
-      </div>
-    );
-  }
+  if (position === undefined) return <IdlePosition theme={theme} />;
 
   const duration = Math.max(0, Math.trunc(nowPlaying.durationMs ?? 0));
   const elapsed = Math.max(0, Math.trunc(position));
@@ -52,6 +32,29 @@ export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; th
         aria-valuetext={`${formatPlayTime(elapsed)} of ${formatPlayTime(duration)}`}
         // React's onChange on a range input fires on every move, not only on release.
         onChange={(event) => onSeek(Math.floor(event.currentTarget.valueAsNumber))}
+      />
+    </div>
+  );
+}
+
+/** The position row before anything has played: zero times over a disabled slider. */
+export function IdlePosition(props: { theme: Theme }) {
+  return (
+    <div className="player-position">
+      <div className="player-position-times" style={textStyle(props.theme, 'bodyText2')}>
+        <span>00:00</span>
+        <span>-00:00</span>
+      </div>
+      <input
+        className="player-slider"
+        type="range"
+        min={0}
+        max={1}
+        step={1}
+        value={0}
+        disabled
+        aria-label="Playback position"
+        readOnly
       />
     </div>
   );
