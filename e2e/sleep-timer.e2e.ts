@@ -34,6 +34,22 @@ async function chooseSeconds(page: Page, seconds: number): Promise<void> {
   await wheel.focus();
   for (let i = 0; i < seconds; i++) await wheel.press('ArrowDown');
   await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
+  // The wheel glides to the new value; "Ok" takes what it shows, so let it come to rest first.
+  await expect
+    .poll(() =>
+      wheel.evaluate((slider) => {
+        const root = slider.getRootNode();
+        const column = slider.closest('ion-picker-column') ?? (root instanceof ShadowRoot ? root.host : slider);
+        const box = column.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        const under = [...column.querySelectorAll('ion-picker-column-option')].find((option) => {
+          const r = option.getBoundingClientRect();
+          return r.height > 0 && r.top <= middle && middle < r.bottom;
+        });
+        return under?.textContent.trim();
+      }),
+    )
+    .toBe(String(seconds));
 }
 
 describe('sleep timer', () => {
