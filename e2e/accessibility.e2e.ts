@@ -111,6 +111,8 @@ describe('accessibility', () => {
     await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByRole('button', { name: 'OK' }).waitFor();
+    // The dialog takes the focus once it has finished opening; Tab then walks its buttons.
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     for (const name of ['SAVE SOUND', 'OK']) {
       // Reached with the keyboard, so the buttons show their keyboard-focus look.
       const button = dialog.getByRole('button', { name });
