@@ -23,6 +23,12 @@ function range(n: number): readonly number[] {
   return Array.from({ length: n }, (_, i) => i);
 }
 
+const WHEELS: readonly { part: keyof WheelDuration; label: string; unit: string; values: readonly number[] }[] = [
+  { part: 'hours', label: 'Hours', unit: 'h', values: HOURS },
+  { part: 'minutes', label: 'Minutes', unit: 'min', values: SIXTY },
+  { part: 'seconds', label: 'Seconds', unit: 'sec', values: SIXTY },
+];
+
 export interface SleepTimerSheetProps {
   readonly open: boolean;
   /** A new value per opening remounts the wheels at zero. */
@@ -103,11 +109,11 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
   // what the wheels show under the highlight right now.
   const ok = (): void => {
     const shown = { ...latest.current };
-    for (const part of ['hours', 'minutes', 'seconds'] as const) {
+    for (const { part } of WHEELS) {
       const value = optionAtCentre(columns.current[part]);
       if (value !== undefined) shown[part] = value;
     }
-    if (shown.hours !== latest.current.hours || shown.minutes !== latest.current.minutes || shown.seconds !== latest.current.seconds) {
+    if (WHEELS.some(({ part }) => shown[part] !== latest.current[part])) {
       latest.current = shown;
       props.onChange(shown);
     }
@@ -118,30 +124,17 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
     <div className="sleep-timer-sheet-body">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
         <ion-picker style={{ width: '100%', maxWidth: 360 }}>
-          <Wheel
-            label="Hours"
-            unit="h"
-            values={HOURS}
-            value={wheels.hours}
-            onChange={(v) => change('hours', v)}
-            columnRef={(el) => (columns.current.hours = el)}
-          />
-          <Wheel
-            label="Minutes"
-            unit="min"
-            values={SIXTY}
-            value={wheels.minutes}
-            onChange={(v) => change('minutes', v)}
-            columnRef={(el) => (columns.current.minutes = el)}
-          />
-          <Wheel
-            label="Seconds"
-            unit="sec"
-            values={SIXTY}
-            value={wheels.seconds}
-            onChange={(v) => change('seconds', v)}
-            columnRef={(el) => (columns.current.seconds = el)}
-          />
+          {WHEELS.map(({ part, label, unit, values }) => (
+            <Wheel
+              key={part}
+              label={label}
+              unit={unit}
+              values={values}
+              value={wheels[part]}
+              onChange={(v) => change(part, v)}
+              columnRef={(el) => (columns.current[part] = el)}
+            />
+          ))}
         </ion-picker>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', marginTop: 8 }}>
           <button className="text-button" onClick={props.onCancel}>
@@ -180,11 +173,14 @@ function Wheel(props: {
   columnRef: (element: HTMLElement | null) => void;
 }) {
   const column = useRef<HTMLElement & { value: unknown }>(null);
-  const { columnRef } = props;
+  // Registered once per mount: the parent hands a new callback on every render.
+  const columnRef = useRef(props.columnRef);
+  columnRef.current = props.columnRef;
   useEffect(() => {
-    columnRef(column.current);
-    return () => columnRef(null);
-  }, [columnRef]);
+    const register = columnRef.current;
+    register(column.current);
+    return () => register(null);
+  }, []);
   const onChange = useRef(props.onChange);
   onChange.current = props.onChange;
 
