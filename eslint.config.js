@@ -27,7 +27,7 @@ const layerRules = [
   ),
   layer(['src/services/**'], ['pages', 'player', 'shell', 'startup'], 'Services import no page view, player module or start-up code.'),
   layer(
-    ['src/app/config/**'],
+    ['src/config/**'],
     ['shell', 'startup', 'services', 'pages', 'player', 'system_sounds'],
     'Configuration is below the features, the shell and start-up.',
   ),

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';
-import { ROUTES } from '../src/app/config/routes';
+import { ROUTES } from '../src/config/routes';
 
 const CUSTOM = ROUTES.customPage;
 const PLAYER = ROUTES.audioPlayer;

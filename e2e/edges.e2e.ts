@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { readSettings } from '../src/app/config/settings';
+import { readSettings } from '../src/config/settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';

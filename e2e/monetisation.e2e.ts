@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/app/config/settings';
+import { readSettings } from '../src/config/settings';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot, seriousA11yViolations } from './harness';
-import { ROUTES } from '../src/app/config/routes';
+import { ROUTES } from '../src/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import type { OpenedApp } from './harness';
 import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
-import { ROUTES } from '../src/app/config/routes';
+import { ROUTES } from '../src/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;

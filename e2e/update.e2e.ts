@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../scripts/serve.mjs';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot, seriousA11yViolations } from './harness';
-import { ROUTES } from '../src/app/config/routes';
+import { ROUTES } from '../src/config/routes';
 
 const PLAYER = ROUTES.audioPlayer;
 

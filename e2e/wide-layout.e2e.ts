@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { openApp, screenshot } from './harness';
-import { ROUTES } from '../src/app/config/routes';
+import { ROUTES } from '../src/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;

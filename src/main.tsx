@@ -1,12 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
-import { buildAppConfig } from './app/config/appConfig';
-import { assetUrl } from './app/config/assets';
+import { buildAppConfig } from './config/appConfig';
+import { assetUrl } from './config/assets';
 import { liftFirstFrame, stepBackToFirstFrameEntry } from './app/shell/firstFrame';
 import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './app/startup/RootView';
-import { readSettings } from './app/config/settings';
+import { readSettings } from './config/settings';
 import { startApp } from './app/startup/startup';
 import './app/styles.css';
 import { setDebugPrinting } from './lib/log';

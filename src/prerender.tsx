@@ -1,10 +1,10 @@
 // Renders the dashboard's first frame to static markup at build time, so the page has
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
-import { buildAppConfig, findPageConfig } from './app/config/appConfig';
-import type { AudioPlayerPageConfig, DashboardPageConfig } from './app/config/configTypes';
+import { buildAppConfig, findPageConfig } from './config/appConfig';
+import type { AudioPlayerPageConfig, DashboardPageConfig } from './config/configTypes';
 import { pageBackgroundStyle } from './app/shell/pageBackground';
-import type { UiContext } from './app/config/uiContext';
+import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 import { PlayerFirstFrame } from './player/PlayerFirstFrame';

@@ -94,7 +94,7 @@ describe('the TypeScript layers and the Java plugins agree', () => {
   test('every plugin, method, option and result key the layers use exists on the Java side', async () => {
     vi.stubGlobal('fetch', async () => ({ status: 200, ok: true, arrayBuffer: async () => new ArrayBuffer(4) }));
     const { deviceSystemSoundDeps, nativeSystemSounds } = await import('./systemSounds.native');
-    const { assetUrl } = await import('../app/config/assets');
+    const { assetUrl } = await import('../config/assets');
     const sounds = nativeSystemSounds(deviceSystemSoundDeps(assetUrl));
     for (const [name, operation] of Object.entries(sounds) as [string, (source: string) => Promise<unknown>][]) {
       const source = name.endsWith('FromUrl') ? 'https://sounds.example/a/file_2.mp3' : 'downloaded_assets/a/file_1.mp3';

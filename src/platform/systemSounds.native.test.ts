@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { NativeSystemSoundDeps, SystemSoundPlugin } from './systemSounds.native';
 import { filePathOf, nativeSystemSounds } from './systemSounds.native';
 import { SystemSoundPlatformError } from './systemSounds';
-import { assetUrl } from '../app/config/assets';
+import { assetUrl } from '../config/assets';
 
 const ASSET_KEY = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
 const CACHE = 'file:///data/user/0/com.feroapps.tarnwicksound/cache';

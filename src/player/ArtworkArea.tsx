@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { argbToCss } from '../app/config/fonts';
+import { argbToCss } from '../config/fonts';
 import { Icon } from '../app/shell/Icon';
 import { textStyle } from '../app/shell/themeCss';
-import type { Theme } from '../app/config/themes';
-import { withOpacity } from '../app/config/themes';
-import type { UiContext } from '../app/config/uiContext';
+import type { Theme } from '../config/themes';
+import { withOpacity } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { ArtworkState } from './artworkLoader';
 import type { DisplayedArtwork } from './displayedArtwork';

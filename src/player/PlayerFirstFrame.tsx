@@ -1,19 +1,19 @@
-import { assetUrl } from '../app/config/assets';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
-import { argbToCss } from '../app/config/fonts';
+import { assetUrl } from '../config/assets';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
+import { argbToCss } from '../config/fonts';
 import { Icon } from '../app/shell/Icon';
-import { materialIcon } from '../app/config/iconRefs';
+import { materialIcon } from '../config/iconRefs';
 import { PageAppBar } from '../app/shell/PageAppBar';
 import { pageBackgroundStyle } from '../app/shell/pageBackground';
 import { textStyle } from '../app/shell/themeCss';
-import type { Theme } from '../app/config/themes';
-import { withOpacity } from '../app/config/themes';
-import type { UiContext } from '../app/config/uiContext';
+import type { Theme } from '../config/themes';
+import { withOpacity } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 import { PlayPauseGlyph } from './PlayPauseControl';
 import { IdlePosition } from './PositionArea';
 import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
 import { IDLE_LABEL } from './sleepTimer';
-import { AudioSourceType } from '../app/config/trackTypes';
+import { AudioSourceType } from '../config/trackTypes';
 
 const SLEEP_ICON = materialIcon(0xe425);
 

@@ -1,6 +1,6 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { PageScaffold } from '../app/shell/PageScaffold';
 import { useAppServices } from '../app/shell/AppServices';
 import type { AudioService, Player } from '../platform/audio/audioService';

@@ -1,5 +1,5 @@
 import { textStyle } from '../app/shell/themeCss';
-import type { Theme } from '../app/config/themes';
+import type { Theme } from '../config/themes';
 import type { NowPlaying, Player } from '../platform/audio/audioService';
 import { formatPlayTime, formatRemaining } from './formatPlayTime';
 import { useStreamValue } from './useStreams';

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../app/shell/Icon';
 import { useKept } from '../app/shell/keptContext';
-import { materialIcon } from '../app/config/iconRefs';
+import { materialIcon } from '../config/iconRefs';
 import type { Player } from '../platform/audio/audioService';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { textStyle } from '../app/shell/themeCss';
-import type { Theme } from '../app/config/themes';
+import type { Theme } from '../config/themes';
 import type { NowPlaying } from '../platform/audio/audioService';
 import type { AnimationValue } from './animationValue';
 import { fastOutSlowIn } from './animationValue';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 export const TRACK_ROW_HEIGHT = 56;
 

@@ -2,7 +2,7 @@ import { NO_ARTWORK, nextDisplayedArtwork } from './displayedArtwork';
 import { describe, expect, test, vi } from 'vitest';
 import type { ArtworkState } from './artworkLoader';
 import { ArtworkLoader } from './artworkLoader';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 const item = (path: string, sourceKind: AudioItem['sourceKind'] = 'asset'): AudioItem => ({
   path,

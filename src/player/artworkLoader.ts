@@ -1,8 +1,8 @@
-import { assetUrl } from '../app/config/assets';
+import { assetUrl } from '../config/assets';
 import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 export type ArtworkState =
   | { readonly kind: 'ArtworkLoading' }

@@ -1,5 +1,5 @@
 import { readFirstPicture } from './id3';
-import type { TrackMetadata } from '../app/config/trackTypes';
+import type { TrackMetadata } from '../config/trackTypes';
 
 /**
  * The cover picture of a track file: the first attached picture of its ID3v2 tag.

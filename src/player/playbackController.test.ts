@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
 import type { NowPlaying } from '../platform/audio/audioService';
 import { ArtworkLoader } from './artworkLoader';
 import { PlaybackController } from './playbackController';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';
 import type { FakePlayer } from './testing/fakePlayer';
 import { manualFrameClock } from '../lib/testing/manualClock';
-import type { Playlist } from '../app/config/trackTypes';
+import type { Playlist } from '../config/trackTypes';
 
 const ROUTE = '/audioplayer_test';
 

@@ -1,6 +1,6 @@
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
-import type { UiContext } from '../app/config/uiContext';
+import type { UiContext } from '../config/uiContext';
 import type { AudioService, NowPlaying, PlaybackOptions, Player } from '../platform/audio/audioService';
 import type { FrameClock } from '../lib/frameClock';
 import { browserFrameClock } from '../lib/frameClock';
@@ -10,7 +10,7 @@ import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';
 import type { TrackRepository } from './trackRepository';
 import { PlaylistTrackRepository } from './trackRepository';
-import type { AudioItem, Playlist } from '../app/config/trackTypes';
+import type { AudioItem, Playlist } from '../config/trackTypes';
 
 export const LOADING_ERROR_TEXT = 'An error has occurred while loading audio';
 export const PLAYING_ERROR_TEXT = 'An error has occurred while trying to play audio';

@@ -1,4 +1,4 @@
-import { materialIcon } from '../app/config/iconRefs';
+import { materialIcon } from '../config/iconRefs';
 
 // Code points of the Material Icons font we ship, picked by what each control does.
 /** music_note: stands in for a missing cover picture. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { playerTheme } from '../app/config/themes';
-import type { UiContext } from '../app/config/uiContext';
+import { playerTheme } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 import type { NowPlaying } from '../platform/audio/audioService';
 import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
@@ -13,7 +13,7 @@ import { manualFrameClock } from '../lib/testing/manualClock';
 import { byLabel, inputValue, render } from './testing/render';
 import { TrackListPanel, trackRowText } from './TrackListPanel';
 import { TransportRow } from './TransportRow';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 const theme = playerTheme();
 

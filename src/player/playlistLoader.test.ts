@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../app/config/appConfig';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import { buildAppConfig } from '../config/appConfig';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { onDebugLog } from '../lib/log';
 import { ConnectionError, FormatError, TimeoutError } from './loadErrors';
 import type { PlaylistState } from './playlistLoader';
 import { PlaylistLoader } from './playlistLoader';
 import { PlaylistTrackRepository } from './trackRepository';
 import type { TrackRepository } from './trackRepository';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 const item = (title: string): AudioItem => ({
   path: `${title}.mp3`,

@@ -2,7 +2,7 @@ import { debugLog } from '../lib/log';
 import { StateHolder } from '../lib/stateHolder';
 import { isNetworkFailure } from './loadErrors';
 import type { TrackRepository } from './trackRepository';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 
 export type PlaylistState =
   | { readonly kind: 'PlaylistInitial' }

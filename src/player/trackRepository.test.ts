@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../app/config/appConfig';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
+import { buildAppConfig } from '../config/appConfig';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { FormatError } from './loadErrors';
 import { PlaylistTrackRepository } from './trackRepository';
-import type { AudioSourceType, Playlist } from '../app/config/trackTypes';
+import type { AudioSourceType, Playlist } from '../config/trackTypes';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,6 +1,6 @@
 import { FormatError } from './loadErrors';
-import type { AudioItem, Playlist } from '../app/config/trackTypes';
-import { AudioSourceType } from '../app/config/trackTypes';
+import type { AudioItem, Playlist } from '../config/trackTypes';
+import { AudioSourceType } from '../config/trackTypes';
 
 /** Where the page's track list comes from. */
 export interface TrackRepository {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../app/config/appConfig';
-import type { AppConfig } from '../app/config/configTypes';
-import { readSettings } from '../app/config/settings';
-import type { UiContext } from '../app/config/uiContext';
+import { buildAppConfig, findPageConfig, ROUTES } from '../config/appConfig';
+import type { AppConfig } from '../config/configTypes';
+import { readSettings } from '../config/settings';
+import type { UiContext } from '../config/uiContext';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import type { HttpResponse } from '../platform/http';
 import { BannerAdManager } from './ads';

@@ -1,6 +1,6 @@
-import type { AppConfig, PageConfig } from '../app/config/configTypes';
-import { readSettings } from '../app/config/settings';
-import type { UiContext } from '../app/config/uiContext';
+import type { AppConfig, PageConfig } from '../config/configTypes';
+import { readSettings } from '../config/settings';
+import type { UiContext } from '../config/uiContext';
 import { debugLog } from '../lib/log';
 import { deferredAdsSdk } from '../platform/ads';
 import type { Platform } from '../platform/platform';

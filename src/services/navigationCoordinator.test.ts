@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../app/config/appConfig';
-import type { PageConfig } from '../app/config/configTypes';
-import { readSettings } from '../app/config/settings';
+import { buildAppConfig, findPageConfig, ROUTES } from '../config/appConfig';
+import type { PageConfig } from '../config/configTypes';
+import { readSettings } from '../config/settings';
 import type { NavigationListener } from './navigationCoordinator';
 import { NavigationCoordinator } from './navigationCoordinator';
 

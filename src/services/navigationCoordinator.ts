@@ -1,4 +1,4 @@
-import type { PageConfig } from '../app/config/configTypes';
+import type { PageConfig } from '../config/configTypes';
 import type { PermissionsService } from '../platform/permissions';
 import { grantAllPermissions } from '../platform/permissions';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppConfig } from '../app/config/configTypes';
+import type { AppConfig } from '../config/configTypes';
 import { onDebugLog } from '../lib/log';
-import type { Theme } from '../app/config/themes';
-import type { DialogRequest, MessageRequest, UiContext } from '../app/config/uiContext';
+import type { Theme } from '../config/themes';
+import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
 import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import type { SystemSoundService } from '../platform/systemSounds';
 import { SystemSoundPlatformError } from '../platform/systemSounds';
 import type { Platform } from '../platform/platform';
 import { fakePlatform } from '../testing/fakePlatform';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 import { requestSetAs, runSetAsRequest } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
 

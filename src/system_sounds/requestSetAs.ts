@@ -3,15 +3,15 @@
  * the Android version gate, the hand-over to the system-sound service, and what the
  * person is told afterwards.
  */
-import { assetUrl } from '../app/config/assets';
+import { assetUrl } from '../config/assets';
 import { lastPathSegment } from '../lib/paths';
 import { debugLog } from '../lib/log';
-import type { MessageRequest, UiContext } from '../app/config/uiContext';
+import type { MessageRequest, UiContext } from '../config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import type { SystemSoundService } from '../platform/systemSounds';
 import { SystemSoundPlatformError } from '../platform/systemSounds';
 import type { Platform } from '../platform/platform';
-import type { AudioItem } from '../app/config/trackTypes';
+import type { AudioItem } from '../config/trackTypes';
 import type { SystemSoundKind } from './systemSoundKind';
 import { SYSTEM_SOUND_KIND_INFO } from './systemSoundKind';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../app/config/appConfig';
-import type { AudioPlayerPageConfig } from '../app/config/configTypes';
-import type { UiContext } from '../app/config/uiContext';
+import { buildAppConfig } from '../config/appConfig';
+import type { AudioPlayerPageConfig } from '../config/configTypes';
+import type { UiContext } from '../config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import { fakePlatform } from '../testing/fakePlatform';
 import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';

@@ -1,10 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useState } from 'react';
-import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../app/config/configTypes';
+import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../config/configTypes';
 import { Icon } from '../app/shell/Icon';
-import { materialIcon } from '../app/config/iconRefs';
+import { materialIcon } from '../config/iconRefs';
 import { PopupMenu } from '../app/shell/PopupMenu';
-import type { UiContext } from '../app/config/uiContext';
+import type { UiContext } from '../config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import type { SetAsPlatform } from './requestSetAs';
 import { requestSetAs } from './requestSetAs';

@@ -1,5 +1,5 @@
-import type { IconRef } from '../app/config/configTypes';
-import { materialIcon } from '../app/config/iconRefs';
+import type { IconRef } from '../config/configTypes';
+import { materialIcon } from '../config/iconRefs';
 
 /** The three system sound slots, in menu order. */
 export const SystemSoundKind = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Component, useEffect, useRef } from 'react';
 import type { CrashReporter } from '../../platform/crashReports';
-import type { PageConfig } from '../config/configTypes';
+import type { PageConfig } from '../../config/configTypes';
 import { debugLog } from '../../lib/log';
 import { handOverFirstFrame } from './firstFrame';
 import { PageScaffold, useUiContext } from './PageScaffold';

@@ -17,8 +17,8 @@ import { KeptContext } from '../shell/keptContext';
 import { OverlayStackContext } from '../shell/overlayContext';
 import { pageBackgroundStyle } from '../shell/pageBackground';
 import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary';
-import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
-import { buildRouteTable, configForBuilder } from '../config/routes';
+import type { AnyPageConfig, AppConfig, PageEntry } from '../../config/configTypes';
+import { buildRouteTable, configForBuilder } from '../../config/routes';
 
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;

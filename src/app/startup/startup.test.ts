@@ -3,9 +3,9 @@ import type { CrashReporter, CrashReportOptions } from '../../platform/crashRepo
 import { AnalyticsSwitchListener } from '../../services/analyticsSwitch';
 import { NavigationCoordinator } from '../../services/navigationCoordinator';
 import { fakePlatform } from '../../testing/fakePlatform';
-import { buildAppConfig } from '../config/appConfig';
-import type { AppConfig } from '../config/configTypes';
-import { readSettings } from '../config/settings';
+import { buildAppConfig } from '../../config/appConfig';
+import type { AppConfig } from '../../config/configTypes';
+import { readSettings } from '../../config/settings';
 import type { StartupDeps } from './startup';
 import { startApp } from './startup';
 

@@ -1,8 +1,8 @@
-import type { AboutPageConfig } from '../../app/config/configTypes';
+import type { AboutPageConfig } from '../../config/configTypes';
 import { useAppServices } from '../../app/shell/AppServices';
-import { textStyleToCss } from '../../app/config/fonts';
+import { textStyleToCss } from '../../config/fonts';
 import { PageScaffold } from '../../app/shell/PageScaffold';
-import type { TypeScaleStyle } from '../../app/config/themes';
+import type { TypeScaleStyle } from '../../config/themes';
 import { openExternalUrl } from '../externalLinks';
 
 /** Name, versions, publisher, the developer's page and the about text. */

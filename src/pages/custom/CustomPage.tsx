@@ -1,9 +1,9 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../app/config/assets';
-import type { CustomPageConfig } from '../../app/config/configTypes';
+import { assetUrl } from '../../config/assets';
+import type { CustomPageConfig } from '../../config/configTypes';
 import { PageScaffold, useUiContext } from '../../app/shell/PageScaffold';
-import type { UiContext } from '../../app/config/uiContext';
+import type { UiContext } from '../../config/uiContext';
 import { useAppServices } from '../../app/shell/AppServices';
 import { handleLinkNavigation } from './handleLinkNavigation';
 import { LinkInterceptingFrame } from '../../platform/webView/linkInterceptingFrame';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, ROUTES } from '../../app/config/appConfig';
-import type { AppConfig } from '../../app/config/configTypes';
+import { buildAppConfig, ROUTES } from '../../config/appConfig';
+import type { AppConfig } from '../../config/configTypes';
 import { onDebugLog } from '../../lib/log';
-import type { UiContext } from '../../app/config/uiContext';
+import type { UiContext } from '../../config/uiContext';
 import { NavigationCoordinator } from '../../services/navigationCoordinator';
 import { appLinkRoute, handleLinkNavigation } from './handleLinkNavigation';
 

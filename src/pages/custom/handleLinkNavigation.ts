@@ -3,8 +3,8 @@
  * page of the app instead; everything else loads inside the web view.
  */
 import { debugLog } from '../../lib/log';
-import { findPageEntry } from '../../app/config/routes';
-import type { UiContext } from '../../app/config/uiContext';
+import { findPageEntry } from '../../config/routes';
+import type { UiContext } from '../../config/uiContext';
 import type { LinkDecision } from '../../platform/webView/linkInterceptingFrame';
 import type { NavigationCoordinator } from '../../services/navigationCoordinator';
 

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../../app/config/assets';
-import type { DashboardCard } from '../../app/config/configTypes';
-import { argbToCss, textStyleToCss } from '../../app/config/fonts';
-import type { Theme } from '../../app/config/themes';
+import { assetUrl } from '../../config/assets';
+import type { DashboardCard } from '../../config/configTypes';
+import { argbToCss, textStyleToCss } from '../../config/fonts';
+import type { Theme } from '../../config/themes';
 import { pictureSources } from '../../lib/pictureSources';
 
 /** Cards fill the window's width on phones; the copies stop at 1080 pixels wide. */

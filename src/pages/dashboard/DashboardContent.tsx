@@ -1,9 +1,9 @@
 import type { Ref, UIEvent } from 'react';
-import type { DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
+import type { DashboardCard, DashboardPageConfig } from '../../config/configTypes';
 import { PageAppBar } from '../../app/shell/PageAppBar';
-import type { Theme } from '../../app/config/themes';
-import { appBarElevation } from '../../app/config/themes';
-import type { UiContext } from '../../app/config/uiContext';
+import type { Theme } from '../../config/themes';
+import { appBarElevation } from '../../config/themes';
+import type { UiContext } from '../../config/uiContext';
 import { CardView } from './CardView';
 import { toolbarOpacity } from './toolbarOpacity';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { handOverFirstFrame } from '../../app/shell/firstFrame';
-import type { DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
+import type { DashboardCard, DashboardPageConfig } from '../../config/configTypes';
 import { useAppServices } from '../../app/shell/AppServices';
 import { PageFrame, usePageFrame } from '../../app/shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';

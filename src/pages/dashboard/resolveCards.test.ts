@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, ROUTES } from '../../app/config/appConfig';
-import type { DashboardPageConfig } from '../../app/config/configTypes';
-import { readSettings } from '../../app/config/settings';
+import { buildAppConfig, ROUTES } from '../../config/appConfig';
+import type { DashboardPageConfig } from '../../config/configTypes';
+import { readSettings } from '../../config/settings';
 import { resolveCards } from './resolveCards';
 import { toolbarOpacity } from './toolbarOpacity';
 

@@ -1,5 +1,5 @@
-import type { AppConfig, DashboardCard, DashboardPageConfig } from '../../app/config/configTypes';
-import { findPageEntry } from '../../app/config/routes';
+import type { AppConfig, DashboardCard, DashboardPageConfig } from '../../config/configTypes';
+import { findPageEntry } from '../../config/routes';
 
 /** The dashboard's cards in display order, resolved once per config object. */
 export function resolveCards(page: DashboardPageConfig, config: AppConfig): readonly DashboardCard[] {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { AudioItem } from '../../app/config/trackTypes';
+import type { AudioItem } from '../../config/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
 import type { PlaybackOptions } from './audioService';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test, vi } from 'vitest';
 import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, FIRST_FRAME_AUDIO_ATTRIBUTE, itemUrl } from './htmlAudioService';
-import { assetUrl } from '../../app/config/assets';
+import { assetUrl } from '../../config/assets';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
 function service() {

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { AudioService, NowPlaying, PlaybackOptions, Player, TransportState } from '../../platform/audio/audioService';
-import type { AudioItem } from '../../app/config/trackTypes';
+import type { AudioItem } from '../../config/trackTypes';
 import { valueStream } from '../../platform/audio/valueStream';
 
 /** A `Player` whose streams the test drives and whose operations are spies that resolve. */

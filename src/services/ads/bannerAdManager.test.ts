@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../../app/config/appConfig';
-import type { AppConfig, PageConfig } from '../../app/config/configTypes';
+import { buildAppConfig, findPageConfig, ROUTES } from '../../config/appConfig';
+import type { AppConfig, PageConfig } from '../../config/configTypes';
 import { onDebugLog } from '../../lib/log';
-import { readSettings } from '../../app/config/settings';
+import { readSettings } from '../../config/settings';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import type { BannerViewProps } from './BannerView';
 import { BannerView } from './BannerView';

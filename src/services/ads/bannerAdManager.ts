@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
-import type { AppConfig, BannerAdConfig, PageConfig } from '../../app/config/configTypes';
+import type { AppConfig, BannerAdConfig, PageConfig } from '../../config/configTypes';
 import { debugLog } from '../../lib/log';
 import type { AdEventListener, AdsSdk } from '../../platform/ads';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildAppConfig, findPageConfig, ROUTES } from '../../app/config/appConfig';
-import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/config/configTypes';
+import { buildAppConfig, findPageConfig, ROUTES } from '../../config/appConfig';
+import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../config/configTypes';
 import { onDebugLog } from '../../lib/log';
-import { readSettings } from '../../app/config/settings';
+import { readSettings } from '../../config/settings';
 import { NavigationCoordinator } from '../navigationCoordinator';
 import { InterstitialAdManager, SHOW_TIMEOUT_MS } from './interstitialAdManager';
 import { FakeAdsSdk } from './testing/fakeAdsSdk';

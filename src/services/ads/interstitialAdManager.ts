@@ -1,4 +1,4 @@
-import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../app/config/configTypes';
+import type { AppConfig, InterstitialAdConfig, PageConfig } from '../../config/configTypes';
 import { debugLog } from '../../lib/log';
 import type { AdEventArgs, AdEventName, AdsSdk, InterstitialAd } from '../../platform/ads';
 import type { NavigationCoordinator, NavigationListener } from '../navigationCoordinator';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { EventReportConfig } from '../../app/config/configTypes';
+import type { EventReportConfig } from '../../config/configTypes';
 import { onDebugLog } from '../../lib/log';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import type { LifecycleState } from '../../platform/lifecycle';

@@ -1,4 +1,4 @@
-import type { EventReportConfig } from '../../app/config/configTypes';
+import type { EventReportConfig } from '../../config/configTypes';
 import { debugLog } from '../../lib/log';
 import type { HttpClient } from '../../platform/http';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';

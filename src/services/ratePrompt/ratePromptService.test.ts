@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../../app/config/appConfig';
-import type { AppConfig } from '../../app/config/configTypes';
-import { readSettings } from '../../app/config/settings';
-import type { DialogRequest, UiContext } from '../../app/config/uiContext';
+import { buildAppConfig } from '../../config/appConfig';
+import type { AppConfig } from '../../config/configTypes';
+import { readSettings } from '../../config/settings';
+import type { DialogRequest, UiContext } from '../../config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
 import { localStoragePreferences } from '../../platform/preferences.web';
 import type { StoreLauncher } from '../../platform/storeLauncher';

@@ -1,6 +1,6 @@
-import type { AppConfig, RatePromptConfig } from '../../app/config/configTypes';
+import type { AppConfig, RatePromptConfig } from '../../config/configTypes';
 import { debugLog } from '../../lib/log';
-import type { UiContext } from '../../app/config/uiContext';
+import type { UiContext } from '../../config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { StoreLauncher } from '../../platform/storeLauncher';
 import type { RatePromptCondition, RatePromptEvent } from './conditions';

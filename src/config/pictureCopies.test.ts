@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { pictureSources } from '../../lib/pictureSources';
+import { pictureSources } from '../lib/pictureSources';
 import { buildAppConfig } from './appConfig';
 import { readSettings } from './settings';
 

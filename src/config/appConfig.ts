@@ -20,7 +20,7 @@ import { iconRef } from './iconRefs';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
 import { readSettings } from './settings';
-import { STORE_DETAILS_URL } from '../../platform/storeLauncher';
+import { STORE_DETAILS_URL } from '../platform/storeLauncher';
 import { appTheme, customPageTheme, dashboardTheme, playerTheme } from './themes';
 
 export { ROUTES } from './routes';

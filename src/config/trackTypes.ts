@@ -26,4 +26,4 @@ export interface Playlist {
 }
 
 // The audio service's own records; the player's track types build on them.
-export type { AudioItem, AudioSourceKind } from '../../platform/audio/audioService';
+export type { AudioItem, AudioSourceKind } from '../platform/audio/audioService';

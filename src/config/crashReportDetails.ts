@@ -1,5 +1,5 @@
 // What the app adds to its crash reports: the release name, the tags, the breadcrumb filter.
-import type { Breadcrumb } from '../../platform/crashReports';
+import type { Breadcrumb } from '../platform/crashReports';
 import type { AppConfig } from './configTypes';
 
 /** e.g. "com.feroapps.tarnwicksound+1.4+1010@1.1.2". */
