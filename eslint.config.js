@@ -32,7 +32,7 @@ const layerRules = [
     'Configuration is below the features, the shell and start-up.',
   ),
   layer(
-    ['src/app/shell/**'],
+    ['src/shell/**'],
     ['startup', 'pages', 'player', 'system_sounds'],
     'The shell frames the pages; the root view in start-up knows them.',
   ),

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/appConfig';
 import { assetUrl } from './config/assets';
-import { liftFirstFrame, stepBackToFirstFrameEntry } from './app/shell/firstFrame';
+import { liftFirstFrame, stepBackToFirstFrameEntry } from './shell/firstFrame';
 import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './app/startup/RootView';
 import { readSettings } from './config/settings';
@@ -18,7 +18,7 @@ import { createServices } from './services/createServices';
 
 setupIonicReact({ mode: 'md' });
 // The strip's code is fetched only when a new version is waiting.
-registerServiceWorker({ onUpdateReady: (update) => import('./app/shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
+registerServiceWorker({ onUpdateReady: (update) => import('./shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
 // Before the router listens to popstate, so Back with an overlay open never reaches it.
 const overlays = new OverlayStack(window.history);

@@ -3,7 +3,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './config/appConfig';
 import type { AudioPlayerPageConfig, DashboardPageConfig } from './config/configTypes';
-import { pageBackgroundStyle } from './app/shell/pageBackground';
+import { pageBackgroundStyle } from './shell/pageBackground';
 import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';

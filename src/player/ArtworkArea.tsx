@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { argbToCss } from '../config/fonts';
-import { Icon } from '../app/shell/Icon';
-import { textStyle } from '../app/shell/themeCss';
+import { Icon } from '../shell/Icon';
+import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
 import { withOpacity } from '../config/themes';
 import type { UiContext } from '../config/uiContext';

@@ -1,11 +1,11 @@
 import { assetUrl } from '../config/assets';
 import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { argbToCss } from '../config/fonts';
-import { Icon } from '../app/shell/Icon';
+import { Icon } from '../shell/Icon';
 import { materialIcon } from '../config/iconRefs';
-import { PageAppBar } from '../app/shell/PageAppBar';
-import { pageBackgroundStyle } from '../app/shell/pageBackground';
-import { textStyle } from '../app/shell/themeCss';
+import { PageAppBar } from '../shell/PageAppBar';
+import { pageBackgroundStyle } from '../shell/pageBackground';
+import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
 import { withOpacity } from '../config/themes';
 import type { UiContext } from '../config/uiContext';

@@ -1,8 +1,8 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerPageConfig } from '../config/configTypes';
-import { PageScaffold } from '../app/shell/PageScaffold';
-import { useAppServices } from '../app/shell/AppServices';
+import { PageScaffold } from '../shell/PageScaffold';
+import { useAppServices } from '../shell/AppServices';
 import type { AudioService, Player } from '../platform/audio/audioService';
 import type { Platform } from '../platform/platform';
 import { buildSetAsAction } from '../system_sounds/setAsAction';

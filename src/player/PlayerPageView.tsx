@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HandOver } from '../app/shell/firstFrame';
-import { handOverFirstFrame } from '../app/shell/firstFrame';
-import { useUiContext } from '../app/shell/PageScaffold';
-import { textStyle } from '../app/shell/themeCss';
+import type { HandOver } from '../shell/firstFrame';
+import { handOverFirstFrame } from '../shell/firstFrame';
+import { useUiContext } from '../shell/PageScaffold';
+import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
 import { PositionArea } from './PositionArea';

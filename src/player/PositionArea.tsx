@@ -1,4 +1,4 @@
-import { textStyle } from '../app/shell/themeCss';
+import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
 import type { NowPlaying, Player } from '../platform/audio/audioService';
 import { formatPlayTime, formatRemaining } from './formatPlayTime';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { Icon } from '../app/shell/Icon';
-import { useKept } from '../app/shell/keptContext';
+import { Icon } from '../shell/Icon';
+import { useKept } from '../shell/keptContext';
 import { materialIcon } from '../config/iconRefs';
 import type { Player } from '../platform/audio/audioService';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';

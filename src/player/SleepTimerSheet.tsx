@@ -6,7 +6,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useOverlayEntry } from '../app/shell/overlayContext';
+import { useOverlayEntry } from '../shell/overlayContext';
 import type { WheelDuration } from './sleepTimer';
 
 // The sheet and the wheels are Ionic's own elements, defined here so their code is

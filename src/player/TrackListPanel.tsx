@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
-import { textStyle } from '../app/shell/themeCss';
+import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
 import type { NowPlaying } from '../platform/audio/audioService';
 import type { AnimationValue } from './animationValue';

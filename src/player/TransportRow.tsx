@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Icon } from '../app/shell/Icon';
-import { PopupMenu } from '../app/shell/PopupMenu';
-import { textStyle } from '../app/shell/themeCss';
+import { Icon } from '../shell/Icon';
+import { PopupMenu } from '../shell/PopupMenu';
+import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
 import type { AnimationValue } from './animationValue';

@@ -1,9 +1,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useState } from 'react';
 import type { AppBarAction, AudioPlayerPageConfig, IconRef } from '../config/configTypes';
-import { Icon } from '../app/shell/Icon';
+import { Icon } from '../shell/Icon';
 import { materialIcon } from '../config/iconRefs';
-import { PopupMenu } from '../app/shell/PopupMenu';
+import { PopupMenu } from '../shell/PopupMenu';
 import type { UiContext } from '../config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import type { SetAsPlatform } from './requestSetAs';

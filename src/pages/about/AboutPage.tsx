@@ -1,7 +1,7 @@
 import type { AboutPageConfig } from '../../config/configTypes';
-import { useAppServices } from '../../app/shell/AppServices';
+import { useAppServices } from '../../shell/AppServices';
 import { textStyleToCss } from '../../config/fonts';
-import { PageScaffold } from '../../app/shell/PageScaffold';
+import { PageScaffold } from '../../shell/PageScaffold';
 import type { TypeScaleStyle } from '../../config/themes';
 import { openExternalUrl } from '../externalLinks';
 

@@ -2,9 +2,9 @@ import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLe
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../config/assets';
 import type { CustomPageConfig } from '../../config/configTypes';
-import { PageScaffold, useUiContext } from '../../app/shell/PageScaffold';
+import { PageScaffold, useUiContext } from '../../shell/PageScaffold';
 import type { UiContext } from '../../config/uiContext';
-import { useAppServices } from '../../app/shell/AppServices';
+import { useAppServices } from '../../shell/AppServices';
 import { handleLinkNavigation } from './handleLinkNavigation';
 import { LinkInterceptingFrame } from '../../platform/webView/linkInterceptingFrame';
 

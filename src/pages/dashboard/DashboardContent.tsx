@@ -1,6 +1,6 @@
 import type { Ref, UIEvent } from 'react';
 import type { DashboardCard, DashboardPageConfig } from '../../config/configTypes';
-import { PageAppBar } from '../../app/shell/PageAppBar';
+import { PageAppBar } from '../../shell/PageAppBar';
 import type { Theme } from '../../config/themes';
 import { appBarElevation } from '../../config/themes';
 import type { UiContext } from '../../config/uiContext';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { handOverFirstFrame } from '../../app/shell/firstFrame';
+import { handOverFirstFrame } from '../../shell/firstFrame';
 import type { DashboardCard, DashboardPageConfig } from '../../config/configTypes';
-import { useAppServices } from '../../app/shell/AppServices';
-import { PageFrame, usePageFrame } from '../../app/shell/PageScaffold';
+import { useAppServices } from '../../shell/AppServices';
+import { PageFrame, usePageFrame } from '../../shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { resolveCards } from './resolveCards';

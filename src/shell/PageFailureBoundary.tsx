@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Component, useEffect, useRef } from 'react';
-import type { CrashReporter } from '../../platform/crashReports';
-import type { PageConfig } from '../../config/configTypes';
-import { debugLog } from '../../lib/log';
+import type { CrashReporter } from '../platform/crashReports';
+import type { PageConfig } from '../config/configTypes';
+import { debugLog } from '../lib/log';
 import { handOverFirstFrame } from './firstFrame';
 import { PageScaffold, useUiContext } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';

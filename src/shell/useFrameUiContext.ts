@@ -1,11 +1,11 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
-import type { AppConfig } from '../../config/configTypes';
-import { debugLog } from '../../lib/log';
-import { argbToCss } from '../../config/fonts';
+import type { AppConfig } from '../config/configTypes';
+import { debugLog } from '../lib/log';
+import { argbToCss } from '../config/fonts';
 import { useOverlayStack } from './overlayContext';
-import type { Theme } from '../../config/themes';
-import type { DialogRequest, MessageRequest, UiContext } from '../../config/uiContext';
+import type { Theme } from '../config/themes';
+import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
 
 const loadOverlays = () => import('./overlays');
 

@@ -2,8 +2,8 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { OverlayStack } from '../../lib/overlayStack';
-import type { DialogRequest, MessageRequest } from '../../config/uiContext';
+import type { OverlayStack } from '../lib/overlayStack';
+import type { DialogRequest, MessageRequest } from '../config/uiContext';
 
 defineToast();
 defineAlert();

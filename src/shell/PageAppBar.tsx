@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { layoutAppBarActions } from './appBarLayout';
-import type { AppBarAction, PageConfig } from '../../config/configTypes';
-import { textStyleToCss } from '../../config/fonts';
+import type { AppBarAction, PageConfig } from '../config/configTypes';
+import { textStyleToCss } from '../config/fonts';
 import { Icon } from './Icon';
-import { materialIcon } from '../../config/iconRefs';
+import { materialIcon } from '../config/iconRefs';
 import { PopupMenu } from './PopupMenu';
-import type { Theme } from '../../config/themes';
-import { appBarElevation } from '../../config/themes';
-import type { UiContext } from '../../config/uiContext';
+import type { Theme } from '../config/themes';
+import { appBarElevation } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 
 const BACK_ICON = materialIcon(0xe5c4); // arrow_back
 const MENU_ICON = materialIcon(0xe5d2); // menu

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, textStyleToCss } from '../../config/fonts';
-import type { Theme, TypeScaleStyle } from '../../config/themes';
-import { appBarColor } from '../../config/themes';
+import { argbToCss, textStyleToCss } from '../config/fonts';
+import type { Theme, TypeScaleStyle } from '../config/themes';
+import { appBarColor } from '../config/themes';
 
 /** CSS custom properties that carry a theme into a page (and into Ionic's components). */
 export function themeStyle(theme: Theme): CSSProperties {

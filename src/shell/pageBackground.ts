@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { backgroundImageSet } from '../../lib/pictureSources';
-import { assetUrl } from '../../config/assets';
+import { backgroundImageSet } from '../lib/pictureSources';
+import { assetUrl } from '../config/assets';
 import { themeStyle } from './themeCss';
-import type { Theme } from '../../config/themes';
+import type { Theme } from '../config/themes';
 
 /** The page's theme variables, its background colour and picture (cover, centred). */
 export function pageBackgroundStyle(theme: Theme, backgroundImage: string | undefined): CSSProperties {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { layoutAppBarActions } from './appBarLayout';
-import { buildAppConfig } from '../../config/appConfig';
-import type { PageEntry } from '../../config/configTypes';
-import { crashReportTags, filterBreadcrumb, releaseText } from '../../config/crashReportDetails';
-import { cssFontFamily, textStyleByFamily } from '../../config/fonts';
-import { buildRouteTable, configForBuilder } from '../../config/routes';
-import { readSettings } from '../../config/settings';
+import { buildAppConfig } from '../config/appConfig';
+import type { PageEntry } from '../config/configTypes';
+import { crashReportTags, filterBreadcrumb, releaseText } from '../config/crashReportDetails';
+import { cssFontFamily, textStyleByFamily } from '../config/fonts';
+import { buildRouteTable, configForBuilder } from '../config/routes';
+import { readSettings } from '../config/settings';
 
 const config = buildAppConfig(readSettings({}));
 

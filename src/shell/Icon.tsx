@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { IconRef } from '../../config/configTypes';
+import type { IconRef } from '../config/configTypes';
 
 const FAMILY_CLASS: Record<IconRef['fontFamily'], string> = {
   MaterialIcons: 'icon-material',

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import type { KeptPerOwner } from '../../lib/keptPerOwner';
+import type { KeptPerOwner } from '../lib/keptPerOwner';
 
 /** Provided by the root view for the app's lifetime; absent in isolated renders. */
 export const KeptContext = createContext<KeptPerOwner | null>(null);

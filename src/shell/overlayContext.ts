@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import type { OverlayHandle, OverlayStack } from '../../lib/overlayStack';
+import type { OverlayHandle, OverlayStack } from '../lib/overlayStack';
 
 /** The app's overlay stack, provided by the root view; absent in isolated renders. */
 export const OverlayStackContext = createContext<OverlayStack | null>(null);

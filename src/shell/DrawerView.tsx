@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useAppServices } from './AppServices';
-import { ABOUT_ICON, ROUTES } from '../../config/appConfig';
-import type { DrawerConfig } from '../../config/configTypes';
-import { textStyleToCss } from '../../config/fonts';
+import { ABOUT_ICON, ROUTES } from '../config/appConfig';
+import type { DrawerConfig } from '../config/configTypes';
+import { textStyleToCss } from '../config/fonts';
 import { Icon } from './Icon';
 import { useOverlayEntry } from './overlayContext';
-import type { Theme } from '../../config/themes';
-import type { UiContext } from '../../config/uiContext';
+import type { Theme } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 
 /**
  * The navigation drawer, a modal panel from the start edge. Opening a page from it

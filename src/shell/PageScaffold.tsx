@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { useAppServices } from './AppServices';
 import { BannerSlot } from './BannerSlot';
-import type { AppConfig, PageConfig } from '../../config/configTypes';
+import type { AppConfig, PageConfig } from '../config/configTypes';
 import { DrawerView } from './DrawerView';
 import { PageAppBar } from './PageAppBar';
-import type { Theme } from '../../config/themes';
-import { appBarColor } from '../../config/themes';
-import type { UiContext } from '../../config/uiContext';
+import type { Theme } from '../config/themes';
+import { appBarColor } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
 import { useFrameUiContext } from './useFrameUiContext';
 import { useThemeColor } from './useThemeColor';
 

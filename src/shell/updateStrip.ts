@@ -1,7 +1,7 @@
 // Loaded only once a new version is waiting: nothing here is needed to draw a page.
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { WaitingUpdate } from '../../platform/serviceWorker';
+import type { WaitingUpdate } from '../platform/serviceWorker';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
 const STRIP_CLASS = 'update-strip';

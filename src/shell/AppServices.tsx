@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { Platform } from '../../platform/platform';
-import type { Services } from '../../services/createServices';
-import type { AppConfig } from '../../config/configTypes';
+import type { Platform } from '../platform/platform';
+import type { Services } from '../services/createServices';
+import type { AppConfig } from '../config/configTypes';
 
 /** What start-up built, handed to every view by the root view. */
 export interface AppServices {
