@@ -1,7 +1,7 @@
-import type { CrashReporter } from '../../platform/crashReports';
-import type { Services } from '../../services/createServices';
-import type { AppConfig } from '../../config/configTypes';
-import { crashReportTags, filterBreadcrumb, releaseText } from '../../config/crashReportDetails';
+import type { CrashReporter } from '../platform/crashReports';
+import type { Services } from '../services/createServices';
+import type { AppConfig } from '../config/configTypes';
+import { crashReportTags, filterBreadcrumb, releaseText } from '../config/crashReportDetails';
 
 /** What start-up itself uses of the services. */
 export type StartupServices = Pick<Services, 'coordinator' | 'analyticsSwitch' | 'setUp'>;

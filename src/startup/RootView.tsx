@@ -3,22 +3,22 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
-import AboutPage from '../../pages/about/AboutPage';
-import DashboardPage from '../../pages/dashboard/DashboardPage';
-import type { CrashReporter } from '../../platform/crashReports';
-import type { Platform } from '../../platform/platform';
-import type { PlayerShared } from '../../player/PlayerPage';
-import type { Services } from '../../services/createServices';
-import type { AppServices } from '../../shell/AppServices';
-import { AppServicesContext, useAppServices } from '../../shell/AppServices';
-import { KeptPerOwner } from '../../lib/keptPerOwner';
-import type { OverlayStack } from '../../lib/overlayStack';
-import { KeptContext } from '../../shell/keptContext';
-import { OverlayStackContext } from '../../shell/overlayContext';
-import { pageBackgroundStyle } from '../../shell/pageBackground';
-import { PageCodeError, PageFailureBoundary } from '../../shell/PageFailureBoundary';
-import type { AnyPageConfig, AppConfig, PageEntry } from '../../config/configTypes';
-import { buildRouteTable, configForBuilder } from '../../config/routes';
+import AboutPage from '../pages/about/AboutPage';
+import DashboardPage from '../pages/dashboard/DashboardPage';
+import type { CrashReporter } from '../platform/crashReports';
+import type { Platform } from '../platform/platform';
+import type { PlayerShared } from '../player/PlayerPage';
+import type { Services } from '../services/createServices';
+import type { AppServices } from '../shell/AppServices';
+import { AppServicesContext, useAppServices } from '../shell/AppServices';
+import { KeptPerOwner } from '../lib/keptPerOwner';
+import type { OverlayStack } from '../lib/overlayStack';
+import { KeptContext } from '../shell/keptContext';
+import { OverlayStackContext } from '../shell/overlayContext';
+import { pageBackgroundStyle } from '../shell/pageBackground';
+import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary';
+import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
+import { buildRouteTable, configForBuilder } from '../config/routes';
 
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;
@@ -33,10 +33,10 @@ function loaders(
 ): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
   return {
     audioplayer: async () => {
-      const [{ default: Page }, audio] = await Promise.all([import('../../player/PlayerPage'), platform.loadAudio()]);
+      const [{ default: Page }, audio] = await Promise.all([import('../player/PlayerPage'), platform.loadAudio()]);
       return { default: (props) => <Page {...props} audio={audio} shared={shared} /> };
     },
-    custompage: () => import('../../pages/custom/CustomPage'),
+    custompage: () => import('../pages/custom/CustomPage'),
   };
 }
 

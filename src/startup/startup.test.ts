@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CrashReporter, CrashReportOptions } from '../../platform/crashReports';
-import { AnalyticsSwitchListener } from '../../services/analyticsSwitch';
-import { NavigationCoordinator } from '../../services/navigationCoordinator';
-import { fakePlatform } from '../../testing/fakePlatform';
-import { buildAppConfig } from '../../config/appConfig';
-import type { AppConfig } from '../../config/configTypes';
-import { readSettings } from '../../config/settings';
+import type { CrashReporter, CrashReportOptions } from '../platform/crashReports';
+import { AnalyticsSwitchListener } from '../services/analyticsSwitch';
+import { NavigationCoordinator } from '../services/navigationCoordinator';
+import { fakePlatform } from '../testing/fakePlatform';
+import { buildAppConfig } from '../config/appConfig';
+import type { AppConfig } from '../config/configTypes';
+import { readSettings } from '../config/settings';
 import type { StartupDeps } from './startup';
 import { startApp } from './startup';
 
