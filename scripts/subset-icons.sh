@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 source scripts/make_assets/font-python.sh
 
 source_font=node_modules/@fontsource/material-icons/files/material-icons-latin-400-normal.woff2
-out=src/app/fonts
+out=src/shell/fonts
 mkdir -p "$out"
 grep -rhoE '0x[eEfF][0-9a-fA-F]{3}\b' src --include='*.ts' --include='*.tsx' \
   | tr 'A-F' 'a-f' | sort -u > "$out/material-icons-subset.txt"

@@ -8,7 +8,7 @@ import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './startup/RootView';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
-import './app/styles.css';
+import './shell/styles.css';
 import { setDebugPrinting } from './lib/log';
 import { OverlayStack } from './lib/overlayStack';
 import { flurry } from './platform/analyticsChannel';

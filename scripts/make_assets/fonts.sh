@@ -11,7 +11,7 @@ cd "$ROOT"
 
 source "$ROOT/scripts/make_assets/font-python.sh"
 
-out=src/app/fonts
+out=src/shell/fonts
 mkdir -p "$out"
 "$py" - "$out/text-subset.txt" <<'PY'
 import pathlib, sys

@@ -12,7 +12,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('the cut-down icon font', () => {
   it('holds every icon code point the app writes', () => {
-    const kept = new Set(readFileSync('src/app/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean));
+    const kept = new Set(readFileSync('src/shell/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean));
     const used = new Set(
       sourceFiles('src').flatMap((file) =>
         (readFileSync(file, 'utf8').match(/0x[eEfF][0-9a-fA-F]{3}\b/g) ?? []).map((c) => c.toLowerCase()),
@@ -26,13 +26,8 @@ describe('the cut-down icon font', () => {
 
 describe('the cut-down text fonts', () => {
   it('hold every character the app writes', () => {
-    const kept = new Set(readFileSync('src/app/fonts/text-subset.txt', 'utf8').split('\n').filter(Boolean));
-    const files = [
-      ...sourceFiles('src'),
-      ...readdirSync('src/app')
-        .filter((n) => n.endsWith('.json'))
-        .map((n) => join('src/app', n)),
-    ];
+    const kept = new Set(readFileSync('src/shell/fonts/text-subset.txt', 'utf8').split('\n').filter(Boolean));
+    const files = sourceFiles('src');
     const used = new Set(
       files.flatMap((file) =>
         [...readFileSync(file, 'utf8')]
