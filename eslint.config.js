@@ -3,45 +3,49 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Layers: each folder imports only the folders below it (relative imports, as the app
-// writes them; a glob such as `**/app` would also match `@capacitor/app`). A name may sit
-// under src/app ("shell" is ../shell from config, ../app/shell from services). Tests and
-// fakes may reach across to build their objects.
-const layer = (files, forbidden, message) => ({
-  files,
-  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
-  rules: {
-    'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(app/)?(${forbidden.join('|')})(/|$)`, message }] }],
-  },
+// Layers: each top-level folder of src/ imports only the folders below it, statically or
+// with import(). Imports are relative, as the app writes them (a glob such as `**/app`
+// would also match `@capacitor/app`). Tests and fakes may reach across to build their
+// objects.
+const layer = (files, forbidden, message) => {
+  const source = `^(\\.\\./)+(${forbidden.join('|')})(/|$)`;
+  // esquery reads a regex between slashes, so the slashes inside it are escaped.
+  const selector = `ImportExpression[source.value=/${source.replaceAll('/', '\\/')}/]`;
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+      'no-restricted-syntax': ['error', { selector, message }],
+    },
+  };
+};
+const order = ['lib', 'platform', 'config', 'services', 'shell', 'features', 'startup'];
+const folders = {
+  lib: ['lib'],
+  platform: ['platform'],
+  config: ['config'],
+  services: ['services'],
+  shell: ['shell'],
+  features: ['pages', 'player', 'system_sounds'],
+  startup: ['startup'],
+};
+const messages = {
+  lib: 'src/lib imports nothing of the app.',
+  platform: 'src/platform imports only itself and src/lib; the app hands in what it needs.',
+  config: 'Configuration imports only src/lib and src/platform.',
+  services: 'Services import the configuration, the platform and src/lib: no shell, feature or start-up code.',
+  shell: 'The shell frames the pages; the root view in start-up knows them.',
+  features: 'Features are wired by start-up, not the other way round.',
+};
+const layerRules = Object.entries(messages).map(([name, message]) => {
+  const above = order.slice(order.indexOf(name) + 1).flatMap((n) => folders[n]);
+  return layer(
+    folders[name].map((f) => `src/${f}/**`),
+    [...above, 'testing'],
+    message,
+  );
 });
-const layerRules = [
-  layer(
-    ['src/lib/**'],
-    ['app', 'pages', 'player', 'platform', 'services', 'system_sounds', 'testing'],
-    'src/lib imports nothing of the app.',
-  ),
-  layer(
-    ['src/platform/**'],
-    ['app', 'pages', 'player', 'services', 'system_sounds', 'testing'],
-    'src/platform imports only itself and src/lib; the app hands in what it needs.',
-  ),
-  layer(['src/services/**'], ['pages', 'player', 'shell', 'startup'], 'Services import no page view, player module or start-up code.'),
-  layer(
-    ['src/config/**'],
-    ['shell', 'startup', 'services', 'pages', 'player', 'system_sounds'],
-    'Configuration is below the features, the shell and start-up.',
-  ),
-  layer(
-    ['src/shell/**'],
-    ['startup', 'pages', 'player', 'system_sounds'],
-    'The shell frames the pages; the root view in start-up knows them.',
-  ),
-  layer(
-    ['src/pages/**', 'src/player/**', 'src/system_sounds/**'],
-    ['startup'],
-    'Features are wired by start-up, not the other way round.',
-  ),
-];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'assets', '.test-results', 'bench/results'] },
