@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
 import { bench, describe } from 'vitest';
 import { extractArtwork } from '../src/player/extractArtwork';
-import { buildTag, concat, mpegFrames, pictureBody, seededBytes } from '../src/player/id3/testing/id3Fixtures';
+import { buildTag, concat, mpegFrames, pictureBody, seededBytes } from '../src/lib/id3/testing/id3Fixtures';
 
 const TRACK_FOLDER = fileURLToPath(new URL('../assets/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/', import.meta.url));
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArtworkResponse } from './artworkWorkerClient';
-import { buildTag, concat, mpegFrames, pictureBody } from './id3/testing/id3Fixtures';
+import { buildTag, concat, mpegFrames, pictureBody } from '../lib/id3/testing/id3Fixtures';
 
 const IMAGE = Uint8Array.of(0xff, 0xd8, 0xff, 0xe1, 0x42);
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseBuffer } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
 import { extractArtwork } from './extractArtwork';
-import { buildTag, concat, mpegFrames, pictureBody, seededBytes, textBody, type TagLayout } from './id3/testing/id3Fixtures';
+import { buildTag, concat, mpegFrames, pictureBody, seededBytes, textBody, type TagLayout } from '../lib/id3/testing/id3Fixtures';
 
 const IMAGE = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x10, 0x20, 0x30);
 

@@ -1,4 +1,4 @@
-import { readFirstPicture } from './id3';
+import { readFirstPicture } from '../lib/id3';
 import type { TrackMetadata } from '../config/trackTypes';
 
 /**
