@@ -134,13 +134,13 @@ const bootScript = (
   `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
   `var f=document.getElementById('boot-player');if(f)f.remove();var a=document.querySelector('audio[data-boot-audio]');if(a){a.pause();a.remove()}var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
 
-/** The app's tag reader (src/lib/readId3TagBytes.ts) as a plain script defining window.__bootId3. */
+/** The app's tag reader (src/lib/id3/readId3TagBytes.ts) as a plain script defining window.__bootId3. */
 async function tagReaderScript(): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'error',
     publicDir: false,
-    build: { write: false, minify: true, lib: { entry: 'src/lib/readId3TagBytes.ts', formats: ['iife'], name: '__bootId3' } },
+    build: { write: false, minify: true, lib: { entry: 'src/lib/id3/readId3TagBytes.ts', formats: ['iife'], name: '__bootId3' } },
   });
   const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
   const code = output.output[0]?.code;

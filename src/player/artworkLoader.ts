@@ -1,6 +1,6 @@
 import { assetUrl } from '../config/assets';
 import { StateHolder } from '../lib/stateHolder';
-import { readId3TagBytes } from '../lib/readId3TagBytes';
+import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
 import type { AudioItem } from '../config/trackTypes';
 
