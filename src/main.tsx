@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import './shell/shell.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/appConfig';
 import { assetUrl } from './config/assets';
@@ -8,7 +9,6 @@ import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './startup/RootView';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
-import './shell/styles.css';
 import { setDebugPrinting } from './lib/log';
 import { OverlayStack } from './lib/overlayStack';
 import { flurry } from './platform/analyticsChannel';

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useOverlayEntry } from '../shell/overlayContext';
 import type { WheelDuration } from './sleepTimer';
+import './sleepTimerSheet.css';
 
 // The sheet and the wheels are Ionic's own elements, defined here so their code is
 // fetched when the sheet first opens, not with every visit of the player page.

@@ -7,6 +7,7 @@ import { Icon } from './Icon';
 import { useOverlayEntry } from './overlayContext';
 import type { Theme } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
+import './drawer.css';
 
 /**
  * The navigation drawer, a modal panel from the start edge. Opening a page from it

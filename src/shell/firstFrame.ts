@@ -4,6 +4,8 @@
  * blank frame between the two; then it hands over its scroll offset and the tap it kept.
  */
 
+import './firstFrame.css';
+
 /** Longest wait for the app's page to show before the first frame goes anyway. */
 const HAND_OVER_LIMIT_MS = 3000;
 

@@ -4,6 +4,7 @@ import { textStyleToCss } from '../../config/fonts';
 import { PageScaffold } from '../../shell/PageScaffold';
 import type { TypeScaleStyle } from '../../config/themes';
 import { openExternalUrl } from '../externalLinks';
+import './about.css';
 
 /** Name, versions, publisher, the developer's page and the about text. */
 export default function AboutPage(props: { config: AboutPageConfig }) {

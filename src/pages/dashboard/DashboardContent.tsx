@@ -6,6 +6,7 @@ import { appBarElevation } from '../../config/themes';
 import type { UiContext } from '../../config/uiContext';
 import { CardView } from './CardView';
 import { toolbarOpacity } from './toolbarOpacity';
+import './dashboard.css';
 
 export interface DashboardContentProps {
   config: DashboardPageConfig;
