@@ -66,13 +66,24 @@ describe('readId3TagBytes', () => {
     else expect(s.asked).toEqual(asked);
   });
 
-  test('no tag: the first range only, handed back as read', async () => {
-    const body = new Uint8Array(200_000).fill(0xff);
+  test.each([
+    ['no tag', new Uint8Array(200_000).fill(0xff)],
+    // Tags the picture reader rejects are not worth a second range.
+    ['a v2.5 tag', file(300_000, 50_000, { version: 5 })],
+    [
+      'revision 0xff',
+      (() => {
+        const f = file(300_000, 50_000);
+        f[4] = 0xff;
+        return f;
+      })(),
+    ],
+  ])('%s: the first range only, handed back as read', async (_name, body) => {
     const s = server(body);
     const bytes = await readId3TagBytes('/a.mp3', s.fetcher);
     expect(s.asked).toHaveLength(1);
     expect(id3TagLength(bytes)).toBe(0);
-    expect(bytes.length).toBe(FIRST_RANGE_BYTES);
+    expect(Buffer.from(bytes).equals(Buffer.from(body.subarray(0, FIRST_RANGE_BYTES)))).toBe(true);
   });
 
   test('an empty file reads as no bytes; a missing one rejects', async () => {

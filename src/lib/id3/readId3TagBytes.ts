@@ -1,3 +1,5 @@
+import { parseTagHeader, tagLength } from './tagHeader';
+
 /** A fetch reduced to what the tag reader uses, so tests can hand in a fake. */
 export type FetchLike = (url: string, init?: { headers?: Record<string, string> }) => Promise<Response>;
 
@@ -7,20 +9,13 @@ export type FetchLike = (url: string, init?: { headers?: Record<string, string> 
  */
 export const FIRST_RANGE_BYTES = 64 * 1024;
 
-const HEADER_BYTES = 10;
-const FOOTER_FLAG = 0x10;
-
 /**
  * The whole ID3v2 tag's length from its header (header, body and footer), 0 when the
- * bytes do not start with a tag header. The size is four 7-bit bytes ("syncsafe").
+ * bytes do not start with a tag header the picture reader can read.
  */
 export function id3TagLength(head: Uint8Array): number {
-  if (head.length < HEADER_BYTES || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
-  const sizeBytes = [head[6] ?? 0, head[7] ?? 0, head[8] ?? 0, head[9] ?? 0];
-  if (sizeBytes.some((b) => b >= 0x80)) return 0;
-  const size = sizeBytes.reduce((sum, b) => sum * 128 + b, 0);
-  const footer = (head[3] ?? 0) >= 4 && ((head[5] ?? 0) & FOOTER_FLAG) !== 0 ? HEADER_BYTES : 0;
-  return HEADER_BYTES + size + footer;
+  const header = parseTagHeader(head);
+  return header === null ? 0 : tagLength(header);
 }
 
 async function fetchRange(

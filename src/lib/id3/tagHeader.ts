@@ -4,6 +4,9 @@ export type Id3Version = 2 | 3 | 4;
 
 export const TAG_HEADER_SIZE = 10;
 
+/** v2.4 only: a copy of the header closes the tag, after the padding. */
+const FOOTER_SIZE = 10;
+
 export interface TagHeader {
   /** The major version: 2.2, 2.3 or 2.4. The revision byte never changes how we read. */
   readonly version: Id3Version;
@@ -13,14 +16,21 @@ export interface TagHeader {
   readonly hasExtendedHeader: boolean;
   /** Only defined for v2.2, whose compression scheme was never specified. */
   readonly compressed: boolean;
+  /** Only defined for v2.4; the footer is not part of `size`. */
+  readonly hasFooter: boolean;
 }
 
-/** The 10-byte header at the very start of the file; null when there is no tag we can read. */
+/**
+ * The 10-byte header at the very start of the file; null when there is no tag we can read.
+ * Both the picture reader and the byte-range fetch go by this one answer, so a tag the
+ * reader would reject is never fetched whole.
+ */
 export function parseTagHeader(bytes: Uint8Array): TagHeader | null {
   if (bytes.length < TAG_HEADER_SIZE) return null;
   // "ID3"
   if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return null;
 
+  // A later major version may change the layout; 0xff is never a valid version byte.
   const major = bytes[3];
   if (major !== 2 && major !== 3 && major !== 4) return null;
   if (bytes[4] === 0xff) return null;
@@ -36,5 +46,11 @@ export function parseTagHeader(bytes: Uint8Array): TagHeader | null {
     // In v2.2 bit 6 is the compression flag, not an extended header.
     hasExtendedHeader: major !== 2 && (flags & 0x40) !== 0,
     compressed: major === 2 && (flags & 0x40) !== 0,
+    hasFooter: major === 4 && (flags & 0x10) !== 0,
   };
+}
+
+/** Bytes the whole tag takes at the start of the file: header, body and footer. */
+export function tagLength(header: TagHeader): number {
+  return TAG_HEADER_SIZE + header.size + (header.hasFooter ? FOOTER_SIZE : 0);
 }
