@@ -61,13 +61,13 @@ const BLACK = 0xff000000;
 /** Material "info" glyph; its handler pushes the about page. */
 export const ABOUT_ICON = iconRef('MaterialIcons', 0xe88e);
 
-export const aboutAction: AppBarAction<{ push(route: string): void }> = {
+export const aboutAction: AppBarAction = {
   id: 'about',
   icon: ABOUT_ICON,
   label: 'About',
   menuItemHeight: 48,
   route: ROUTES.about,
-  onSelected: (context) => context.push(ROUTES.about),
+  onSelected: (ui) => ui.push(ROUTES.about),
 };
 
 const lato = (fontSize: number, color: number, fontWeight: TextStyleSpec['fontWeight']): TextStyleSpec =>
@@ -84,7 +84,7 @@ const cardBase = {
 } as const;
 
 const sharedPageFields = {
-  appBarActions: [aboutAction as AppBarAction],
+  appBarActions: [aboutAction],
   requiredPermissions: [] as const,
 };
 

@@ -2,8 +2,11 @@
  * The records that describe the whole app. They are plain data built once; only the
  * run-time fields of the ad placements change after start-up.
  */
+import type { ReactNode } from 'react';
+import type { InterstitialAd } from '../platform/ads';
 import type { Playlist } from './trackTypes';
 import type { Theme } from './themes';
+import type { UiContext } from './uiContext';
 
 /** "drawer", "none", or anything else (the back control). */
 export type NavigationMode = string;
@@ -23,23 +26,23 @@ export interface TextStyleSpec {
   readonly fontStyle: 'normal';
 }
 
-/** What an action runs when tapped; the UI context is the page it was tapped on. */
-export type ActionHandler<C = unknown> = (context: C) => void;
+/** What an action runs when tapped, given the UI context of the page it was tapped on. */
+export type ActionHandler = (ui: UiContext) => void;
 
-export interface AppBarAction<C = unknown> {
+export interface AppBarAction {
   /** Stable key for lists. */
   readonly id: string;
   readonly icon: IconRef;
   readonly label: string;
   readonly menuItemHeight: number;
-  readonly onSelected: ActionHandler<C>;
+  readonly onSelected: ActionHandler;
   /** The route the action opens, if it opens one: the first frame keeps a tap on it. */
   readonly route?: string;
   /**
    * Actions with richer controls (a popup menu) draw themselves; the app bar gives them
-   * the page context and whether they sit in the bar or in the overflow menu.
+   * the page's UI context and whether they sit in the bar or in the overflow menu.
    */
-  readonly render?: (form: 'button' | 'menuEntry', context: C) => unknown;
+  readonly render?: (form: 'button' | 'menuEntry', ui: UiContext) => ReactNode;
 }
 
 export interface PageConfig {
@@ -171,13 +174,16 @@ export interface DrawerConfig {
 /** Placement of one interstitial ad unit; the last four fields change at run time. */
 export interface InterstitialAdConfig {
   readonly adUnitId: string;
+  /** The manager that registered the placement; a service, so the configuration cannot name its type. */
   manager?: unknown;
-  ad?: unknown;
+  /** The ad object of the latest load, replaced on every reload. */
+  ad?: InterstitialAd;
   loaded: boolean;
   loading: boolean;
 }
 
 export interface BannerAdConfig {
+  /** The manager that registered the placement, as for interstitials. */
   manager?: unknown;
   readonly adUnitId: string;
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppConfig, PageConfig } from '../config/configTypes';
 import { readSettings } from '../config/settings';
 import type { UiContext } from '../config/uiContext';
@@ -45,7 +46,7 @@ export interface Services {
   /** Follows the user's analytics switch, made on first call; start-up adds it to the coordinator. */
   readonly analyticsSwitch: () => AnalyticsSwitchListener;
   /** A banner view (a React node) for the page, or null for no strip. */
-  readonly pickBanner: (page: PageConfig) => unknown;
+  readonly pickBanner: (page: PageConfig) => ReactNode | null;
   /** Runs once after each build of a page frame (the rate prompt's check). */
   readonly afterFrame: (context: UiContext) => void;
   /** The event reporter once set-up has started it; asked for before, it throws "No initialized". */

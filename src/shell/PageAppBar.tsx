@@ -15,7 +15,7 @@ const MORE_ICON = materialIcon(0xe5d4); // more_vert
 
 function ActionButton(props: { action: AppBarAction; ui: UiContext; iconSize: number }) {
   const { action, ui, iconSize } = props;
-  if (action.render) return action.render('button', ui) as ReactNode;
+  if (action.render) return action.render('button', ui);
   return (
     <button
       className="icon-button"
@@ -45,7 +45,7 @@ function AppBarActions(props: { actions: readonly AppBarAction[]; ui: UiContext;
           offsetY={50}
           items={overflow.map((action) => ({
             key: action.id,
-            label: action.render ? (action.render('menuEntry', props.ui) as ReactNode) : action.label,
+            label: action.render ? action.render('menuEntry', props.ui) : action.label,
             text: action.label,
             height: action.menuItemHeight,
             custom: action.render !== undefined,

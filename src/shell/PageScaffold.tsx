@@ -43,7 +43,7 @@ export interface PageFrameState {
   readonly canGoBack: boolean;
   readonly drawer: ReturnType<typeof useDrawer>;
   /** A banner view for the page, or null for no strip. */
-  readonly pickBanner: (page: PageConfig) => unknown;
+  readonly pickBanner: (page: PageConfig) => ReactNode | null;
 }
 
 /** What every page frame needs: theme, UiContext, drawer state, the after-frame checks. */
@@ -61,7 +61,7 @@ export function usePageFrame(config: PageConfig): PageFrameState {
 /** The frame around a page's content: the banner strip under it and the drawer over it. */
 export function PageFrame(props: { frame: PageFrameState; children: ReactNode }) {
   const { config, appConfig, theme, ui, drawer, pickBanner } = props.frame;
-  const banner = pickBanner(config) as ReactNode;
+  const banner = pickBanner(config);
   return (
     <FrameUiContext.Provider value={ui}>
       <div className="page-frame">

@@ -16,9 +16,6 @@ const SET_AS_ICON = materialIcon(0xe525);
 
 const MENU_ROW_HEIGHT = 48;
 
-/** The app bar hands every action the UiContext of its page. */
-const asUi = (context: unknown): UiContext => context as UiContext;
-
 /** The popup menu of the kinds that the page's switches allow. */
 export class SetAsMenuAction implements AppBarAction {
   readonly id = 'setAs';
@@ -43,8 +40,8 @@ export class SetAsMenuAction implements AppBarAction {
   /** The overflow entry itself does nothing; its nested menu does the work. */
   readonly onSelected = (): void => {};
 
-  readonly render = (form: 'button' | 'menuEntry', context: unknown): ReactNode =>
-    form === 'button' ? <SetAsMenuButton action={this} ui={asUi(context)} /> : <SetAsNestedEntry action={this} ui={asUi(context)} />;
+  readonly render = (form: 'button' | 'menuEntry', ui: UiContext): ReactNode =>
+    form === 'button' ? <SetAsMenuButton action={this} ui={ui} /> : <SetAsNestedEntry action={this} ui={ui} />;
 }
 
 /** With both extra switches off only the ringtone is left: a plain icon button. */
@@ -60,7 +57,7 @@ export class SetAsRingtoneAction implements AppBarAction {
   ) {}
 
   // The app bar draws the icon button and the text-only overflow entry from these fields.
-  readonly onSelected = (context: unknown): void => requestSetAs(asUi(context), this.player, 'ringtone', this.platform);
+  readonly onSelected = (ui: UiContext): void => requestSetAs(ui, this.player, 'ringtone', this.platform);
 }
 
 export function buildSetAsAction(player: Player, config: AudioPlayerPageConfig, platform: SetAsPlatform): AppBarAction | null {

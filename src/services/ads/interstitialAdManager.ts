@@ -86,7 +86,7 @@ export class InterstitialAdManager implements NavigationListener {
     if (!sdk) return;
     placement.loading = true;
     placement.loaded = false;
-    (placement.ad as InterstitialAd | undefined)?.dispose();
+    placement.ad?.dispose();
     const ad: InterstitialAd = sdk.createInterstitial({
       adUnitId: placement.adUnitId,
       personalizedAds: true,
@@ -139,7 +139,9 @@ export class InterstitialAdManager implements NavigationListener {
       this.#releaseHeld(placement);
     }, SHOW_TIMEOUT_MS);
     try {
-      (placement.ad as InterstitialAd).show();
+      // Loaded means an ad object reported it; without one, the navigation goes on at once.
+      if (placement.ad === undefined) throw new TypeError('The placement has no ad to show');
+      placement.ad.show();
     } catch (error) {
       debugLog('Admob Interstitial Ad: show failed', error);
       this.#cancelShowTimer();
