@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HandOver } from '../shell/firstFrame';
 import { handOverFirstFrame } from '../shell/firstFrame';
-import { useUiContext } from '../shell/PageScaffold';
+import { useUiContext } from '../shell/frameUiContext';
 import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';

@@ -1,21 +1,28 @@
+import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform';
 import type { Services } from '../services/createServices';
 import type { AppConfig } from '../config/configTypes';
 
-/** What start-up built, handed to every view by the root view. */
+/** What start-up built, handed to every view through the start-up's providers. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly platform: Platform;
   readonly services: Services;
 }
 
-export const AppServicesContext = createContext<AppServices | null>(null);
+const AppServicesContext = createContext<AppServices | null>(null);
+AppServicesContext.displayName = 'AppServices';
 
-/** The app's configuration, platform and services, provided by the root view above every route. */
+/** Provided once, above every route, for the app's lifetime. */
+export function AppServicesProvider(props: { value: AppServices; children: ReactNode }) {
+  return <AppServicesContext value={props.value}>{props.children}</AppServicesContext>;
+}
+
+/** The app's configuration, platform and services. */
 export function useAppServices(): AppServices {
   const value = useContext(AppServicesContext);
-  if (!value) throw new Error('useAppServices needs the root view above it');
+  if (!value) throw new Error('useAppServices needs the app providers above it');
   return value;
 }
 

@@ -4,7 +4,8 @@ import type { CrashReporter } from '../platform/crashReports';
 import type { PageConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
 import { handOverFirstFrame } from './firstFrame';
-import { PageScaffold, useUiContext } from './PageScaffold';
+import { useUiContext } from './frameUiContext';
+import { PageScaffold } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';
 
 /** A page's code could not be fetched (offline before it was cached, a flaky network, a removed file). */

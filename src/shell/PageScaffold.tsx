@@ -1,25 +1,17 @@
 import { useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices } from './AppServices';
 import { BannerSlot } from './BannerSlot';
 import type { AppConfig, PageConfig } from '../config/configTypes';
 import { DrawerView } from './DrawerView';
+import { FrameUiProvider } from './frameUiContext';
 import { PageAppBar } from './PageAppBar';
 import type { Theme } from '../config/themes';
 import { appBarColor } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
 import { useFrameUiContext } from './useFrameUiContext';
 import { useThemeColor } from './useThemeColor';
-
-const FrameUiContext = createContext<UiContext | null>(null);
-
-/** The UiContext of the page this view is drawn in. */
-export function useUiContext(): UiContext {
-  const ui = useContext(FrameUiContext);
-  if (!ui) throw new Error('useUiContext needs a page frame above it');
-  return ui;
-}
 
 /** Runs the after-frame checks once after every build of a frame. */
 function useAfterEveryFrame(ui: UiContext, afterFrame: (ui: UiContext) => void): void {
@@ -63,7 +55,7 @@ export function PageFrame(props: { frame: PageFrameState; children: ReactNode })
   const { config, appConfig, theme, ui, drawer, pickBanner } = props.frame;
   const banner = pickBanner(config);
   return (
-    <FrameUiContext.Provider value={ui}>
+    <FrameUiProvider value={ui}>
       <div className="page-frame">
         {props.children}
         {banner != null && <BannerSlot>{banner}</BannerSlot>}
@@ -71,7 +63,7 @@ export function PageFrame(props: { frame: PageFrameState; children: ReactNode })
       {config.navigationMode === 'drawer' && (
         <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
       )}
-    </FrameUiContext.Provider>
+    </FrameUiProvider>
   );
 }
 

@@ -9,16 +9,13 @@ import type { CrashReporter } from '../platform/crashReports';
 import type { Platform } from '../platform/platform';
 import type { PlayerShared } from '../player/PlayerPage';
 import type { Services } from '../services/createServices';
-import type { AppServices } from '../shell/AppServices';
-import { AppServicesContext, useAppServices } from '../shell/AppServices';
-import { KeptPerOwner } from '../lib/keptPerOwner';
+import { useAppServices } from '../shell/AppServices';
 import type { OverlayStack } from '../lib/overlayStack';
-import { KeptContext } from '../shell/keptContext';
-import { OverlayStackContext } from '../shell/overlayContext';
 import { pageBackgroundStyle } from '../shell/pageBackground';
 import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary';
 import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
 import { buildRouteTable, configForBuilder } from '../config/routes';
+import { AppProviders } from './AppProviders';
 
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;
@@ -168,30 +165,24 @@ export function RootView(props: {
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
   const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
-  const [kept] = useState(() => new KeptPerOwner());
-  const [app] = useState<AppServices>(() => ({ config, platform, services }));
   const [playerShared] = useState<PlayerShared>(() => ({}));
   return (
-    <AppServicesContext.Provider value={app}>
-      <OverlayStackContext.Provider value={props.overlays ?? null}>
-        <KeptContext.Provider value={kept}>
-          <IonApp>
-            <PageErrorBoundary crashReporter={platform.crashReporter}>
-              <IonReactRouter>
-                <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
-                <OpenDeepLink target={deepLink} />
-                <IonRouterOutlet animated={true}>
-                  {routes.map(([route, entry]) => (
-                    <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
-                  ))}
-                  <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
-                  <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
-                </IonRouterOutlet>
-              </IonReactRouter>
-            </PageErrorBoundary>
-          </IonApp>
-        </KeptContext.Provider>
-      </OverlayStackContext.Provider>
-    </AppServicesContext.Provider>
+    <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>
+      <IonApp>
+        <PageErrorBoundary crashReporter={platform.crashReporter}>
+          <IonReactRouter>
+            <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
+            <OpenDeepLink target={deepLink} />
+            <IonRouterOutlet animated={true}>
+              {routes.map(([route, entry]) => (
+                <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
+              ))}
+              <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
+              <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </PageErrorBoundary>
+      </IonApp>
+    </AppProviders>
   );
 }

@@ -2,7 +2,8 @@ import { useIonRouter, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLe
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../config/assets';
 import type { CustomPageConfig } from '../../config/configTypes';
-import { PageScaffold, useUiContext } from '../../shell/PageScaffold';
+import { useUiContext } from '../../shell/frameUiContext';
+import { PageScaffold } from '../../shell/PageScaffold';
 import type { UiContext } from '../../config/uiContext';
 import { useAppServices } from '../../shell/AppServices';
 import { handleLinkNavigation } from './handleLinkNavigation';

@@ -1,8 +1,14 @@
+import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import type { OverlayHandle, OverlayStack } from '../lib/overlayStack';
 
-/** The app's overlay stack, provided by the root view; absent in isolated renders. */
-export const OverlayStackContext = createContext<OverlayStack | null>(null);
+const OverlayStackContext = createContext<OverlayStack | null>(null);
+OverlayStackContext.displayName = 'OverlayStack';
+
+/** The app's overlay stack, provided by start-up; absent in isolated renders. */
+export function OverlayStackProvider(props: { value: OverlayStack | null; children: ReactNode }) {
+  return <OverlayStackContext value={props.value}>{props.children}</OverlayStackContext>;
+}
 
 export function useOverlayStack(): OverlayStack | null {
   return useContext(OverlayStackContext);

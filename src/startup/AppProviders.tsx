@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { KeptPerOwner } from '../lib/keptPerOwner';
+import type { OverlayStack } from '../lib/overlayStack';
+import type { Platform } from '../platform/platform';
+import type { Services } from '../services/createServices';
+import type { AppConfig } from '../config/configTypes';
+import type { AppServices } from '../shell/AppServices';
+import { AppServicesProvider } from '../shell/AppServices';
+import { KeptProvider } from '../shell/keptContext';
+import { OverlayStackProvider } from '../shell/overlayContext';
+
+/**
+ * Every app-wide context, composed in one place: what start-up built, the overlay stack
+ * Back walks first, and the objects kept across visits of a page. Each value is made once
+ * for the app's lifetime, so no view below re-renders because the root did.
+ */
+export function AppProviders(props: {
+  config: AppConfig;
+  platform: Platform;
+  services: Services;
+  overlays: OverlayStack | undefined;
+  children: ReactNode;
+}) {
+  const [app] = useState<AppServices>(() => ({ config: props.config, platform: props.platform, services: props.services }));
+  const [kept] = useState(() => new KeptPerOwner());
+  return (
+    <AppServicesProvider value={app}>
+      <OverlayStackProvider value={props.overlays ?? null}>
+        <KeptProvider value={kept}>{props.children}</KeptProvider>
+      </OverlayStackProvider>
+    </AppServicesProvider>
+  );
+}
