@@ -1,5 +1,5 @@
 import { debugLog } from '../lib/log';
-import { webCrashReporter } from './crashReports.web';
+import { createWebCrashReporter } from './crashReports.web';
 import { webDeviceInfo } from './deviceInfo.web';
 import { webFiles } from './files.web';
 import { fetchHttpClient } from './http.web';
@@ -23,7 +23,7 @@ export function webPlatform(deps: PlatformDeps): Platform {
     lifecycle: documentLifecycle(document, window),
     http: fetchHttpClient,
     files: webFiles(document),
-    crashReporter: webCrashReporter,
+    crashReporter: createWebCrashReporter(),
     // Our demo ad layer, in its own chunk so the first page never waits for it.
     loadAdsSdk: async () => (await import('./ads.web')).createWebAdsSdk({ overlays: deps.overlays }),
     // In the player's chunks: the first page does not carry the audio code.
