@@ -1,13 +1,14 @@
-/**
- * Values that differ between builds (accounts, endpoints, store ids). Each one can be
- * overridden at build time with a VITE_* environment variable; the defaults are safe
- * placeholders (the ads SDK's public test units, a non-existent event host).
- */
+/** One of the publisher's other apps, behind a link card. */
 export interface OtherApp {
   readonly title: string;
   readonly storeId: string;
 }
 
+/**
+ * Values that differ between builds (accounts, endpoints, store ids). Each one can be
+ * overridden at build time with a VITE_* environment variable; the defaults are safe
+ * placeholders (the ads SDK's public test units, a non-existent event host).
+ */
 export interface Settings {
   readonly publisherWebPage: string;
   readonly publisherContact: string;
@@ -78,8 +79,8 @@ export function readSettings(env: Env): Settings {
     eventBaseUrl: pick('VITE_EVENT_BASE_URL', 'https://events.tarnwick.example'),
     eventAppKey: pick('VITE_EVENT_APP_KEY', '00000000-0000-4000-8000-000000000000'),
     eventSigningKey: pick('VITE_EVENT_SIGNING_KEY', '00000000'),
-    // A placeholder project on a reserved host: reports go nowhere until a real DSN is set.
     navigationModes: parseNavigationModes(env.VITE_NAVIGATION_MODES),
+    // A placeholder project on a reserved host: reports go nowhere until a real DSN is set.
     crashReportDsn: pick('VITE_CRASH_REPORT_DSN', 'https://5f0c2a9d81b34e6c9a7d3e1b2c4f6a80@crash.tarnwick.example/5937'),
   };
 }

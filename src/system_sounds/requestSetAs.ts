@@ -24,14 +24,14 @@ const MESSAGE_MS = 4000;
 
 export const SET_AS_ERROR_MESSAGE: MessageRequest = { text: 'Error. Something went wrong', durationMs: MESSAGE_MS, tone: 'error' };
 
+/** What the set-as flow needs of the platform. */
+export type SetAsPlatform = Pick<Platform, 'deviceInfo' | 'files' | 'loadSystemSounds'>;
+
 /**
  * Starts a request and returns at once; the request ends in its own dialog or message.
  * A failure to read the device information is left to the app's handler for uncaught
  * errors.
  */
-/** What the set-as flow needs of the platform. */
-export type SetAsPlatform = Pick<Platform, 'deviceInfo' | 'files' | 'loadSystemSounds'>;
-
 export function requestSetAs(context: UiContext, player: Player, kind: SystemSoundKind, platform: SetAsPlatform): void {
   void runSetAsRequest(context, player, kind, platform);
 }

@@ -6,11 +6,7 @@ import type { TimerHandle, Timers } from '../../lib/timers';
 import { globalTimers } from '../../lib/timers';
 import { beaconSignature } from './signature';
 
-/**
- * Talks to the app builder's event service: pings that bring back the remote ad
- * switch and interval, and a signed beacon for every interstitial that opens. It is
- * background work: every failure is logged and dropped, nothing is retried.
- */
+/** Between two pings while the app is in the foreground. */
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -31,6 +27,11 @@ export interface EventReporterDeps {
 
 type Query = readonly (readonly [string, string])[];
 
+/**
+ * Talks to the app builder's event service: pings that bring back the remote ad
+ * switch and interval, and a signed beacon for every interstitial that opens. It is
+ * background work: every failure is logged and dropped, nothing is retried.
+ */
 export class EventReporter {
   #enabled: boolean;
   #launch = true;
