@@ -2,7 +2,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { playerTheme } from '../config/themes';
-import type { UiContext } from '../config/uiContext';
 import type { NowPlaying } from '../platform/audio/audioService';
 import { AnimationValue } from './animationValue';
 import { ArtworkLoader } from './artworkLoader';
@@ -10,6 +9,7 @@ import { PlaybackController } from './playbackController';
 import { PositionArea } from './PositionArea';
 import { fakeAudioService, fakePlayer } from './testing/fakePlayer';
 import { manualFrameClock } from '../lib/testing/manualClock';
+import { fakeUi } from '../testing/fakeUi';
 import { byLabel, inputValue, render } from './testing/render';
 import { TrackListPanel, trackRowText } from './TrackListPanel';
 import { TransportRow } from './TransportRow';
@@ -139,7 +139,7 @@ describe('TransportRow', () => {
       frameClock: manualFrameClock().clock,
       makeArtworkLoader: () => new ArtworkLoader({ readAsset: async () => new ArrayBuffer(0), worker: { extract: async () => null } }),
     });
-    const ui = { showMessage: vi.fn() } as unknown as UiContext;
+    const ui = fakeUi();
     return { player, controller, ui };
   }
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppConfig } from '../config/configTypes';
 import { onDebugLog } from '../lib/log';
-import type { Theme } from '../config/themes';
-import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
 import type { NowPlaying, Player } from '../platform/audio/audioService';
 import type { AndroidBuildInfo } from '../platform/deviceInfo';
 import type { SystemSoundService } from '../platform/systemSounds';
 import { SystemSoundPlatformError } from '../platform/systemSounds';
 import type { Platform } from '../platform/platform';
 import { fakePlatform } from '../testing/fakePlatform';
+import { fakeUi } from '../testing/fakeUi';
 import type { AudioItem } from '../config/trackTypes';
 import { requestSetAs, runSetAsRequest } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
@@ -30,19 +28,6 @@ function item(sourceKind: string, path: string): AudioItem {
 function playerWith(current: AudioItem | null): Player {
   const value: NowPlaying | null = current && { item: current, durationMs: 1000, index: 0, hasNext: false, items: [current] };
   return { nowPlaying: { value, hasValue: true, subscribe: () => () => {} } } as unknown as Player;
-}
-
-function fakeUi(mounted = () => true) {
-  const ui = {
-    config: {} as AppConfig,
-    theme: {} as Theme,
-    push: vi.fn(),
-    pop: vi.fn(),
-    showMessage: vi.fn<(message: MessageRequest) => void>(),
-    showDialog: vi.fn<(dialog: DialogRequest) => void>(),
-    isMounted: mounted,
-  } satisfies UiContext;
-  return ui;
 }
 
 function fakeSounds(answer: () => Promise<string | null>) {
@@ -230,7 +215,7 @@ describe('failures', () => {
     let answer: (value: string) => void = () => {};
     const slow = fakeSounds(() => new Promise((resolve) => (answer = resolve)));
     setSystemSounds(slow);
-    const ui = fakeUi(() => mounted);
+    const ui = fakeUi({ isMounted: () => mounted });
     const request = runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'ringtone', platform);
     await vi.waitFor(() => expect(slow.setRingtoneFromAsset).toHaveBeenCalled());
     mounted = false;

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { buildAppConfig } from '../config/appConfig';
 import type { AudioPlayerPageConfig } from '../config/configTypes';
-import type { UiContext } from '../config/uiContext';
 import type { Player } from '../platform/audio/audioService';
 import { fakePlatform } from '../testing/fakePlatform';
+import { fakeUi } from '../testing/fakeUi';
 import { buildSetAsAction, SetAsMenuAction, SetAsRingtoneAction } from './setAsAction';
 
 const shipped = buildAppConfig().pages.find((p) => p.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig;
@@ -47,16 +47,14 @@ describe('buildSetAsAction', () => {
 
   test('the ringtone button asks for the ringtone', async () => {
     const android8 = fakePlatform({ deviceInfo: { androidBuildInfo: async () => ({ sdkInt: 26, release: '8.0' }) } });
-    const ui = { showDialog: vi.fn(), isMounted: () => true } as unknown as UiContext;
+    const ui = fakeUi();
     buildSetAsAction(player, withSwitches(false, false), android8)?.onSelected(ui);
     await vi.waitFor(() => expect(ui.showDialog).toHaveBeenCalled());
-    expect(vi.mocked(ui.showDialog).mock.calls[0]?.[0].paragraphs[0]).toBe(
-      'To set audio as ringtone, Android version 10 or newer is required.',
-    );
+    expect(ui.showDialog.mock.calls[0]?.[0].paragraphs[0]).toBe('To set audio as ringtone, Android version 10 or newer is required.');
   });
 
   test('the menu entry of the overflow form does nothing by itself', () => {
-    const ui = { showDialog: vi.fn(), showMessage: vi.fn(), isMounted: () => true } as unknown as UiContext;
+    const ui = fakeUi();
     buildSetAsAction(player, shipped, fakePlatform())?.onSelected(ui);
     expect(ui.showDialog).not.toHaveBeenCalled();
     expect(ui.showMessage).not.toHaveBeenCalled();

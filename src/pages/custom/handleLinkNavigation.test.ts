@@ -2,23 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildAppConfig, ROUTES } from '../../config/appConfig';
 import type { AppConfig } from '../../config/configTypes';
 import { onDebugLog } from '../../lib/log';
-import type { UiContext } from '../../config/uiContext';
 import { NavigationCoordinator } from '../../services/navigationCoordinator';
+import { fakeUi } from '../../testing/fakeUi';
 import { appLinkRoute, handleLinkNavigation } from './handleLinkNavigation';
 
 const config = buildAppConfig();
-
-function fakeUi(appConfig: AppConfig = config) {
-  return {
-    config: appConfig,
-    theme: appConfig.theme,
-    push: vi.fn(),
-    pop: vi.fn(),
-    showMessage: vi.fn(),
-    showDialog: vi.fn(),
-    isMounted: () => true,
-  } satisfies UiContext;
-}
 
 let lines: string[];
 let stop: () => void;
@@ -83,7 +71,7 @@ describe('handleLinkNavigation', () => {
   test('the first page with the route wins', async () => {
     const first = config.pages[1];
     const duplicate = { ...config.pages[0]!, config: { ...config.pages[0]!.config, route: first!.config.route } };
-    const ui = fakeUi({ ...config, pages: [duplicate, ...config.pages] });
+    const ui = fakeUi({ config: { ...config, pages: [duplicate, ...config.pages] } });
     const coordinator = new NavigationCoordinator();
     const openPage = vi.spyOn(coordinator, 'openPage');
     await handleLinkNavigation(ui, coordinator, 'tesmaroV3://' + first!.config.route.slice(1));
@@ -117,7 +105,7 @@ describe('handleLinkNavigation', () => {
             throw new Error('pages unavailable');
           },
         });
-        return { ui: fakeUi(broken), coordinator: new NavigationCoordinator() };
+        return { ui: fakeUi({ config: broken }), coordinator: new NavigationCoordinator() };
       },
     ],
     [

@@ -2,13 +2,14 @@ import { describe, expect, test, vi } from 'vitest';
 import { buildAppConfig } from '../../config/appConfig';
 import type { AppConfig } from '../../config/configTypes';
 import { readSettings } from '../../config/settings';
-import type { DialogRequest, UiContext } from '../../config/uiContext';
+import type { DialogRequest } from '../../config/uiContext';
 import type { PreferenceStore } from '../../platform/preferences';
 import { localStoragePreferences } from '../../platform/preferences.web';
 import type { StoreLauncher } from '../../platform/storeLauncher';
 import { DAY_MS } from './conditions';
 import { RatePromptService } from './ratePromptService';
 import { memoryStorage } from '../../testing/fakePlatform';
+import { fakeUi } from '../../testing/fakeUi';
 
 const T0 = 1_700_000_000_000;
 const KEYS = { minimumDate: 'rateApp_minimumDate', launches: 'rateApp_launches', doNotOpenAgain: 'rateApp_doNotOpenAgain' };
@@ -40,7 +41,8 @@ function setUp(stored: Record<string, string> = {}, options: { config?: AppConfi
     now: () => clock.now,
   });
   const dialogs: DialogRequest[] = [];
-  const context = { showDialog: (dialog: DialogRequest) => dialogs.push(dialog) } as unknown as UiContext;
+  const context = fakeUi();
+  context.showDialog.mockImplementation((dialog) => void dialogs.push(dialog));
   const config = options.config ?? buildAppConfig(readSettings({}));
   const stateNow = async () => ({
     minimumDate: await store.getInt(KEYS.minimumDate),
@@ -75,7 +77,9 @@ describe('RatePromptService', () => {
     const dialogs: DialogRequest[] = [];
     await service.initialize(buildAppConfig(readSettings({})));
     clock.now = T0 + 30 * DAY_MS;
-    service.maybeShowPrompt({ showDialog: (dialog: DialogRequest) => dialogs.push(dialog) } as unknown as UiContext);
+    const ui = fakeUi();
+    ui.showDialog.mockImplementation((dialog) => void dialogs.push(dialog));
+    service.maybeShowPrompt(ui);
     expect(setInt).not.toHaveBeenCalled();
     expect(dialogs).toEqual([]);
   });
