@@ -80,6 +80,10 @@ export interface AudioPlayerPageConfig extends PageConfig {
   readonly allowRingtone: boolean;
   readonly allowNotificationSound: boolean;
   readonly allowAlarmSound: boolean;
+  /**
+   * The builder's fourth system-sound switch (true). It names no sound slot and nothing
+   * reads it; "Set as ringtone" is always offered, so `allowRingtone` is not read either.
+   */
   readonly allowFourthSwitch: boolean;
 }
 
@@ -152,6 +156,7 @@ export interface PageEntry<P extends AnyPageConfig = AnyPageConfig> {
 export interface DrawerPageItem {
   readonly kind: 'page';
   readonly page: PageConfig;
+  /** Two switches of the builder's drawer entry (true, false); nothing reads them. */
   readonly flagA: boolean;
   readonly flagB: boolean;
 }
@@ -168,6 +173,7 @@ export interface DrawerConfig {
   readonly entries: readonly (DrawerPageItem | DrawerDivider)[];
   readonly headerTitle: string;
   readonly headerSubtitle: string;
+  /** A switch of the builder's drawer (true); nothing reads it. */
   readonly flag: boolean;
 }
 
