@@ -5,8 +5,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { ROUTES } from './routes.mjs';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const DASHBOARD = ROUTES.dashboard;
 
 /** @typedef {{ url: string, resourceType?: string, networkEndTime?: number, endTime?: number, transferSize?: number }} NetworkRequest */
 /** @typedef {'first-contentful-paint' | 'largest-contentful-paint' | 'total-blocking-time'} TimingAudit */

@@ -6,14 +6,15 @@
 // choose the build and the browser. Prints a table and writes bench/results/player.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { ROUTES } from './routes.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 
 const BASE_URL = (process.env.BASE_URL ?? 'http://127.0.0.1:4173').replace(/\/$/, '');
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
+const PLAYER = ROUTES.audioPlayer;
+const DASHBOARD = ROUTES.dashboard;
 const TAP_RUNS = 10;
 const TRACK_CHANGES = Number(process.env.TRACK_CHANGES ?? 200);
 const WARM_UP_CHANGES = 10;

@@ -6,12 +6,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { ROUTES } from './routes.mjs';
 
 const BASE_URL = (process.env.BASE_URL ?? 'http://127.0.0.1:4173').replace(/\/$/, '');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.DIST_DIR ?? 'dist';
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 const VIEWPORT = { width: 412, height: 823 };
 /** @typedef {import('playwright-core').Browser} Browser */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, useTestBuild } from './harness';
+import { ROUTES } from '../src/config/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const CUSTOM = '/custompage_1618766598_8f8668737f';
+const DASHBOARD = ROUTES.dashboard;
+const CUSTOM = ROUTES.customPage;
 
 let app: OpenedApp | undefined;
 afterEach(async () => {

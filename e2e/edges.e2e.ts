@@ -3,9 +3,10 @@ import { readSettings } from '../src/config/settings';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { closeAdIfShown, openApp, screenshot } from './harness';
+import { ROUTES } from '../src/config/routes';
 
-const DASHBOARD = '/dashboard_1618763810_02e4a3ea78';
-const PLAYER = '/audioplayer_1618763967_d37cc5a6ea';
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 
 let app: OpenedApp | undefined;
@@ -53,7 +54,7 @@ describe('site storage refused', () => {
 describe("a page's code fails to arrive", () => {
   it.each([
     ['player', 'PlayerPage', PLAYER_CARD, PLAYER],
-    ['privacy', 'CustomPage', 'Privacy Policy', '/custompage_1618766598_8f8668737f'],
+    ['privacy', 'CustomPage', 'Privacy Policy', ROUTES.customPage],
   ])('the %s page says so, keeps the app usable and opens once the code arrives', async (_name, chunk, card, route) => {
     let refuse = true;
     app = await openApp(DASHBOARD, {
@@ -75,7 +76,7 @@ describe("a page's code fails to arrive", () => {
     await page.waitForURL(`**${DASHBOARD}`);
     // The rest of the app works meanwhile.
     await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
-    await page.waitForURL('**/about');
+    await page.waitForURL(`**${ROUTES.about}`);
     await page.getByRole('heading', { name: '"Tarnwick Sounds"' }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
@@ -216,7 +217,7 @@ describe('Back closes what is open first', () => {
 
 describe('deep links and reloads', () => {
   it.each([
-    ['the about page', '/about', (page: Page) => page.getByRole('heading', { name: '"Tarnwick Sounds"' })],
+    ['the about page', ROUTES.about, (page: Page) => page.getByRole('heading', { name: '"Tarnwick Sounds"' })],
     ["the player's address", PLAYER, (page: Page) => playerTitle(page).filter({ hasText: 'Tarnwick Sound 10' })],
   ])('%s opened directly has the dashboard beneath it, and survives a reload', async (_name, path, content) => {
     app = await openApp(path);
@@ -241,7 +242,7 @@ describe('deep links and reloads', () => {
 });
 
 describe('the privacy page', () => {
-  const CUSTOM = '/custompage_1618766598_8f8668737f';
+  const CUSTOM = ROUTES.customPage;
   const FRAME = 'iframe[title="Privacy Policy"]';
   const frameUrl = async (page: Page) => (await (await page.locator(FRAME).elementHandle()).contentFrame())?.url() ?? '';
   const policy = (page: Page) => page.frameLocator(FRAME).getByRole('heading', { name: 'Privacy Policy', level: 1 });
@@ -371,7 +372,7 @@ describe('small faults', () => {
     app = await openApp(DASHBOARD);
     const { page } = app;
     await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
-    await page.waitForURL('**/about');
+    await page.waitForURL(`**${ROUTES.about}`);
     const length = await page.evaluate(() => history.length);
     const aboutPages = () => page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
     const about = aboutPages();

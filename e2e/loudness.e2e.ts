@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { openApp } from './harness';
+import { ROUTES } from '../src/config/routes';
 
 const FOLDER = '/downloaded_assets/audioplayer_1618763967_d37cc5a6ea/';
 const TRACKS = readdirSync(`assets${FOLDER}`).filter((name) => name.endsWith('.mp3'));
@@ -92,7 +93,7 @@ function measureInPage(sources: string[]): Promise<{ source: string; lufs: numbe
 
 describe('the ten tracks', () => {
   it('play at one loudness: about -16 LUFS, within 1 LU of each other, peaks below -1 dBFS', async () => {
-    app = await openApp('/about');
+    app = await openApp(ROUTES.about);
     const [sine, ...tracks] = await measureInPage(['sine', ...TRACKS.map((name) => FOLDER + name)]);
     // The meter itself reads a full-scale 997 Hz tone as BS.1770 says it should.
     expect(sine!.lufs).toBeCloseTo(-3.01, 1);

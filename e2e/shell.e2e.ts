@@ -54,7 +54,7 @@ describe('dashboard', () => {
     expect(bottom).toBeGreaterThan(1000);
     await cardNames(page).last().click();
     await closeAdIfShown(page);
-    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    await page.waitForURL(`**${ROUTES.customPage}`);
     await page.locator('.page-theme-custompage').getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(bottom);
@@ -81,7 +81,7 @@ describe('about page', () => {
     app = await openApp(DASHBOARD);
     const { page } = app;
     await page.getByRole('button', { name: 'About' }).click();
-    await page.waitForURL('**/about');
+    await page.waitForURL(`**${ROUTES.about}`);
     await page.getByText('VERSION 1.1.2 / 1.4').waitFor();
     expect(await page.getByRole('heading', { name: '"Tarnwick Sounds"' }).isVisible()).toBe(true);
     expect(await page.getByText('Fero Apps', { exact: true }).isVisible()).toBe(true);
@@ -94,7 +94,7 @@ describe('about page', () => {
     await page.waitForURL(`**${DASHBOARD}`);
     // The browser's own back (Android's back button in the app) pops too.
     await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();
-    await page.waitForURL('**/about');
+    await page.waitForURL(`**${ROUTES.about}`);
     await page.goBack();
     await page.waitForURL(`**${DASHBOARD}`);
   });
@@ -151,13 +151,13 @@ describe('a test configuration with the drawer on the dashboard', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     await drawer.getByRole('button', { name: /Privacy Policy/ }).click();
     await closeAdIfShown(page);
-    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    await page.waitForURL(`**${ROUTES.customPage}`);
     expect(await drawer.count()).toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('dialog', { name: 'Navigation drawer' }).getByRole('button', { name: /About/ }).click();
-    await page.waitForURL('**/about');
+    await page.waitForURL(`**${ROUTES.about}`);
     expect(await page.getByRole('dialog', { name: 'Navigation drawer' }).count()).toBe(0);
   });
 });
@@ -181,7 +181,7 @@ describe('the first frame', () => {
     expect(page.url()).toContain(DASHBOARD);
     release();
     await closeAdIfShown(page);
-    await page.waitForURL('**/custompage_1618766598_8f8668737f');
+    await page.waitForURL(`**${ROUTES.customPage}`);
     expect(await boot.count()).toBe(0);
   });
 
@@ -215,7 +215,7 @@ describe('the first frame', () => {
     expect(await frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true);
-    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
+    expect(new URL(page.url()).pathname).toBe(ROUTES.audioPlayer);
     await screenshot(page, 'first-frame-pressed');
     entry.release();
     await closeAdIfShown(page);
@@ -224,7 +224,7 @@ describe('the first frame', () => {
     // Its artwork comes from the track's tag alone, read by byte range.
     await shown.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => frame.count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/audioplayer_1618763967_d37cc5a6ea');
+    expect(new URL(page.url()).pathname).toBe(ROUTES.audioPlayer);
     expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
     await shown.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
@@ -253,7 +253,7 @@ describe('the first frame', () => {
 
   it('draws the player page at once for its own address, then hands over to the app with the artwork', async () => {
     const entry = holdEntry();
-    app = await openApp('/audioplayer_1618763967_d37cc5a6ea', { setup: entry.setup, waitForApp: false });
+    app = await openApp(ROUTES.audioPlayer, { setup: entry.setup, waitForApp: false });
     const { page } = app;
     const tagReads: string[] = [];
     page.on('request', (request) => {
@@ -333,7 +333,7 @@ describe('the first frame', () => {
     app = await openApp(DASHBOARD, { setup: again.setup, waitForApp: false });
     await app.page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
     again.release();
-    await app.page.waitForURL('**/about');
+    await app.page.waitForURL(`**${ROUTES.about}`);
     expect(app.pageErrors).toEqual([]);
   });
 });
