@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { prerenderDashboard } from './scripts/prerenderPlugin';
-import { ROUTES } from './src/config/routes';
+import { prerenderDashboard } from './scripts/prerenderPlugin.ts';
+import { ROUTES } from './src/config/routes.ts';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
 // through their React wrappers; declaring them free of side effects lets the bundler
