@@ -99,6 +99,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // One classic script with everything inlined, which is what a service worker
+        // registered without `type: 'module'` needs anyway.
+        rollupFormat: 'iife',
         // The app shell and its lazy chunks (the artwork worker among them), fonts,
         // pictures, the HTML documents and all ten tracks. Only the woff2 fonts: every
         // browser with service workers reads them, the woff copies are never asked for.
