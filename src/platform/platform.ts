@@ -13,7 +13,7 @@ import type { UrlLauncher } from './urlLauncher';
 
 /**
  * Everything the app asks of the device, built once at start-up (the browser's or
- * Android's) and handed to the services and, through the root view, to the pages.
+ * Android's) and handed to the services and, through the app's providers, to the pages.
  * Tests build one from fakes (src/testing/fakePlatform.ts).
  */
 export interface Platform {
