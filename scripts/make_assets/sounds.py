@@ -2,10 +2,12 @@
 
 usage: sounds.py ASSETS_DIR WORK_DIR
 
-Noise beds and effects (filters, reverb, chorus, tremolo) come from sox; the
-struck and chirped events are placed with numpy so that their timing comes from
-a seeded generator. sox runs with -R, which fixes its own noise and dither
-seeds, so every run writes the same audio.
+Each track is a minute or more of one texture, made whole (never a short loop
+repeated) and at full level from its first sample to its last. Noise beds and
+effects (filters, reverb, chorus) come from sox; the struck and chirped events,
+and the slow curves that make them busier or calmer across the length, are
+placed with numpy from a seeded generator. sox runs with -R, which fixes its own
+noise and dither seeds, so every run writes the same audio.
 """
 
 import subprocess
