@@ -17,6 +17,9 @@ ASSETS="$ROOT/assets"
 source "$HELPERS/debian-packages.sh"
 need_debian_packages sox lame imagemagick ffmpeg python3 python3-numpy python3-mutagen \
   python3-fonttools python3-brotli
+# The screenshots come from a build in Chromium and the fonts from the npm packages, so a fresh
+# clone needs those too (both steps do nothing when everything is there).
+(cd "$ROOT" && node scripts/ensure-deps.mjs && node scripts/ensure-chromium.mjs)
 
 # Debian's own interpreter and convert, not whatever comes first on PATH: the numpy and mutagen
 # modules above belong to /usr/bin/python3, and another convert on PATH may not be ImageMagick.
