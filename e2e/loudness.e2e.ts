@@ -19,7 +19,9 @@ afterEach(async () => {
  * what the browser's own decoder makes of the files. Sources are URLs, or "sine" for a
  * full-scale 997 Hz tone, which must read -3.01 LUFS.
  */
-function measureInPage(sources: string[]): Promise<{ source: string; lufs: number; peakDb: number }[]> {
+function measureInPage(
+  sources: string[],
+): Promise<{ source: string; lufs: number; peakDb: number; seconds: number; headDb: number; tailDb: number }[]> {
   return app!.page.evaluate(async (list) => {
     const context = new OfflineAudioContext(1, 1, 48_000);
     const biquad = (x: Float32Array, b: number[], a: number[]): Float32Array => {
@@ -85,7 +87,23 @@ function measureInPage(sources: string[]): Promise<{ source: string; lufs: numbe
       }
       let peak = 0;
       for (const v of samples) peak = Math.max(peak, Math.abs(v));
-      results.push({ source, lufs: loudness(samples, fs), peakDb: 20 * Math.log10(peak) });
+      // The first and last 50 ms against the median level of all 50 ms stretches.
+      const w = Math.round(0.05 * fs);
+      const levelDb = (from: number) => {
+        let sum = 0;
+        for (let i = from; i < from + w; i++) sum += samples[i]! * samples[i]!;
+        return 10 * Math.log10(sum / w + 1e-20);
+      };
+      const levels = Array.from({ length: Math.floor(samples.length / w) }, (_, i) => levelDb(i * w)).sort((a, b) => a - b);
+      const body = levels[levels.length >> 1]!;
+      results.push({
+        source,
+        lufs: loudness(samples, fs),
+        peakDb: 20 * Math.log10(peak),
+        seconds: samples.length / fs,
+        headDb: levelDb(0) - body,
+        tailDb: levelDb(samples.length - w) - body,
+      });
     }
     return results;
   }, sources);
@@ -104,6 +122,17 @@ describe('the ten tracks', () => {
     for (const track of tracks) {
       expect({ track: track.source, near: Math.abs(track.lufs + 16) <= 1 }).toEqual({ track: track.source, near: true });
       expect(track.peakDb, track.source).toBeLessThanOrEqual(-1);
+    }
+  });
+
+  it('last a minute or more and are at full level at both ends, so one runs into the next without a dip', async () => {
+    app = await openApp('/about');
+    const tracks = await measureInPage(TRACKS.map((name) => FOLDER + name));
+    expect(tracks).toHaveLength(10);
+    for (const { source, seconds, headDb, tailDb } of tracks) {
+      expect(seconds, source).toBeGreaterThanOrEqual(60);
+      // No fade to silence: the first and last 50 ms sit within a few dB of the track's body.
+      expect({ source, headDb: Math.abs(headDb) <= 6, tailDb: Math.abs(tailDb) <= 6 }).toEqual({ source, headDb: true, tailDb: true });
     }
   });
 });

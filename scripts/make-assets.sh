@@ -12,25 +12,14 @@ HELPERS="$ROOT/scripts/make_assets"
 ASSETS="$ROOT/assets"
 
 # sox and lame make the audio, ImageMagick encodes the pictures, python3-numpy paints them and
-# python3-mutagen writes the ID3 tags; ffmpeg measures and evens out the tracks' loudness.
-PACKAGES=(sox lame imagemagick python3 python3-numpy python3-mutagen ffmpeg)
-
-missing=()
-for pkg in "${PACKAGES[@]}"; do
-  if ! dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed'; then
-    missing+=("$pkg")
-  fi
-done
-if ((${#missing[@]})); then
-  if [[ $(id -u) -eq 0 ]]; then
-    echo "Installing ${missing[*]}"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
-  else
-    echo "make-assets: please install these Debian packages first: ${missing[*]}" >&2
-    exit 1
-  fi
-fi
+# python3-mutagen writes the ID3 tags; ffmpeg measures and evens out the tracks' loudness;
+# python3-fonttools and python3-brotli cut the fonts down (fonts.sh, subset-icons.sh).
+source "$HELPERS/debian-packages.sh"
+need_debian_packages sox lame imagemagick ffmpeg python3 python3-numpy python3-mutagen \
+  python3-fonttools python3-brotli
+# The screenshots come from a build in Chromium and the fonts from the npm packages, so a fresh
+# clone needs those too (both steps do nothing when everything is there).
+(cd "$ROOT" && node scripts/ensure-deps.mjs && node scripts/ensure-chromium.mjs)
 
 # Debian's own interpreter and convert, not whatever comes first on PATH: the numpy and mutagen
 # modules above belong to /usr/bin/python3, and another convert on PATH may not be ImageMagick.

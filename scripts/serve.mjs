@@ -127,7 +127,13 @@ if (isMain) {
     return (i >= 0 && args[i + 1]) || fallback;
   };
   const port = Number(arg('--port', process.env.PORT ?? '4173'));
-  const server = await startServer({ port, dir: arg('--dir', 'dist') });
+  const server = await startServer({ port, dir: arg('--dir', 'dist') }).catch((/** @type {NodeJS.ErrnoException} */ error) => {
+    if (error.code !== 'EADDRINUSE') throw error;
+    console.error(
+      `Port ${port} is already in use (another server is running there). Set PORT= to serve on another one, for example: PORT=${port + 1} npm start`,
+    );
+    process.exit(1);
+  });
   const address = server.address();
   console.log(`Tarnwick Sounds is running at http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}/`);
 }

@@ -3,10 +3,8 @@
 usage: check.py ASSETS_DIR CONVERT
 """
 
-import io
 import subprocess
 import sys
-import wave
 from pathlib import Path
 
 import numpy as np
@@ -64,11 +62,47 @@ def check_pictures(assets, convert):
         fail("favicon.svg is not an SVG document")
 
 
-def decoded_levels(path):
-    wav = subprocess.run(["lame", "--quiet", "--decode", str(path), "-"], capture_output=True, check=True).stdout
-    with wave.open(io.BytesIO(wav)) as w:
-        pcm = np.frombuffer(w.readframes(w.getnframes()), dtype="<i2").astype(np.float64) / 32768
-    return np.max(np.abs(pcm)), np.sqrt(np.mean(pcm ** 2))
+# The player joins tracks with a crossfade and people fall asleep to them: each track is long,
+# full at both ends, and never plays the same stretch twice.
+MIN_TRACK_SECONDS = 60
+MAX_TRACK_SECONDS = 75
+EDGE_TOLERANCE_DB = 6.0
+MAX_SELF_SIMILARITY = 0.8
+
+
+def decoded(path):
+    """The samples a player hears: ffmpeg drops the encoder's delay and padding named in the
+    LAME header, as a gapless player does."""
+    raw = subprocess.run(["ffmpeg", "-v", "error", "-nostdin", "-i", str(path), "-f", "f32le", "-ac", "1", "-"],
+                         capture_output=True, check=True).stdout
+    return np.frombuffer(raw, dtype="<f4").astype(np.float64)
+
+
+def edge_levels(pcm):
+    """How far the first and last EDGE_WINDOW lie from the median level of the track, in dB."""
+    levels = sounds.window_levels_db(pcm)
+    body = np.median(levels)
+    w = int(round(sounds.EDGE_WINDOW * sounds.SR))
+    head = 10 * np.log10(np.mean(pcm[:w] ** 2) + 1e-20)
+    tail = 10 * np.log10(np.mean(pcm[-w:] ** 2) + 1e-20)
+    return head - body, tail - body
+
+
+def self_similarity(pcm, min_lag=1.0, min_overlap=10.0):
+    """The strongest correlation between the track and itself shifted by at least `min_lag`
+    seconds, over at least `min_overlap` seconds of overlap, and that shift. A short loop
+    tiled to length reads close to 1 at the loop's length; a texture that keeps changing
+    reads far lower (tonal sounds the highest)."""
+    n = len(pcm)
+    size = 1 << int(np.ceil(np.log2(2 * n)))
+    spectrum = np.fft.rfft(pcm, size)
+    correlation = np.fft.irfft(spectrum * np.conj(spectrum), size)[:n]
+    energy = np.concatenate([[0.0], np.cumsum(pcm ** 2)])
+    lags = np.arange(n)
+    normalised = correlation / np.sqrt(energy[n - lags] * (energy[n] - energy[lags]) + 1e-20)
+    lo, hi = int(min_lag * sounds.SR), n - int(min_overlap * sounds.SR)
+    best = lo + int(np.argmax(normalised[lo:hi]))
+    return normalised[best], best / sounds.SR
 
 
 def check_tracks(assets, convert):
@@ -78,7 +112,7 @@ def check_tracks(assets, convert):
             fail(f"missing {file_name}")
             continue
         audio = MP3(str(path))
-        if not 8 <= audio.info.length <= 30 or audio.info.channels != 1:
+        if not MIN_TRACK_SECONDS <= audio.info.length <= MAX_TRACK_SECONDS or audio.info.channels != 1:
             fail(f"{file_name}: {audio.info.length:.1f} s, {audio.info.channels} channels")
         tags = ID3(str(path))
         if tags.version[:2] != (2, version):
@@ -94,9 +128,17 @@ def check_tracks(assets, convert):
                 fail(f"{file_name}: picture {i} is {fmt} {w}x{h} type {pic.type}")
         if len({p.data for p in pictures}) != len(pictures):
             fail(f"{file_name}: front and back pictures are the same")
-        peak, rms = decoded_levels(path)
+        pcm = decoded(path)
+        peak, rms = np.max(np.abs(pcm)), np.sqrt(np.mean(pcm ** 2))
         if peak >= 0.98 or rms < 10 ** (-40 / 20):
             fail(f"{file_name}: decoded peak {peak:.3f}, rms {20 * np.log10(rms):.1f} dB")
+        head, tail = edge_levels(pcm)
+        if max(abs(head), abs(tail)) > EDGE_TOLERANCE_DB:
+            fail(f"{file_name}: first and last {sounds.EDGE_WINDOW * 1000:.0f} ms at {head:+.1f} and "
+                 f"{tail:+.1f} dB from the body, wanted within {EDGE_TOLERANCE_DB:.0f} dB")
+        similarity, lag = self_similarity(pcm)
+        if similarity > MAX_SELF_SIMILARITY:
+            fail(f"{file_name}: repeats itself after {lag:.2f} s (correlation {similarity:.2f})")
     # One loudness for all ten, measured per EBU R128 by ffmpeg.
     rows = [(f, t, *loudness.measure(assets / sounds.FOLDER / f)) for f, t, *_ in sounds.TRACKS]
     for problem in loudness.check(rows):

@@ -1,13 +1,6 @@
-# Sourced by the font-cutting scripts: sets `py` to a python3 that has fontTools and brotli,
-# installing Debian's packages when run as root. Debian's python has the Debian modules;
-# another python3 may come first on the PATH.
+# Sourced by the font-cutting scripts: sets `py` to Debian's python3 with fontTools and
+# brotli, installing python3-fonttools and python3-brotli when they are missing. Debian's
+# python has the Debian modules; another python3 may come first on the PATH.
+source "$(dirname "${BASH_SOURCE[0]}")/debian-packages.sh"
+need_debian_packages python3 python3-fonttools python3-brotli
 py=/usr/bin/python3
-[ -x "$py" ] || py=python3
-if ! "$py" -c 'import fontTools, brotli' 2>/dev/null; then
-  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq python3-fonttools python3-brotli >/dev/null
-  else
-    echo "Needs python3 fonttools and brotli (Debian: python3-fonttools python3-brotli)" >&2
-    exit 1
-  fi
-fi

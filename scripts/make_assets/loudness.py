@@ -13,6 +13,7 @@ misses the target.
 import re
 import subprocess
 import sys
+from concurrent.futures import ProcessPoolExecutor
 from pathlib import Path
 
 import sounds
@@ -54,14 +55,16 @@ def normalise(source, work, encoded):
     """Gain to the target, and a true-peak limiter (run at four times the sample rate) for the
     tracks whose peaks the gain would push too high. The encoder moves both figures a little
     (its low-pass takes some loudness, its ringing adds some peak), so the encoded file is
-    measured and gain and ceiling corrected until it is on target."""
+    measured and gain and ceiling corrected until it is on target. The limiter makes up for its
+    own look-ahead, so the track's first and last milliseconds stay where they were."""
     levelled = work / f"{encoded.stem}.wav"
     integrated, _ = measure(source)
     gain = TARGET_LUFS - integrated
     ceiling = TARGET_TP
     for _ in range(8):
         chain = (f"aresample={4 * sounds.SR},volume={gain:.3f}dB,"
-                 f"alimiter=limit={10 ** (ceiling / 20):.4f}:attack=2:release=60:level=false,aresample={sounds.SR}")
+                 f"alimiter=limit={10 ** (ceiling / 20):.4f}:attack=2:release=60:level=false:latency=true,"
+                 f"aresample={sounds.SR}")
         ffmpeg(["-y", "-i", str(source), "-af", chain, "-ac", "1", "-c:a", "pcm_s16le", str(levelled)])
         subprocess.run(sounds.LAME_ARGS + [str(levelled), str(encoded)], check=True)
         integrated, peak = measure(encoded)
@@ -72,20 +75,27 @@ def normalise(source, work, encoded):
             ceiling -= peak - TARGET_TP
 
 
+def level(file_name, assets, work):
+    mp3 = assets / sounds.FOLDER / file_name
+    tag = id3_tag(mp3.read_bytes())
+    source = work / f"{file_name}.wav"
+    if not source.is_file():
+        source = mp3
+    encoded = work / f"levelled-{file_name}"
+    normalise(source, work, encoded)
+    mp3.write_bytes(tag + encoded.read_bytes())
+    return measure(mp3)
+
+
 def main():
     assets, work = Path(sys.argv[1]), Path(sys.argv[2])
+    names = [file_name for file_name, *_ in sounds.TRACKS]
+    # Each track is levelled on its own, so they run side by side; the result does not depend on
+    # the order they finish in.
+    with ProcessPoolExecutor() as pool:
+        measured = list(pool.map(level, names, [assets] * len(names), [work] * len(names)))
     results = []
-    for file_name, title, *_ in sounds.TRACKS:
-        mp3 = assets / sounds.FOLDER / file_name
-        data = mp3.read_bytes()
-        tag = id3_tag(data)
-        source = work / f"{file_name}.wav"
-        if not source.is_file():
-            source = mp3
-        encoded = work / f"levelled-{file_name}"
-        normalise(source, work, encoded)
-        mp3.write_bytes(tag + encoded.read_bytes())
-        integrated, peak = measure(mp3)
+    for (file_name, title, *_), (integrated, peak) in zip(sounds.TRACKS, measured):
         results.append((file_name, title, integrated, peak))
         print(f"  {file_name}  {title:<18} {integrated:6.1f} LUFS  true peak {peak:5.1f} dBTP")
     problems = check(results)

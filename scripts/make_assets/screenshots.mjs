@@ -36,6 +36,9 @@ export const SHOTS = [
 
 // The build reads its own files relative to the repository.
 process.chdir(ROOT);
+// A store picture shows the app as its users see it, without the labelled demo ads that
+// browser builds carry by default (the banner strip and its test label).
+process.env.VITE_WEB_ADS = 'off';
 const dist = mkdtempSync(join(tmpdir(), 'tarnwick-shots-'));
 /** @type {import('node:http').Server | undefined} */
 let server;

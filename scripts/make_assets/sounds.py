@@ -2,10 +2,12 @@
 
 usage: sounds.py ASSETS_DIR WORK_DIR
 
-Noise beds and effects (filters, reverb, chorus, tremolo) come from sox; the
-struck and chirped events are placed with numpy so that their timing comes from
-a seeded generator. sox runs with -R, which fixes its own noise and dither
-seeds, so every run writes the same audio.
+Each track is a minute or more of one texture, made whole (never a short loop
+repeated) and at full level from its first sample to its last. Noise beds and
+effects (filters, reverb, chorus) come from sox; the struck and chirped events,
+and the slow curves that make them busier or calmer across the length, are
+placed with numpy from a seeded generator. sox runs with -R, which fixes its own
+noise and dither seeds, so every run writes the same audio.
 """
 
 import subprocess
@@ -93,6 +95,9 @@ def partial_strike(freqs, amps, decays, dur, attack=0.002):
     for f, a, d in zip(freqs, amps, decays):
         out += a * np.sin(2 * np.pi * f * t) * np.exp(-t / d)
     env = np.minimum(1.0, t / attack)
+    # The ringing is let go over the last quarter (at most a second), not cut off mid-wave.
+    tail = int(min(1.0, dur / 4) * SR)
+    env[len(env) - tail:] *= (1 + np.cos(np.linspace(0, np.pi, tail))) / 2
     return out * env
 
 
@@ -105,51 +110,130 @@ def sweep(f0, f1, dur, shape=1.0):
     return np.sin(phase) * np.sin(np.pi * u) ** 2
 
 
-def master(x, dur, target_rms_db, fade_in=1.5, fade_out=2.5):
-    """Level to a target loudness, never above -1.5 dBFS peak, with raised-cosine fades."""
-    x = fit(x, dur)
+# Every track starts and ends at its full level: the player joins one track to the next with a
+# crossfade, so a fade to silence at either end would be heard as a dip. Each sound is made
+# HEAD seconds longer than it ships and the first of those seconds are dropped, so that reverb,
+# ringing and the slow curves are already under way on the first sample. EDGE_RAMP only keeps
+# the very first and last samples off a click.
+HEAD = 8.0
+EDGE_RAMP = 0.010
+# Where in the last CUT_SEARCH seconds of the head the track begins: the start whose first and
+# last EDGE_WINDOW are nearest the level of the track's body, so that neither edge sits in a lull.
+CUT_SEARCH = 3.0
+EDGE_WINDOW = 0.05
+
+
+def total(dur):
+    return HEAD + dur
+
+
+def window_levels_db(x, window=EDGE_WINDOW):
+    """RMS level of each consecutive `window`-second stretch, in dB."""
+    w = int(round(window * SR))
+    blocks = x[:len(x) // w * w].reshape(-1, w)
+    return 10 * np.log10(np.mean(blocks ** 2, axis=1) + 1e-20)
+
+
+def best_start(x, dur):
+    n = int(round(dur * SR))
+    w = int(round(EDGE_WINDOW * SR))
+    body = np.median(window_levels_db(x[len(x) - n:]))
+    step = int(0.01 * SR)
+    first = len(x) - n - int(CUT_SEARCH * SR)
+
+    def edge_miss(start):
+        head = 10 * np.log10(np.mean(x[start:start + w] ** 2) + 1e-20)
+        tail = 10 * np.log10(np.mean(x[start + n - w:start + n] ** 2) + 1e-20)
+        return max(abs(head - body), abs(tail - body))
+
+    return min(range(first, len(x) - n + 1, step), key=edge_miss)
+
+
+def master(x, dur, target_rms_db):
+    """Cut the track out of the longer sound, level it to a target loudness (never above
+    -1.5 dBFS peak) and round off the outermost EDGE_RAMP seconds."""
+    x = fit(x, total(dur))
     x = x - np.mean(x)
-    n = len(x)
-    fi = int(fade_in * SR)
-    fo = int(fade_out * SR)
-    env = np.ones(n)
-    env[:fi] = (1 - np.cos(np.linspace(0, np.pi, fi))) / 2
-    env[n - fo:] = (1 + np.cos(np.linspace(0, np.pi, fo))) / 2
-    x = x * env
+    start = best_start(x, dur)
+    x = x[start:start + int(round(dur * SR))].copy()
+    ramp = int(EDGE_RAMP * SR)
+    edge = (1 - np.cos(np.linspace(0, np.pi, ramp))) / 2
+    x[:ramp] *= edge
+    x[len(x) - ramp:] *= edge[::-1]
     rms = np.sqrt(np.mean(x ** 2))
     peak = np.max(np.abs(x))
     gain_db = min(target_rms_db - 20 * np.log10(rms), -1.5 - 20 * np.log10(peak))
     return x * 10 ** (gain_db / 20)
 
 
+def events(rng, span, mean_gap, density=None):
+    """Event times over [0, span): gaps drawn from an exponential of mean `mean_gap`, scaled
+    down where the optional `density` curve (sampled at SR) is high, so busy and quiet spells
+    alternate instead of one even rate for the whole track."""
+    times = []
+    t = rng.exponential(mean_gap)
+    while t < span:
+        times.append(t)
+        d = 1.0 if density is None else density[min(len(density) - 1, int(t * SR))]
+        t += rng.exponential(mean_gap) / max(d, 0.05)
+    return times
+
+
 # --- the ten sounds -----------------------------------------------------------------------
 
 def rain(rng):
-    dur = 24.0
-    hiss = synth(dur, ["pinknoise"], "highpass", "300", "lowpass", "6500")
-    hiss *= slow_curve(rng, dur, 0.6, 0.8, 1.0)
-    drops = np.zeros(int(dur * SR))
-    t = 0.0
-    while t < dur:
-        t += rng.exponential(1 / 14)
+    dur = 66.0
+    span = total(dur)
+    # Spells of heavier and lighter rain about every ten to twenty seconds.
+    intensity = slow_curve(rng, span, 0.07, 0.45, 1.0)
+    hiss = synth(span, ["pinknoise"], "highpass", "300", "lowpass", "6500")
+    hiss *= (0.55 + 0.45 * intensity) * slow_curve(rng, span, 0.6, 0.85, 1.0)
+    drops = np.zeros(int(round(span * SR)))
+    for t in events(rng, span, 1 / 14, intensity):
         f0 = 1800 + 3200 * rng.random()
         d = 0.012 + 0.02 * rng.random()
         tt = t_axis(d)
         plip = np.sin(2 * np.pi * np.cumsum(f0 * (1 - 0.45 * tt / d)) / SR) * np.exp(-tt / (d / 4))
         place(drops, plip, t, 0.02 + 0.12 * rng.random() ** 2)
+    # A few heavy drips from a gutter, close by, at no fixed beat.
+    drips = np.zeros_like(drops)
+    for t in events(rng, span, 2.8):
+        d = 0.05 + 0.03 * rng.random()
+        tt = t_axis(d)
+        f0 = 700 + 500 * rng.random()
+        plop = np.sin(2 * np.pi * np.cumsum(f0 * (1 + 0.6 * tt / d)) / SR) * np.exp(-tt / (d / 5))
+        place(drips, plop, t, 0.4 + 0.6 * rng.random())
     drops = fx(drops, "highpass", "900")
-    mix = hiss / np.std(hiss) + 0.6 * drops / np.std(drops)
+    drips = fx(drips, "lowpass", "3000")
+    mix = hiss / np.std(hiss) + 0.6 * drops / np.std(drops) + 0.25 * drips / np.std(drips)
     return master(fx(mix, "reverb", "35", "50", "60"), dur, -20)
 
 
 def ocean(rng):
-    dur = 26.0
-    t = t_axis(dur)
-    swell = 0.5 + 0.3 * np.sin(2 * np.pi * t / 7.3 + 0.4) + 0.2 * np.sin(2 * np.pi * t / 11.9 + 2.0)
-    swell = 0.3 + 0.7 * np.clip(swell, 0.0, 1.0) ** 1.6
-    deep = synth(dur, ["brownnoise"], "lowpass", "600")
-    wash = synth(dur, ["pinknoise"], "highpass", "250", "lowpass", "3200", skip=3.1)
-    mix = (0.35 + 0.65 * swell) * deep / np.std(deep) + swell ** 2 * wash / np.std(wash) * 0.9
+    dur = 64.0
+    span = total(dur)
+    n = int(round(span * SR))
+    # Each wave is its own event: it builds, breaks and washes back over a length and with a
+    # strength of its own, and the next one comes in before the last has drained away.
+    swell = np.zeros(n)
+    t = -4.0
+    while t < span:
+        length = 6.0 + 6.0 * rng.random()
+        rise = 0.35 + 0.2 * rng.random()
+        u = t_axis(length) / length
+        shape = np.where(u < rise, np.sin(np.pi / 2 * u / rise) ** 2,
+                         np.exp(-(u - rise) / (0.25 + 0.15 * rng.random())))
+        start = int(t * SR)
+        lo, hi = max(0, start), min(n, start + len(shape))
+        if hi > lo:
+            swell[lo:hi] = np.maximum(swell[lo:hi], (0.45 + 0.55 * rng.random()) * shape[lo - start:hi - start])
+        t += length * (0.55 + 0.3 * rng.random())
+    swell = 0.25 + 0.75 * swell
+    deep = synth(span, ["brownnoise"], "lowpass", "600")
+    wash = synth(span, ["pinknoise"], "highpass", "250", "lowpass", "3200", skip=3.1)
+    foam = synth(span, ["whitenoise"], "highpass", "2500", "lowpass", "7000", skip=6.7)
+    mix = ((0.35 + 0.65 * swell) * deep / np.std(deep) + swell ** 2 * wash / np.std(wash) * 0.9
+           + 0.15 * swell ** 4 * foam / np.std(foam))
     return master(fx(mix, "reverb", "40", "50", "80"), dur, -18)
 
 
@@ -157,72 +241,88 @@ CHIME_NOTES = [1174.66, 1318.51, 1479.98, 1760.0, 1975.53, 2349.32]
 
 
 def wind_chimes(rng):
-    dur = 22.0
-    track = np.zeros(int(dur * SR))
-    t = 0.8
-    while t < dur - 3.0:
-        for _ in range(rng.integers(3, 7)):
+    dur = 62.0
+    span = total(dur)
+    track = np.zeros(int(round(span * SR)))
+    breeze_level = slow_curve(rng, span, 0.1, 0.2, 1.0)
+    t = 0.3
+    while t < span:
+        # A stronger breeze rings more tubes, closer together.
+        b = breeze_level[min(len(breeze_level) - 1, int(t * SR))]
+        for _ in range(rng.integers(2, 4 + int(4 * b))):
             f = CHIME_NOTES[rng.integers(len(CHIME_NOTES))] * (1 + 0.002 * (rng.random() - 0.5))
             note = partial_strike([f, f * 2.76, f * 5.40, f * 8.93], [1.0, 0.45, 0.2, 0.08],
                                   [2.2, 1.0, 0.5, 0.25], 4.5)
-            place(track, note, t, 0.3 + 0.7 * rng.random())
+            place(track, note, t, (0.3 + 0.7 * rng.random()) * (0.5 + 0.5 * b))
             t += 0.12 + 0.35 * rng.random()
-        t += 1.5 + 2.5 * rng.random()
-    breeze = synth(dur, ["pinknoise"], "bandpass", "900", "1.2q") * slow_curve(rng, dur, 0.4, 0.3, 1.0)
-    mix = track / np.max(np.abs(track)) + 0.04 * breeze / np.std(breeze)
+        t += (1.0 + 3.0 * rng.random()) * (1.6 - b)
+    breeze = synth(span, ["pinknoise"], "bandpass", "900", "1.2q") * (0.3 + 0.7 * breeze_level)
+    mix = track / np.max(np.abs(track)) + 0.05 * breeze / np.std(breeze)
     return master(fx(mix, "reverb", "60", "40", "90"), dur, -20)
 
 
 def warm_drone(rng):
-    dur = 28.0
-    tones = ["sine", "110", "sine", "110.35", "sine", "164.81", "sine", "220.3", "sine", "329.63",
-             "triangle", "55"]
-    x = _run_sox(["-r", str(SR), "-c", "6", "-n"] + RAW + ["-", "synth", f"{dur}"] + tones +
-                 ["gain", "-18", "remix", "-", "lowpass", "1400"])
-    x = fit(x, dur)
-    x = fx(x, "tremolo", "0.13", "25", "chorus", "0.6", "0.9", "55", "0.4", "0.25", "2", "-t")
-    x *= slow_curve(rng, dur, 0.15, 0.75, 1.0)
-    air = synth(dur, ["brownnoise"], "lowpass", "300")
+    dur = 68.0
+    span = total(dur)
+    t = t_axis(span)
+    # Every voice swells and thins on its own slow random curve, and drifts a few cents, so the
+    # chord keeps changing colour instead of beating at one rate.
+    voices = [(55.0, 0.5, "tri"), (110.0, 1.0, "sin"), (110.35, 0.8, "sin"), (164.81, 0.7, "sin"),
+              (220.3, 0.5, "sin"), (246.94, 0.25, "sin"), (329.63, 0.35, "sin"), (440.6, 0.15, "sin")]
+    x = np.zeros_like(t)
+    for f, a, kind in voices:
+        drift = 1 + 0.0015 * (slow_curve(rng, span, 0.05, -1.0, 1.0))
+        phase = 2 * np.pi * np.cumsum(f * drift) / SR + 2 * np.pi * rng.random()
+        wave_ = np.sin(phase) if kind == "sin" else 2 / np.pi * np.arcsin(np.sin(phase))
+        x += a * slow_curve(rng, span, 0.04 + 0.04 * rng.random(), 0.15, 1.0) * wave_
+    x = fx(x, "lowpass", "1400", "chorus", "0.6", "0.9", "55", "0.4", "0.25", "2", "-t")
+    air = synth(span, ["brownnoise"], "lowpass", "300")
     mix = x / np.std(x) + 0.12 * air / np.std(air)
-    return master(fx(mix, "reverb", "70", "50", "100"), dur, -18, fade_in=3.0, fade_out=4.0)
+    return master(fx(mix, "reverb", "70", "50", "100"), dur, -18)
 
 
 def birdsong(rng):
-    dur = 20.0
-    track = np.zeros(int(dur * SR))
+    dur = 64.0
+    span = total(dur)
+    track = np.zeros(int(round(span * SR)))
 
     def phrase(at, pitch, level):
-        kind = rng.integers(3)
+        kind = rng.integers(4)
         t = at
         if kind == 0:
-            for _ in range(rng.integers(3, 6)):
+            for _ in range(rng.integers(3, 7)):
                 place(track, sweep(pitch * 0.8, pitch * 1.35, 0.06, 0.7), t, level)
                 t += 0.09 + 0.03 * rng.random()
         elif kind == 1:
-            d = 0.35 + 0.2 * rng.random()
+            d = 0.3 + 0.3 * rng.random()
             tt = t_axis(d)
-            f = pitch * (1 + 0.12 * np.sin(2 * np.pi * 28 * tt))
+            f = pitch * (1 + 0.12 * np.sin(2 * np.pi * (22 + 12 * rng.random()) * tt))
             trill = np.sin(2 * np.pi * np.cumsum(f) / SR) * np.sin(np.pi * tt / d) ** 2
             place(track, trill, t, level * 0.7)
-        else:
+        elif kind == 2:
             place(track, sweep(pitch * 1.1, pitch * 1.15, 0.18), t, level)
             place(track, sweep(pitch * 0.95, pitch * 0.78, 0.22), t + 0.2, level * 0.9)
+        else:
+            for _ in range(rng.integers(2, 4)):
+                place(track, sweep(pitch * 1.3, pitch * 0.9, 0.12, 1.5), t, level * 0.8)
+                t += 0.16 + 0.05 * rng.random()
 
-    for pitch, level, gap in ((3400, 1.0, 2.2), (2700, 0.45, 3.1)):
-        t = 0.6 + rng.random()
-        while t < dur - 1.5:
+    # Two near birds and one far off; each sings in bouts with quieter spells between.
+    for pitch, level, gap in ((3400, 1.0, 2.2), (2700, 0.45, 3.1), (4100, 0.2, 4.0)):
+        activity = slow_curve(rng, span, 0.06, 0.2, 1.0)
+        for t in events(rng, span, gap, activity):
             phrase(t, pitch * (1 + 0.05 * (rng.random() - 0.5)), level * (0.7 + 0.3 * rng.random()))
-            t += gap * (0.6 + 0.8 * rng.random())
-    breeze = synth(dur, ["pinknoise"], "bandpass", "1200", "0.8q") * slow_curve(rng, dur, 0.3, 0.4, 1.0)
-    leaves = synth(dur, ["whitenoise"], "highpass", "3000", "lowpass", "7000", skip=1.7)
-    mix = (track / np.max(np.abs(track)) + 0.03 * breeze / np.std(breeze)
-           + 0.008 * leaves / np.std(leaves) * slow_curve(rng, dur, 0.5, 0.2, 1.0))
+    breeze = synth(span, ["pinknoise"], "bandpass", "1200", "0.8q") * slow_curve(rng, span, 0.3, 0.4, 1.0)
+    leaves = synth(span, ["whitenoise"], "highpass", "3000", "lowpass", "7000", skip=1.7)
+    mix = (track / np.max(np.abs(track)) + 0.04 * breeze / np.std(breeze)
+           + 0.01 * leaves / np.std(leaves) * slow_curve(rng, span, 0.5, 0.2, 1.0))
     return master(fx(mix, "reverb", "30", "60", "70"), dur, -22)
 
 
 def heartbeat(rng):
-    dur = 16.0
-    track = np.zeros(int(dur * SR))
+    dur = 60.0
+    span = total(dur)
+    track = np.zeros(int(round(span * SR)))
 
     def thump(f0, f1, length):
         tt = t_axis(length)
@@ -231,56 +331,86 @@ def heartbeat(rng):
         body = np.sin(ph) + 0.35 * np.sin(2 * ph) + 0.15 * np.sin(3 * ph)
         return body * np.minimum(1, tt / 0.008) * np.exp(-tt / 0.07)
 
-    period = 60 / 62
+    # A resting heart is not a metronome: the rate wanders between about 56 and 66 beats a
+    # minute, with a small breath-paced sway and beat-to-beat jitter on top.
+    rate = slow_curve(rng, span, 0.05, 56.0, 66.0)
+    strength = slow_curve(rng, span, 0.15, 0.8, 1.0)
     t = 0.3
-    while t < dur:
-        place(track, thump(85, 45, 0.35), t, 1.0)
-        place(track, thump(100, 55, 0.3), t + 0.29, 0.65)
-        t += period * (1 + 0.02 * (rng.random() - 0.5))
+    while t < span:
+        i = min(len(rate) - 1, int(t * SR))
+        period = 60 / rate[i] * (1 + 0.03 * np.sin(2 * np.pi * t / 4.3)) * (1 + 0.02 * (rng.random() - 0.5))
+        lub = thump(85 * (1 + 0.03 * (rng.random() - 0.5)), 45, 0.35)
+        dub = thump(100 * (1 + 0.03 * (rng.random() - 0.5)), 55, 0.3)
+        place(track, lub, t, strength[i])
+        place(track, dub, t + period * (0.28 + 0.02 * rng.random()), strength[i] * (0.55 + 0.15 * rng.random()))
+        t += period
     track = fx(track, "lowpass", "400")
-    womb = synth(dur, ["brownnoise"], "lowpass", "180")
-    mix = track / np.max(np.abs(track)) + 0.05 * womb / np.std(womb)
-    return master(mix, dur, -17, fade_in=0.6, fade_out=2.0)
+    womb = synth(span, ["brownnoise"], "lowpass", "180") * slow_curve(rng, span, 0.2, 0.7, 1.0)
+    mix = track / np.max(np.abs(track)) + 0.08 * womb / np.std(womb)
+    return master(mix, dur, -17)
 
 
 def wind(rng):
-    dur = 24.0
-    gust = slow_curve(rng, dur, 0.35, 0.2, 1.0) ** 1.5
-    body = synth(dur, ["pinknoise"], "highpass", "90", "lowpass", "1100")
-    whistle_a = synth(dur, ["whitenoise"], "bandpass", "640", "14q", "bandpass", "640", "14q", skip=2.3)
-    whistle_b = synth(dur, ["whitenoise"], "bandpass", "930", "18q", "bandpass", "930", "18q", skip=5.9)
-    wa = slow_curve(rng, dur, 0.25, 0.0, 1.0) ** 2
-    wb = slow_curve(rng, dur, 0.2, 0.0, 1.0) ** 2
+    dur = 66.0
+    span = total(dur)
+    # Gusts on two time scales: long swells with shorter flurries inside them.
+    gust = (slow_curve(rng, span, 0.06, 0.3, 1.0) * slow_curve(rng, span, 0.35, 0.4, 1.0)) ** 1.2
+    body = synth(span, ["pinknoise"], "highpass", "90", "lowpass", "1100")
+    whistle_a = synth(span, ["whitenoise"], "bandpass", "640", "14q", "bandpass", "640", "14q", skip=2.3)
+    whistle_b = synth(span, ["whitenoise"], "bandpass", "930", "18q", "bandpass", "930", "18q", skip=5.9)
+    whistle_c = synth(span, ["whitenoise"], "bandpass", "455", "12q", "bandpass", "455", "12q", skip=9.4)
+    wa = slow_curve(rng, span, 0.12, 0.0, 1.0) ** 2
+    wb = slow_curve(rng, span, 0.09, 0.0, 1.0) ** 2
+    wc = slow_curve(rng, span, 0.07, 0.0, 1.0) ** 3
     mix = (gust * body / np.std(body)
            + 0.6 * gust * wa * whistle_a / np.std(whistle_a)
-           + 0.45 * gust * wb * whistle_b / np.std(whistle_b))
-    return master(fx(mix, "reverb", "30", "50", "60"), dur, -19, fade_in=2.0, fade_out=3.0)
+           + 0.45 * gust * wb * whistle_b / np.std(whistle_b)
+           + 0.4 * gust * wc * whistle_c / np.std(whistle_c))
+    return master(fx(mix, "reverb", "30", "50", "60"), dur, -19)
 
 
 def temple_bells(rng):
-    dur = 26.0
-    track = np.zeros(int(dur * SR))
+    dur = 68.0
+    span = total(dur)
+    track = np.zeros(int(round(span * SR)))
     ratios = [0.5, 1.0, 1.003, 1.19, 1.5, 2.0, 2.003, 2.51, 2.66, 3.01, 4.1]
     amps = [0.7, 1.0, 0.6, 0.45, 0.3, 0.5, 0.3, 0.2, 0.15, 0.1, 0.05]
     decays = [9.0, 6.0, 6.0, 4.0, 3.5, 3.0, 3.0, 2.0, 1.6, 1.2, 0.8]
-    for i, at in enumerate((0.4, 6.6, 12.4, 18.7)):
-        base = (196.0, 261.63)[i % 2] * (1 + 0.003 * (rng.random() - 0.5))
-        strike = partial_strike([base * r for r in ratios], amps, decays, dur - at, attack=0.004)
-        tick = synth(0.03, ["pinknoise"], "highpass", "1500", skip=0.1 * i) * np.hanning(int(0.03 * SR))
-        place(track, strike, at, 1.0 - 0.15 * (i % 2))
-        place(track, tick, at, 0.4 * np.max(np.abs(strike)) / (np.max(np.abs(tick)) or 1))
-    return master(fx(track, "reverb", "80", "40", "100"), dur, -18, fade_in=0.3, fade_out=3.5)
+    # Three bells of the temple, struck by hand: which one, how hard and how long after the
+    # last stroke all vary.
+    bells = (196.0, 261.63, 146.83)
+    at = 0.4
+    i = 0
+    previous = -1
+    while at < span:
+        choice = rng.integers(len(bells))
+        if choice == previous:
+            choice = (choice + 1) % len(bells)
+        previous = choice
+        base = bells[choice] * (1 + 0.003 * (rng.random() - 0.5))
+        length = 30.0
+        strike = partial_strike([base * r for r in ratios], amps, decays, length, attack=0.004)
+        tick = synth(0.03, ["pinknoise"], "highpass", "1500", skip=0.1 * (i % 7)) * np.hanning(int(0.03 * SR))
+        level = 0.6 + 0.4 * rng.random()
+        place(track, strike, at, level)
+        place(track, tick, at, level * 0.4 * np.max(np.abs(strike)) / (np.max(np.abs(tick)) or 1))
+        at += 4.5 + 5.5 * rng.random()
+        i += 1
+    hall = synth(span, ["brownnoise"], "lowpass", "250") * slow_curve(rng, span, 0.1, 0.6, 1.0)
+    mix = track / np.max(np.abs(track)) + 0.05 * hall / np.std(hall)
+    return master(fx(mix, "reverb", "80", "40", "100"), dur, -18)
 
 
 def fireside(rng):
-    dur = 20.0
-    rumble = synth(dur, ["brownnoise"], "lowpass", "280") * slow_curve(rng, dur, 2.0, 0.7, 1.0)
-    hiss = synth(dur, ["pinknoise"], "highpass", "2000", "lowpass", "6000", skip=4.2)
-    hiss *= slow_curve(rng, dur, 3.0, 0.3, 1.0)
-    crackle = np.zeros(int(dur * SR))
-    t = 0.0
-    while t < dur:
-        t += rng.exponential(1 / 7)
+    dur = 62.0
+    span = total(dur)
+    rumble = synth(span, ["brownnoise"], "lowpass", "280") * slow_curve(rng, span, 2.0, 0.7, 1.0)
+    hiss = synth(span, ["pinknoise"], "highpass", "2000", "lowpass", "6000", skip=4.2)
+    hiss *= slow_curve(rng, span, 3.0, 0.3, 1.0)
+    # The fire flares and settles: crackling comes in busier and calmer spells.
+    liveliness = slow_curve(rng, span, 0.08, 0.35, 1.0)
+    crackle = np.zeros(int(round(span * SR)))
+    for t in events(rng, span, 1 / 7, liveliness):
         burst = np.zeros(int(0.03 * SR))
         for _ in range(rng.integers(1, 5)):
             k = rng.integers(0, int(0.012 * SR))
@@ -297,27 +427,33 @@ def fireside(rng):
 
 
 def crickets(rng):
-    dur = 18.0
-    track = np.zeros(int(dur * SR))
-    for carrier, pulses, every, level in ((4400, 3, 0.62, 1.0), (4870, 4, 0.93, 0.45)):
+    dur = 60.0
+    span = total(dur)
+    track = np.zeros(int(round(span * SR)))
+    # Three crickets, each with its own pitch and pace; each pace drifts with the night's
+    # warmth, and each falls quiet for a while now and then.
+    for carrier, pulses, every, level in ((4400, 3, 0.62, 1.0), (4870, 4, 0.93, 0.45), (4150, 2, 0.48, 0.3)):
+        pace = slow_curve(rng, span, 0.04, 0.9, 1.12)
+        singing = slow_curve(rng, span, 0.08, -0.5, 1.0) > 0
         t = rng.random() * every
-        while t < dur:
-            for p in range(pulses):
-                tt = t_axis(0.018)
-                pulse = np.sin(2 * np.pi * carrier * tt) * np.sin(np.pi * tt / 0.018) ** 2
-                place(track, pulse, t + p * 0.032, level)
-            t += every * (1 + 0.06 * (rng.random() - 0.5))
+        while t < span:
+            i = min(len(pace) - 1, int(t * SR))
+            if singing[i]:
+                for p in range(pulses):
+                    tt = t_axis(0.018)
+                    pulse = np.sin(2 * np.pi * carrier * tt) * np.sin(np.pi * tt / 0.018) ** 2
+                    place(track, pulse, t + p * 0.032, level)
+            t += every * pace[i] * (1 + 0.06 * (rng.random() - 0.5))
     track = fx(track, "lowpass", "6000")
-    night = synth(dur, ["brownnoise"], "lowpass", "420")
-    frog = np.zeros(int(dur * SR))
-    t = 2.0
-    while t < dur - 1:
-        tt = t_axis(0.25)
-        croak = np.sign(np.sin(2 * np.pi * 180 * tt)) * np.sin(np.pi * tt / 0.25) ** 2
+    night = synth(span, ["brownnoise"], "lowpass", "420")
+    frog = np.zeros(int(round(span * SR)))
+    for t in events(rng, span, 4.0):
+        d = 0.2 + 0.1 * rng.random()
+        tt = t_axis(d)
+        croak = np.sign(np.sin(2 * np.pi * (160 + 40 * rng.random()) * tt)) * np.sin(np.pi * tt / d) ** 2
         place(frog, croak, t, 0.5 + 0.5 * rng.random())
-        t += 2.5 + 3 * rng.random()
     frog = fx(frog, "lowpass", "700")
-    mix = (track / np.max(np.abs(track)) + 0.06 * night / np.std(night)
+    mix = (track / np.max(np.abs(track)) + 0.08 * night / np.std(night)
            + 0.12 * frog / np.max(np.abs(frog)))
     return master(fx(mix, "reverb", "50", "50", "80"), dur, -23)
 

@@ -2,32 +2,36 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-function sourceFiles(dir: string): string[] {
+/**
+ * The code the app ships, as the font scripts read it: tests (`*.test.*`) and the test
+ * helpers in `testing/` folders are left out, since the characters they name are never drawn.
+ */
+function shippedSourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : shippedSourceFiles(path);
+    return /\.tsx?$/.test(name) && !name.includes('.test.') ? [path] : [];
   });
 }
 
 describe('the cut-down icon font', () => {
-  it('holds every icon code point the app writes', () => {
-    const kept = new Set(readFileSync('src/shell/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean));
+  it('holds exactly the icon code points the shipped code writes', () => {
+    const kept = readFileSync('src/shell/fonts/material-icons-subset.txt', 'utf8').split('\n').filter(Boolean);
     const used = new Set(
-      sourceFiles('src').flatMap((file) =>
+      shippedSourceFiles('src').flatMap((file) =>
         (readFileSync(file, 'utf8').match(/0x[eEfF][0-9a-fA-F]{3}\b/g) ?? []).map((c) => c.toLowerCase()),
       ),
     );
-    const missing = [...used].filter((c) => !kept.has(c));
-    // Run scripts/subset-icons.sh after adding an icon.
-    expect(missing).toEqual([]);
+    // The list scripts/subset-icons.sh writes: run it after adding or dropping an icon. A code
+    // point only a test names must not be in it, or a rerun of the script changes the font.
+    expect(kept).toEqual([...used].sort());
   });
 });
 
 describe('the cut-down text fonts', () => {
   it('hold every character the app writes', () => {
     const kept = new Set(readFileSync('src/shell/fonts/text-subset.txt', 'utf8').split('\n').filter(Boolean));
-    const files = sourceFiles('src');
+    const files = shippedSourceFiles('src');
     const used = new Set(
       files.flatMap((file) =>
         [...readFileSync(file, 'utf8')]
