@@ -148,3 +148,46 @@ describe('keyboard and names', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('another site in the privacy page', () => {
+  it.each([
+    ['cannot be reached', 'internetdisconnected' as const],
+    ['refuses the connection', 'connectionrefused' as const],
+  ])('whose document %s shows the app error page in the frame; the page stays usable', async (_name, failure) => {
+    app = await openApp(ROUTES.customPage, {
+      setup: (context) => context.route('https://policies.google.com/**', (route) => route.abort(failure)),
+    });
+    const { page } = app;
+    const frame = page.frameLocator('iframe[title="Privacy Policy"]');
+    await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await frame.locator('#link-google-ads').click();
+    await frame.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
+    const document = await (await page.locator('iframe[title="Privacy Policy"]').elementHandle())?.contentFrame();
+    expect(document?.url()).toMatch(/\/error_page\.html$/);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.customPage);
+    await screenshot(page, 'faults-other-site-error');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('another site that never answers', () => {
+  it('shows the app error page once its time is up', async () => {
+    app = await openApp(ROUTES.customPage, {
+      setup: (context) =>
+        context.route('https://policies.google.com/**', () => {
+          // Held: neither answered nor refused.
+        }),
+    });
+    const { page } = app;
+    await page.clock.install();
+    const frame = page.frameLocator('iframe[title="Privacy Policy"]');
+    await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await frame.locator('#link-google-ads').click();
+    // Still waiting on the site: the policy stays.
+    await page.clock.fastForward(5_000);
+    expect(await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).isVisible()).toBe(true);
+    await page.clock.fastForward(5_500);
+    await frame.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
