@@ -162,7 +162,7 @@ describe('another site in the privacy page', () => {
     await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
     await frame.locator('#link-google-ads').click();
     await frame.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
-    const document = await (await page.locator('iframe[title="Privacy Policy"]').elementHandle())?.contentFrame();
+    const document = await (await page.locator('iframe[title="Privacy Policy"]').elementHandle()).contentFrame();
     expect(document?.url()).toMatch(/\/error_page\.html$/);
     expect(new URL(page.url()).pathname).toBe(ROUTES.customPage);
     await screenshot(page, 'faults-other-site-error');
