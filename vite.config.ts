@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/cspPlugin';
 import { prerenderDashboard } from './scripts/prerenderPlugin';
 import { ROUTES } from './src/config/routes';
 
@@ -110,6 +111,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),
+    // Last: it hashes the inline scripts the page ends up with after every other change.
+    contentSecurityPolicyPlugin(),
   ],
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',

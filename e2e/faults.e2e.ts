@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings';
@@ -188,6 +189,38 @@ describe('another site that never answers', () => {
     expect(await frame.getByRole('heading', { name: 'Privacy Policy', level: 1 }).isVisible()).toBe(true);
     await page.clock.fastForward(5_500);
     await frame.getByRole('heading', { name: 'This page could not be loaded' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe("the page's content security policy", () => {
+  it('names each inline script of the page by hash and refuses any other', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    const { policy, scripts } = await page.evaluate(() => ({
+      policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+      scripts: [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent),
+    }));
+    const scriptSrc = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scriptSrc?.slice(1).sort()).toEqual(
+      ["'self'", ...new Set(scripts.map((s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`))].sort(),
+    );
+
+    // A script slipped into the page (by a crafted document, say) does not run.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+    });
+    await expect.poll(() => app?.cspViolations.length).toBe(1);
+    expect(app.cspViolations[0]).toMatch(/^script-src-elem refused inline/);
+    expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+    // Seen and asserted: the harness would otherwise fail the test on it.
+    app.cspViolations.length = 0;
     expect(app.pageErrors).toEqual([]);
   });
 });
