@@ -158,11 +158,23 @@ function visibleBox(element: HTMLElement): Box {
 function fitInside(element: HTMLElement, box: Box): CSSProperties {
   const rect = element.getBoundingClientRect();
   const room = Math.max(0, box.bottom - box.top - 2 * EDGE);
-  const height = Math.min(rect.height, room);
+  const height = rect.height <= room ? rect.height : cutThroughARow(element, room);
   const wantedTop = Math.min(Math.max(rect.top, box.top + EDGE), box.bottom - EDGE - height);
   const top = element.offsetTop + (wantedTop - rect.top);
   if (wantedTop === rect.top && height === rect.height) return {};
   return height < rect.height
     ? { top, maxHeight: height, boxSizing: 'border-box', overflowY: 'auto', overscrollBehavior: 'contain' }
     : { top };
+}
+
+/**
+ * A scrolling menu's height within `room`, ending halfway through a row, so the cut-off
+ * row shows that there are more.
+ */
+function cutThroughARow(element: HTMLElement, room: number): number {
+  const row = element.querySelector<HTMLElement>('[role="menuitem"], .menu-row-custom')?.getBoundingClientRect().height ?? 0;
+  const top = parseFloat(getComputedStyle(element).paddingTop) || 0;
+  if (row <= 0) return room;
+  const rows = Math.floor((room - top - row / 2) / row);
+  return rows < 1 ? room : top + rows * row + row / 2;
 }
