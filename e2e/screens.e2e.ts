@@ -10,6 +10,8 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
+  // A small phone held sideways: under 200 px between the app bar and the strip.
+  { width: 568, height: 320 },
 ] as const;
 const SPEEDS = [
   ['0.25x', '0.25x'],
