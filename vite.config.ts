@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/cspPlugin.ts';
 import { prerenderDashboard } from './scripts/prerenderPlugin.ts';
 import { ROUTES } from './src/config/routes.ts';
 
@@ -113,6 +114,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),
+    // Last: it hashes the inline scripts the page ends up with after every other change.
+    contentSecurityPolicyPlugin(),
   ],
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',

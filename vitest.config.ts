@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   publicDir: false,
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -592,12 +592,18 @@ describe('a page that fails to draw', () => {
       },
     });
     const { page } = app;
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Broken on purpose')) consoleErrors.push(message.text());
+    });
     await openPlayer(page);
     const failure = page.getByRole('alert').filter({ hasText: 'This page ran into a problem.' });
     await failure.waitFor();
     expect(await page.getByText('Something went wrong').count()).toBe(0);
     await screenshot(page, 'edges-page-render-error');
     await expect.poll(() => envelopes.some((e) => e.includes('Broken on purpose')), { timeout: 10_000 }).toBe(true);
+    // Shown and reported, so React does not print it to the console as well.
+    expect(consoleErrors).toEqual([]);
     await failure.getByRole('button', { name: 'Go back' }).click();
     await page.waitForURL(`**${DASHBOARD}`);
     await page.locator('.page-theme-dashboard').getByRole('button', { name: 'About' }).click();

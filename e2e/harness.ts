@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +46,24 @@ export interface OpenedApp {
   context: BrowserContext;
   /** Uncaught errors the page raised. */
   pageErrors: Error[];
+  /** What the page's content security policy refused; `close()` fails the test on any. */
+  cspViolations: string[];
   close(): Promise<void>;
+}
+
+/** Reports every refusal of a content security policy in the page or its frames to the test. */
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (text: string) => void }).__reportCspViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  return violations;
 }
 
 /**
@@ -71,6 +88,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
       ? route.fallback()
       : route.abort('blockedbyclient');
   });
+  const cspViolations = await watchContentSecurityPolicy(context);
   if (options.setup) await options.setup(context);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
@@ -81,7 +99,16 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   // The first frame comes as plain markup; wait for the app itself to take over.
   if (options.waitForApp ?? true)
     await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
-  return { page, context, pageErrors, close: () => context.close() };
+  return {
+    page,
+    context,
+    pageErrors,
+    cspViolations,
+    close: async () => {
+      await context.close();
+      if (cspViolations.length > 0) throw new Error(`Content security policy refused:\n${cspViolations.join('\n')}`);
+    },
+  };
 }
 
 /** Closes the demo interstitial if one is on screen (the first navigation to a page may show one). */
@@ -98,7 +125,8 @@ export async function closeAdIfShown(page: Page, waitMs = 2500): Promise<boolean
 
 /** Runs axe-core on the page; returns the serious and critical violations. */
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated, not added as a script element: the page's policy allows no inline script.
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

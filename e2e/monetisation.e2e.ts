@@ -115,6 +115,13 @@ describe('rate prompt', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Rate app' });
     await dialog.waitFor();
     expect(await dialog.getByText(/^If you enjoy this app/).isVisible()).toBe(true);
+    // The message keeps 24 px of space on every side, under the title too.
+    expect(
+      await dialog.locator('.alert-message').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+      }),
+    ).toEqual(['24px', '24px', '24px', '24px']);
     const buttons = await dialog.getByRole('button').allTextContents();
     expect(buttons.map((text) => text.trim().toUpperCase())).toEqual(['RATE', 'MAYBE LATER', 'NO THANKS']);
     await page.waitForTimeout(400); // let the entry animation finish for the picture

@@ -41,11 +41,19 @@ describe('set as ringtone, notification or alarm', () => {
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['SAVE SOUND', 'OK']);
 
     const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'SAVE SOUND' }).click()]);
-    expect(download.suggestedFilename()).toBe('file_1621078996582.mp3');
+    // Saved under the name the person knows the track by, fetched from its asset file.
+    expect(download.suggestedFilename()).toBe('Tarnwick Sound 10.mp3');
     expect(download.url()).toMatch(/\/downloaded_assets\/audioplayer_1618763967_d37cc5a6ea\/file_1621078996582\.mp3$/);
 
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    // The dialog stayed open, and so did its Back entry: Back closes it and stays on the player.
+    await page.goBack();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(PLAYER);
+    await page.getByRole('button', { name: 'Set as', exact: true }).waitFor();
+    // The next Back leaves the player for the dashboard beneath it.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(PLAYER);
+    await page.getByRole('button', { name: /^Tarnwick Sounds, Listen Now/ }).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -84,10 +92,19 @@ describe('set as ringtone, notification or alarm', () => {
     );
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
-      .toEqual([{ name: 'file_1621078996455.mp3', type: 'audio/mpeg', size }]);
-    // The dialog stays until OK, as after saving.
+      .toEqual([{ name: 'Tarnwick Sound 9.mp3', type: 'audio/mpeg', size }]);
+    // The dialog stays after sharing; Back closes it before it leaves the page.
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(PLAYER);
+    // OK still closes a dialog whose other buttons kept it open.
+    await page.getByRole('button', { name: 'Set as', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await dialog.getByRole('button', { name: 'SHARE' }).click();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(PLAYER);
     expect(app.pageErrors).toEqual([]);
   });
 });

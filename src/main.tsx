@@ -45,7 +45,12 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
         if (!root) throw new Error('No #root element');
         // The first frame stays on screen until the app's dashboard has painted under it.
         liftFirstFrame(document);
-        createRoot(root).render(
+        createRoot(root, {
+          // A page's failure boundary shows these and reports them; the console stays quiet.
+          onCaughtError: () => {},
+          // Nothing on screen caught these: they go to the crash reports like any uncaught error.
+          onUncaughtError: (error) => void platform.crashReporter.captureException(error),
+        }).render(
           <RootView
             config={config}
             platform={platform}

@@ -114,6 +114,8 @@ class DemoBanner implements BannerAdView {
     const { width, height } = this.request.size;
     const button = this.doc.createElement('button');
     button.type = 'button';
+    // The shell's sheet draws its focus ring: the browser's own is too pale on the light face.
+    button.className = 'demo-banner';
     button.dataset.adUnitId = this.request.adUnitId;
     Object.assign(button.style, {
       width: `${width}px`,

@@ -1,16 +1,28 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../shell/Icon';
 import { useKept } from '../shell/keptContext';
+import { useUiContext } from '../shell/PageScaffold';
 import { materialIcon } from '../config/iconRefs';
+import { debugLog } from '../lib/log';
 import type { Player } from '../platform/audio/audioService';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
-
-// The sheet's code (Ionic's modal and picker) comes when the sheet first opens.
-const SleepTimerSheet = lazy(() => import('./SleepTimerSheet'));
+import type { SleepTimerSheetProps } from './SleepTimerSheet';
 
 // Material "timer" while idle, "timer_off" while counting: the tap then stops it.
 const IDLE_ICON = materialIcon(0xe425);
 const COUNTING_ICON = materialIcon(0xe426);
+
+export const SHEET_NOT_LOADED = 'The sleep timer could not be opened. Check the connection and try again.';
+const MESSAGE_MS = 2000;
+
+/**
+ * The sheet's code (Ionic's modal and picker) is fetched when the sheet first opens. A
+ * fetch that fails (offline before it was cached, a file renamed by an update) is said
+ * on the page and forgotten, so the next tap fetches afresh; nothing is kept but a
+ * sheet that arrived.
+ */
+const loadSheet = (): Promise<ComponentType<SleepTimerSheetProps>> => import('./SleepTimerSheet').then((m) => m.default);
 
 /**
  * The countdown lives in a SleepTimer kept with the player, which outlives its page.
@@ -18,19 +30,45 @@ const COUNTING_ICON = materialIcon(0xe426);
  * runs on to its pause; the player page opened again shows it counting and can stop it.
  */
 export function SleepTimerControl({ player }: { player: Player }) {
+  const ui = useUiContext();
   const timer = useKept(player, 'sleepTimer', () => new SleepTimer(player));
   const state = useSyncExternalStore(timer.subscribe, timer.getSnapshot);
+  const [Sheet, setSheet] = useState<ComponentType<SleepTimerSheetProps> | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A new key per opening remounts the wheels at zero; the chosen duration stays in the timer.
   const [opening, setOpening] = useState(0);
+  const fetching = useRef(false);
+
+  const open = (): void => {
+    setOpening((n) => n + 1);
+    setSheetOpen(true);
+  };
 
   const onTap = (): void => {
     if (timer.state.active) {
       timer.cancel();
       return;
     }
-    setOpening((n) => n + 1);
-    setSheetOpen(true);
+    if (Sheet) {
+      open();
+      return;
+    }
+    if (fetching.current) return;
+    fetching.current = true;
+    loadSheet()
+      .then((loaded) => {
+        if (!ui.isMounted()) return;
+        setSheet(() => loaded);
+        open();
+      })
+      .catch((error: unknown) => {
+        // A network matter, not a fault of the app: logged, never reported.
+        debugLog('Sleep timer sheet not loaded:', String(error));
+        if (ui.isMounted()) ui.showMessage({ text: SHEET_NOT_LOADED, durationMs: MESSAGE_MS });
+      })
+      .finally(() => {
+        fetching.current = false;
+      });
   };
 
   return (
@@ -39,20 +77,18 @@ export function SleepTimerControl({ player }: { player: Player }) {
         <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
         {sleepTimerLabel(state)}
       </button>
-      {opening > 0 && (
-        <Suspense fallback={null}>
-          <SleepTimerSheet
-            open={sheetOpen}
-            opening={opening}
-            onClosed={() => setSheetOpen(false)}
-            onChange={(duration) => timer.chooseDuration(duration)}
-            onCancel={() => setSheetOpen(false)}
-            onOk={() => {
-              timer.start();
-              setSheetOpen(false);
-            }}
-          />
-        </Suspense>
+      {Sheet && (
+        <Sheet
+          open={sheetOpen}
+          opening={opening}
+          onClosed={() => setSheetOpen(false)}
+          onChange={(duration) => timer.chooseDuration(duration)}
+          onCancel={() => setSheetOpen(false)}
+          onOk={() => {
+            timer.start();
+            setSheetOpen(false);
+          }}
+        />
       )}
     </>
   );

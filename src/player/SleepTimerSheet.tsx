@@ -65,11 +65,15 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
     if (!props.open) return;
     let modal: HTMLIonModalElement | undefined;
     let gone = false;
+    // Half the screen where the wheels and buttons fit in it; more where they do not (a
+    // phone held sideways, a small phone), and the content scrolls where even that is short.
+    const open = sheetBreakpoint(window.innerHeight);
     void modalController
       .create({
         component: container,
-        breakpoints: [0, 0.5],
-        initialBreakpoint: 0.5,
+        breakpoints: [0, open],
+        initialBreakpoint: open,
+        expandToScroll: false,
         cssClass: 'sleep-timer-sheet',
         htmlAttributes: { 'aria-label': 'Sleep timer duration' },
       })
@@ -89,6 +93,15 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
   }, [props.open, container]);
 
   return createPortal(props.children, container);
+}
+
+/** Height of the sheet's content: the wheels, the buttons, their padding and the drag handle. */
+const SHEET_CONTENT_PX = 300;
+
+/** The share of the window the open sheet takes. */
+export function sheetBreakpoint(windowHeight: number): number {
+  if (!(windowHeight > 0)) return 1;
+  return Math.min(1, Math.max(0.5, Math.ceil((SHEET_CONTENT_PX / windowHeight) * 100) / 100));
 }
 
 /** Mounted afresh on every opening, so the wheels always start at zero. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { textStyle } from '../shell/themeCss';
 import type { Theme } from '../config/themes';
@@ -40,6 +40,8 @@ export function TrackListPanel(props: {
   }, [index, animation]);
 
   const closed = value === 0;
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => followFocus(panel.current, closed), [closed]);
   const shown = fastOutSlowIn(value);
   const style: CSSProperties = {
     clipPath: `inset(0 0 ${((1 - shown) * 100).toFixed(3)}% 0)`,
@@ -48,7 +50,7 @@ export function TrackListPanel(props: {
   const rowStyle = textStyle(theme, 'subtitle1');
 
   return (
-    <div className="player-track-panel" style={style} inert={closed} aria-hidden={closed}>
+    <div className="player-track-panel" ref={panel} style={style} inert={closed} aria-hidden={closed}>
       <div className="player-track-list" ref={list} role="list" aria-label="Tracks">
         {nowPlaying.items.map((item, i) => {
           const selected = i === index;
@@ -69,4 +71,15 @@ export function TrackListPanel(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The list comes before the transport row in the page, so its toggle carries focus in:
+ * opened from the toggle, focus moves to the current row (the toggle is the only way to
+ * close it again, so focus is back there by then).
+ */
+function followFocus(panel: HTMLElement | null, closed: boolean): void {
+  const toggle = panel?.closest('.player-body')?.querySelector('.player-list-toggle');
+  if (closed || !panel || !toggle || document.activeElement !== toggle) return;
+  panel.querySelector<HTMLElement>('[aria-current="true"]')?.focus({ preventScroll: true });
 }

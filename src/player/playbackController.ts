@@ -215,9 +215,7 @@ export class PlaybackController {
   #currentLoaders(): Loaders {
     const playlist = this.#config.playlist;
     if (this.#loaders?.playlist === playlist) return this.#loaders;
-    const repository =
-      this.#deps.makeRepository?.(playlist) ??
-      new PlaylistTrackRepository(playlist, { platform: 'web', randomUUID: () => crypto.randomUUID() });
+    const repository = this.#deps.makeRepository?.(playlist) ?? new PlaylistTrackRepository(playlist, { platform: 'web' });
     const loaders: Loaders = {
       playlist,
       playlistLoader: new PlaylistLoader(repository),

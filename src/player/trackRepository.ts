@@ -1,3 +1,4 @@
+import { randomUuid } from '../lib/uuid';
 import { FormatError } from './loadErrors';
 import type { AudioItem, Playlist } from '../config/trackTypes';
 import { AudioSourceType } from '../config/trackTypes';
@@ -25,7 +26,7 @@ export class PlaylistTrackRepository implements TrackRepository {
   constructor(playlist: Playlist, options: PlaylistTrackRepositoryOptions = {}) {
     this.#playlist = playlist;
     this.#platform = options.platform ?? 'web';
-    this.#randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
+    this.#randomUUID = options.randomUUID ?? (() => randomUuid());
   }
 
   async loadTracks(): Promise<AudioItem[]> {

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { useEffect, useRef } from 'react';
+import { useOverlayStack } from '../shell/overlayContext';
 
 /** Elements on which Space already does something of its own: press, toggle, type or scroll a wheel. */
 const SPACE_TAKERS = [
@@ -28,12 +29,20 @@ function spaceIsTaken(target: EventTarget | null): boolean {
 }
 
 /**
+ * Overlays keep `aria-modal` inside their shadow roots (Ionic's sheet and dialogs), where
+ * a document query cannot see it; every overlay of the app joins the overlay stack, and
+ * the markup checks cover a render without one.
+ */
+const OVERLAY_MARKUP = '[aria-modal="true"], [role="menu"], ion-modal.show-modal, ion-alert';
+
+/**
  * Space plays and pauses while the page is on screen, unless focus is on a control that
  * answers Space itself, or in an overlay (sheet, dialog, menu) above the page.
  */
 export function useSpaceToPlay(page: RefObject<HTMLElement | null>, toggle: () => void): void {
   const latest = useRef(toggle);
   latest.current = toggle;
+  const overlays = useOverlayStack();
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
@@ -44,12 +53,13 @@ export function useSpaceToPlay(page: RefObject<HTMLElement | null>, toggle: () =
       const target = event.target;
       const onPage =
         target === document.body || target === document.documentElement || (target instanceof Node && root.contains(target));
-      if (!onPage || spaceIsTaken(target) || document.querySelector('[aria-modal="true"]') !== null) return;
+      if (!onPage || spaceIsTaken(target)) return;
+      if ((overlays?.size ?? 0) > 0 || document.querySelector(OVERLAY_MARKUP) !== null) return;
       // Held down, Space repeats; one press is one toggle, and the page must not scroll either way.
       event.preventDefault();
       if (!event.repeat) latest.current();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [page]);
+  }, [page, overlays]);
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { useEffect, useId, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useOverlayEntry } from './overlayContext';
 
 export interface PopupMenuItem {
@@ -33,27 +33,47 @@ export function PopupMenu(props: {
   const menuId = `menu-${useId().replace(/:/g, '')}`;
   const release = useOverlayEntry(open, () => setOpen(false));
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (event: PointerEvent) => {
-      if (!root.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [open]);
+  const menu = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<CSSProperties>({});
 
   // Keyboard users carry on from the control that opened the menu.
   const closeToButton = (): void => {
     setOpen(false);
     root.current?.querySelector<HTMLElement>('button[aria-haspopup]')?.focus();
   };
+  const latestClose = useRef(closeToButton);
+  latestClose.current = closeToButton;
 
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      closeToButton();
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (event: PointerEvent) => {
+      if (!root.current?.contains(event.target as Node)) setOpen(false);
+    };
+    // Escape closes the menu wherever focus went meanwhile.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) latestClose.current();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('keydown', onKey);
+    root.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  // Where the menu would leave the area it can be seen in (a phone held sideways, a small
+  // phone), it moves to fit, and a menu taller than that area scrolls.
+  useLayoutEffect(() => {
+    if (!open) {
+      setPlacement((shown) => (Object.keys(shown).length === 0 ? shown : {}));
       return;
     }
+    const element = menu.current;
+    if (element) setPlacement(fitInside(element, visibleBox(element)));
+  }, [open, props.offsetY]);
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const entries = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const at = entries.indexOf(document.activeElement as HTMLElement);
@@ -78,10 +98,11 @@ export function PopupMenu(props: {
       {open && (
         <div
           id={menuId}
+          ref={menu}
           role="menu"
           aria-label={props.menuLabel ?? props.buttonLabel}
           className={`popup-menu popup-menu-${props.align ?? 'end'}`}
-          style={{ top: props.offsetY ?? '100%' }}
+          style={{ top: props.offsetY ?? '100%', ...placement }}
         >
           {props.items.map((item) =>
             item.custom ? (
@@ -109,4 +130,51 @@ export function PopupMenu(props: {
       )}
     </div>
   );
+}
+
+/** Space kept between a menu and the edge of the area it is shown in. */
+const EDGE = 8;
+
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The part of the window in which the element can be seen: every clipping ancestor cuts it. */
+function visibleBox(element: HTMLElement): Box {
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
+    const rect = node.getBoundingClientRect();
+    top = Math.max(top, rect.top);
+    bottom = Math.min(bottom, rect.bottom);
+  }
+  return { top, bottom };
+}
+
+/** The menu's new top (relative to where it is now) and, when it cannot fit, its scrolling height. */
+function fitInside(element: HTMLElement, box: Box): CSSProperties {
+  const rect = element.getBoundingClientRect();
+  const room = Math.max(0, box.bottom - box.top - 2 * EDGE);
+  const height = rect.height <= room ? rect.height : cutThroughARow(element, room);
+  const wantedTop = Math.min(Math.max(rect.top, box.top + EDGE), box.bottom - EDGE - height);
+  const top = element.offsetTop + (wantedTop - rect.top);
+  if (wantedTop === rect.top && height === rect.height) return {};
+  return height < rect.height
+    ? { top, maxHeight: height, boxSizing: 'border-box', overflowY: 'auto', overscrollBehavior: 'contain' }
+    : { top };
+}
+
+/**
+ * A scrolling menu's height within `room`, ending halfway through a row, so the cut-off
+ * row shows that there are more.
+ */
+function cutThroughARow(element: HTMLElement, room: number): number {
+  const row = element.querySelector<HTMLElement>('[role="menuitem"], .menu-row-custom')?.getBoundingClientRect().height ?? 0;
+  const top = parseFloat(getComputedStyle(element).paddingTop) || 0;
+  if (row <= 0) return room;
+  const rows = Math.floor((room - top - row / 2) / row);
+  return rows < 1 ? room : top + rows * row + row / 2;
 }

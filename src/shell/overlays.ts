@@ -24,6 +24,7 @@ export async function showToast(message: MessageRequest, themeVars: Record<strin
 export async function showAlert(dialog: DialogRequest, onClosed: () => void, overlays?: OverlayStack | null): Promise<void> {
   let chosen = false;
   const back: { entry?: { closed(): void } } = {};
+  const openBackEntry = () => overlays?.open(() => void alert.dismiss(undefined, 'backdrop'));
   const alert = await alertController.create({
     header: dialog.title,
     message: dialog.paragraphs.join('\n\n'),
@@ -32,9 +33,13 @@ export async function showAlert(dialog: DialogRequest, onClosed: () => void, ove
     buttons: dialog.buttons.map((button) => ({
       text: button.text,
       handler: () => {
-        chosen = true;
+        // The entry goes first, so a page the handler opens is not the one Back steps off.
         back.entry?.closed();
-        return button.handler?.();
+        const result = button.handler?.();
+        // A button that keeps the dialog open gives it a Back entry again.
+        if (result === false) back.entry = openBackEntry();
+        else chosen = true;
+        return result;
       },
     })),
   });
@@ -43,6 +48,6 @@ export async function showAlert(dialog: DialogRequest, onClosed: () => void, ove
     onClosed();
     if (!chosen) dialog.onDismiss?.();
   });
-  back.entry = overlays?.open(() => void alert.dismiss(undefined, 'backdrop'));
+  back.entry = openBackEntry();
   await alert.present();
 }

@@ -9,6 +9,21 @@ import type { DialogRequest, MessageRequest, UiContext } from '../config/uiConte
 
 const loadOverlays = () => import('./overlays');
 
+/**
+ * The message strip's code is fetched once the page is idle, not when a failure first
+ * needs it: a failure is most often the network going away, and then the strip's code
+ * could not be fetched either. A failed fetch here is tried again when a message comes.
+ */
+function preloadOverlaysWhenIdle(): () => void {
+  const preload = (): void => void loadOverlays().catch((error: unknown) => debugLog('Message strip not preloaded:', String(error)));
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preload, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(preload, 1000);
+  return () => clearTimeout(handle);
+}
+
 /** Builds the UiContext of a page frame: its handle for logic (navigation, the message strip, dialogs). */
 export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
   const router = useIonRouter();
@@ -16,6 +31,8 @@ export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
   const mounted = useRef(true);
   const routerRef = useRef(router);
   routerRef.current = router;
+
+  useEffect(preloadOverlaysWhenIdle, []);
 
   useEffect(() => {
     mounted.current = true;

@@ -8,7 +8,7 @@ import type { Platform } from '../platform/platform';
 import { fakePlatform } from '../testing/fakePlatform';
 import { fakeUi } from '../testing/fakeUi';
 import type { AudioItem } from '../config/trackTypes';
-import { requestSetAs, runSetAsRequest } from './requestSetAs';
+import { requestSetAs, runSetAsRequest, savedFileName } from './requestSetAs';
 import type { SystemSoundKind } from './systemSoundKind';
 
 const ASSET_PATH = 'downloaded_assets/audioplayer_1618763967_d37cc5a6ea/file_1621078995648.mp3';
@@ -243,9 +243,9 @@ describe('in a browser', () => {
     expect(dialog?.paragraphs).toEqual([`${start} You can save the sound and pick it in your phone's settings.`]);
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'OK']);
 
-    // Saving keeps the dialog up; the file goes out under its own name.
+    // Saving keeps the dialog up; the file goes out under the track's name.
     expect(dialog?.buttons[0]?.handler?.()).toBe(false);
-    expect(download).toHaveBeenCalledExactlyOnceWith('/' + ASSET_PATH, 'file_1621078995648.mp3');
+    expect(download).toHaveBeenCalledExactlyOnceWith('/' + ASSET_PATH, 'Tarnwick Sound 1.mp3');
     expect(dialog?.buttons[1]?.handler).toBeUndefined();
   });
 
@@ -256,7 +256,7 @@ describe('in a browser', () => {
     const ui = fakeUi();
     await runSetAsRequest(ui, playerWith(item('network', NETWORK_URL + '?v=2')), 'notification', platform);
     ui.showDialog.mock.calls[0]?.[0].buttons[0]?.handler?.();
-    expect(download).toHaveBeenCalledWith(NETWORK_URL + '?v=2', 'bell.mp3');
+    expect(download).toHaveBeenCalledWith(NETWORK_URL + '?v=2', 'Tarnwick Sound 1.mp3');
   });
 
   test('where files can be shared it also offers SHARE, which shares the track under its name', async () => {
@@ -270,7 +270,7 @@ describe('in a browser', () => {
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'SHARE', 'OK']);
 
     expect(dialog?.buttons[1]?.handler?.()).toBe(false);
-    expect(shareFile).toHaveBeenCalledExactlyOnceWith('/' + ASSET_PATH, 'file_1621078995648.mp3');
+    expect(shareFile).toHaveBeenCalledExactlyOnceWith('/' + ASSET_PATH, 'Tarnwick Sound 1.mp3');
 
     // Closing the sheet says nothing; a real failure reaches the log only.
     shareFile.mockRejectedValueOnce(abort).mockRejectedValueOnce(new Error('no file'));
@@ -286,5 +286,20 @@ describe('in a browser', () => {
     const ui = fakeUi();
     await runSetAsRequest(ui, playerWith(item('asset', ASSET_PATH)), 'alarm', platform);
     expect(ui.showDialog.mock.calls[0]?.[0].buttons.map((b) => b.text)).toEqual(['SAVE SOUND', 'OK']);
+  });
+});
+
+describe('savedFileName', () => {
+  test.each([
+    ['Tarnwick Sound 9', ASSET_PATH, 'Tarnwick Sound 9.mp3'],
+    ['Bell', NETWORK_URL + '?v=2#t=3', 'Bell.mp3'],
+    ['', ASSET_PATH, 'file_1621078995648.mp3'],
+    ['  ', ASSET_PATH, 'file_1621078995648.mp3'],
+    ['AC/DC: "Live"?', ASSET_PATH, 'AC DC Live.mp3'],
+    ['..hidden', ASSET_PATH, 'hidden.mp3'],
+    ['Line\nbreak', ASSET_PATH, 'Line break.mp3'],
+    ['No extension', 'downloaded_assets/sound', 'No extension'],
+  ])('title %j of %s is saved as %j', (title, path, expected) => {
+    expect(savedFileName({ title, path })).toBe(expected);
   });
 });

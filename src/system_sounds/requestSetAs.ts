@@ -73,7 +73,7 @@ function showBrowserDialog(context: UiContext, player: Player, word: string, pla
   const service = platform.files;
   const fileOf = (item: AudioItem): [url: string, name: string] => [
     item.sourceKind === 'asset' ? assetUrl(item.path) : item.path,
-    lastPathSegment(item.path),
+    savedFileName(item),
   ];
   const share = service.shareFile?.bind(service);
   const canShare = share !== undefined && service.canShareFiles?.() === true;
@@ -109,6 +109,23 @@ function showBrowserDialog(context: UiContext, player: Player, word: string, pla
       { text: 'OK' },
     ],
   });
+}
+
+/** Characters that file systems refuse in a name, and control characters. */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_FILE_NAME = /[\u0000-\u001f\u007f/\\:*?"<>|]+/g;
+
+/**
+ * The name a saved or shared sound gets: the track's title, which is what the person
+ * knows it by, with the extension of its file ("Tarnwick Sound 9.mp3"). A track without a
+ * usable title keeps its file's name.
+ */
+export function savedFileName(item: Pick<AudioItem, 'path' | 'title'>): string {
+  const file = lastPathSegment(item.path);
+  const dot = file.lastIndexOf('.');
+  const extension = dot > 0 ? file.slice(dot) : '';
+  const title = item.title.replace(UNSAFE_IN_FILE_NAME, ' ').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
+  return title === '' ? file : title + extension;
 }
 
 type Operation = (service: SystemSoundService, path: string) => Promise<string | null>;

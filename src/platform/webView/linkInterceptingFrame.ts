@@ -23,6 +23,9 @@ export interface FrameDeps {
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** How long another site may take to answer before its link shows the error page. */
+const OTHER_SITE_TIMEOUT_MS = 10_000;
+
 /**
  * The address a link asks for. One with a scheme (the app's own links among them) is
  * taken as written: a URL parser would fold "TESMAROV3://" into the app's own lower-case
@@ -152,7 +155,7 @@ export class LinkInterceptingFrame {
    * are asked for before the frame goes there.
    */
   async #checked(url: string): Promise<string> {
-    if (!this.#isOwnOrigin(url)) return url;
+    if (!this.#isOwnOrigin(url)) return this.#reachable(url);
     try {
       let response = await this.deps.fetch(url, { method: 'HEAD', cache: 'no-store' });
       // A server that does not do HEAD is not a missing document.
@@ -163,6 +166,34 @@ export class LinkInterceptingFrame {
       debugLog(`Custom page: ${url} failed: ${String(error)}`);
     }
     return this.deps.errorPageUrl;
+  }
+
+  /**
+   * Another site's document cannot be read, and a frame that failed to fetch it shows the
+   * browser's own error page. A request that asks for no answer (no-cors) still fails the
+   * same way when the site cannot be reached, so one goes first; a site that does not
+   * answer within the time-out counts as unreachable too. Its HTTP status stays unknown:
+   * that page is the site's own to show.
+   */
+  async #reachable(url: string): Promise<string> {
+    if (!/^https?:/i.test(url)) return url;
+    const controller = new AbortController();
+    const timeout = setTimeout(() => controller.abort(), OTHER_SITE_TIMEOUT_MS);
+    try {
+      await this.deps.fetch(url, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+        signal: controller.signal,
+      });
+      return url;
+    } catch (error) {
+      debugLog(`Custom page: ${url} cannot be reached: ${String(error)}`);
+      return this.deps.errorPageUrl;
+    } finally {
+      clearTimeout(timeout);
+    }
   }
 
   #expect(target: string): void {
