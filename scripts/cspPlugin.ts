@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/config/settings';
-import { APP_LINK_PREFIXES } from '../src/pages/custom/handleLinkNavigation';
+import { readSettings } from '../src/config/settings.ts';
+import { APP_LINK_PREFIXES } from '../src/config/appLinks.ts';
 
 /**
  * The app's link schemes as frame sources. A link in another letter case is left to the

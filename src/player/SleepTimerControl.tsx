@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../shell/Icon';
 import { useKept } from '../shell/keptContext';
-import { useUiContext } from '../shell/PageScaffold';
+import { useUiContext } from '../shell/frameUiContext';
 import { materialIcon } from '../config/iconRefs';
 import { debugLog } from '../lib/log';
 import type { Player } from '../platform/audio/audioService';

@@ -3,13 +3,11 @@
  * page of the app instead; everything else loads inside the web view.
  */
 import { debugLog } from '../../lib/log';
+import { APP_LINK_PREFIXES } from '../../config/appLinks';
 import { findPageEntry } from '../../config/routes';
 import type { UiContext } from '../../config/uiContext';
 import type { LinkDecision } from '../../platform/webView/linkInterceptingFrame';
 import type { NavigationCoordinator } from '../../services/navigationCoordinator';
-
-/** Exactly these two spellings; any other letter case is an ordinary address. */
-export const APP_LINK_PREFIXES = ['tesmaroV3://', 'tesmarov3://'] as const;
 
 export type { LinkDecision };
 
