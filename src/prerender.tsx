@@ -8,6 +8,23 @@ import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 import { PlayerFirstFrame } from './player/PlayerFirstFrame';
+import { assetUrl } from './config/assets';
+import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
+import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
+import { CARD_SIZES, EAGER_CARDS } from './pages/dashboard/CardView';
+import { themeColorText } from './shell/useThemeColor';
+import { pageKindModules } from './startup/pageKinds';
+
+export { pageKindModules };
+
+/** A picture the first frame shows at once, fetched while the page loads. */
+export interface PicturePreload {
+  /** The AVIF copies and the sizes they are drawn at, for a card. */
+  readonly imageSrcset?: string;
+  readonly imageSizes?: string;
+  /** One AVIF copy, for a page's background. */
+  readonly href?: string;
+}
 
 /** The first frames' markup, the routes they belong to, and each page's route and kind. */
 export interface FirstFrames {
@@ -17,6 +34,21 @@ export interface FirstFrames {
   /** The player page's first frame, for an address that opens it directly. */
   readonly player?: { readonly markup: string; readonly route: string };
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
+  /** The browser bar's colour for each route. */
+  readonly themeColors: Readonly<Record<string, string>>;
+  readonly preloads: readonly PicturePreload[];
+}
+
+/** The dashboard's first pictures: its background and the cards drawn eagerly. */
+function picturePreloads(dashboard: DashboardPageConfig, cards: readonly { backgroundImage: string }[]): PicturePreload[] {
+  const preloads: PicturePreload[] = [];
+  for (const card of cards.slice(0, EAGER_CARDS)) {
+    const sources = pictureSources(assetUrl(card.backgroundImage));
+    if (sources) preloads.push({ imageSrcset: sources.avif, imageSizes: CARD_SIZES });
+  }
+  const background = dashboard.backgroundImage && /^(.*)\.jpe?g$/i.exec(assetUrl(dashboard.backgroundImage))?.[1];
+  if (background) preloads.push({ href: `${background}-${PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]}w.avif` });
+  return preloads;
 }
 
 export function renderDashboardShell(): FirstFrames {
@@ -32,22 +64,15 @@ export function renderDashboardShell(): FirstFrames {
     showDialog: () => {},
     isMounted: () => false,
   };
+  const cards = resolveCards(dashboard, config);
   const markup = renderToStaticMarkup(
     <div
-      id="boot"
-      className={`boot-shell page page-theme-${theme.name}`}
+      id={FIRST_FRAME_IDS.dashboard}
+      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
       style={pageBackgroundStyle(theme, dashboard.backgroundImage)}
     >
       <div className="page-frame">
-        <DashboardContent
-          config={dashboard}
-          theme={theme}
-          cards={resolveCards(dashboard, config)}
-          ui={inert}
-          canGoBack={false}
-          scrollTop={0}
-          onTap={() => {}}
-        />
+        <DashboardContent config={dashboard} theme={theme} cards={cards} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
       </div>
     </div>,
   );
@@ -59,5 +84,8 @@ export function renderDashboardShell(): FirstFrames {
       <PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />,
     ),
   };
-  return { markup, route: dashboard.route, player, pages };
+  const themeColors = Object.fromEntries(
+    config.pages.map(({ config: page }) => [page.route, themeColorText(page.themeOverride ?? config.theme)]),
+  );
+  return { markup, route: dashboard.route, player, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HandOver } from '../shell/firstFrame';
 import { handOverFirstFrame } from '../shell/firstFrame';
+import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { useUiContext } from '../shell/PageScaffold';
 import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
@@ -34,7 +35,7 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     const el = body.current;
     if (!el) return;
     const onHandOver = ({ heldRoute }: HandOver) => setHeldPlay(heldRoute === 'play');
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, 'boot-player');
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, FIRST_FRAME_IDS.player);
   }, []);
   // The kept tap plays once the first track is loaded.
   useEffect(() => {
