@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HandOver } from '../shell/firstFrame';
 import { handOverFirstFrame } from '../shell/firstFrame';
-import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_IDS, HELD_PLAY, firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { useUiContext } from '../shell/PageScaffold';
 import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
+import { LOADING_ERROR_TEXT, PLAYBACK_MESSAGE_MS } from './playbackController';
 import { PositionArea } from './PositionArea';
 import { SleepTimerControl } from './SleepTimerControl';
 import { TransportRow } from './TransportRow';
@@ -28,14 +29,24 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
 
-  // An address that opened the player directly showed its first frame until now; a tap
-  // on its play button plays.
+  // The pre-drawn player was on screen until now: a tap on its Play plays, one on an
+  // action opens it. A track its Play could not start is said at once.
   const [heldPlay, setHeldPlay] = useState(false);
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    const onHandOver = ({ heldRoute }: HandOver) => setHeldPlay(heldRoute === 'play');
+    const sound = firstFrameHandoff().sound;
+    if (sound?.failed === true && sound.playerId === controller.config.route) {
+      sound.failed = false;
+      ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    }
+    const onHandOver = ({ heldRoute }: HandOver) => {
+      if (heldRoute === HELD_PLAY) setHeldPlay(true);
+      else if (heldRoute !== undefined) controller.config.appBarActions.find((a) => a.route === heldRoute)?.onSelected(ui);
+    };
     return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, FIRST_FRAME_IDS.player);
+    // Once per page: the first frame is handed over once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // The kept tap plays once the first track is loaded.
   useEffect(() => {

@@ -18,6 +18,11 @@ import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary
 import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
 import { buildRouteTable, configForBuilder } from '../config/routes';
 import { PAGE_KINDS } from './pageKinds';
+import { withTimeLimit } from '../lib/timeLimit';
+import { PageLoading } from '../shell/PageLoading';
+
+/** Longest wait for a page's code; then its failure view offers to try again, as for a fetch that failed. */
+export const PAGE_CODE_LIMIT_MS = 15_000;
 
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;
@@ -49,7 +54,7 @@ function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: Playe
   if (eager) return eager;
   const load = loaders(platform, shared)[kind] as () => Promise<{ default: AnyView }>;
   return lazy(() =>
-    load().catch((error: unknown) => {
+    withTimeLimit(load(), PAGE_CODE_LIMIT_MS).catch((error: unknown) => {
       throw new PageCodeError(error);
     }),
   );
@@ -79,7 +84,7 @@ function PageBuilder(props: { entry: PageEntry; shared: PlayerShared }) {
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
       <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
-        <Suspense fallback={null}>
+        <Suspense fallback={<PageLoading config={page} />}>
           <View config={page} />
         </Suspense>
       </PageFailureBoundary>
