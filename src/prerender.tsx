@@ -2,12 +2,19 @@
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './config/appConfig';
-import type { AudioPlayerPageConfig, DashboardPageConfig } from './config/configTypes';
+import type { AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
 import { pageBackgroundStyle } from './shell/pageBackground';
+import { PageFrameView } from './shell/PageScaffold';
 import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 import { PlayerFirstFrame } from './player/PlayerFirstFrame';
+import { withPlayerActions } from './player/PlayerPage';
+import type { Player } from './platform/audio/audioService';
+import type { Platform } from './platform/platform';
+import { BANNER_SIZE } from './platform/ads';
+import { BANNER_PLACEMENT_KIND } from './services/ads/bannerAdManager';
+import { readSettings } from './config/settings';
 import { assetUrl } from './config/assets';
 import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
 import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
@@ -51,6 +58,14 @@ function picturePreloads(dashboard: DashboardPageConfig, cards: readonly { backg
   return preloads;
 }
 
+const BANNER_BOX = { width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' } as const;
+
+/** Whether the app's page will hold a banner strip: the same test its banner manager makes. */
+function showsBanner(config: AppConfig, page: PageConfig): boolean {
+  const adsOn = readSettings(import.meta.env).webAds !== 'off';
+  return adsOn && config.bannerAds.length > 0 && page.showBanner && page.bannerPlacements.includes(BANNER_PLACEMENT_KIND);
+}
+
 export function renderDashboardShell(): FirstFrames {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
@@ -71,9 +86,9 @@ export function renderDashboardShell(): FirstFrames {
       className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
       style={pageBackgroundStyle(theme, dashboard.backgroundImage)}
     >
-      <div className="page-frame">
+      <PageFrameView banner={showsBanner(config, dashboard) ? <div className="banner-ad" style={BANNER_BOX} /> : null}>
         <DashboardContent config={dashboard} theme={theme} cards={cards} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
-      </div>
+      </PageFrameView>
     </div>,
   );
   const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
@@ -81,7 +96,13 @@ export function renderDashboardShell(): FirstFrames {
   const player = playerConfig && {
     route: playerConfig.route,
     markup: renderToStaticMarkup(
-      <PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />,
+      <PlayerFirstFrame
+        // The page's actions as the page shows them; nothing is asked of the player or platform while drawing.
+        config={withPlayerActions(playerConfig, {} as Player, {} as Platform)}
+        theme={playerConfig.themeOverride ?? config.theme}
+        ui={inert}
+        banner={showsBanner(config, playerConfig) ? <div className="banner-ad" style={BANNER_BOX} /> : null}
+      />,
     ),
   };
   const themeColors = Object.fromEntries(

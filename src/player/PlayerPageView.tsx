@@ -3,11 +3,10 @@ import type { HandOver } from '../shell/firstFrame';
 import { handOverFirstFrame } from '../shell/firstFrame';
 import { FIRST_FRAME_IDS, HELD_PLAY, firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { useUiContext } from '../shell/PageScaffold';
-import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
 import { LOADING_ERROR_TEXT, PLAYBACK_MESSAGE_MS } from './playbackController';
-import { PositionArea } from './PositionArea';
+import { IdlePosition, PlayerTitles, PositionArea } from './PositionArea';
 import { SleepTimerControl } from './SleepTimerControl';
 import { TransportRow } from './TransportRow';
 import { useSpaceToPlay } from './useSpaceToPlay';
@@ -58,15 +57,10 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   return (
     <div className="player-body" ref={body}>
       <ArtworkArea controller={controller} nowPlaying={nowPlaying} ui={ui} theme={theme} />
-      <div className="player-titles">
-        <div className="player-title" style={textStyle(theme, 'headline6')}>
-          {nowPlaying?.item.title ?? ''}
-        </div>
-        <div className="player-artist" style={textStyle(theme, 'subtitle1')}>
-          {nowPlaying?.item.artist ?? ''}
-        </div>
-      </div>
-      {nowPlaying !== null && (
+      <PlayerTitles theme={theme} title={nowPlaying?.item.title ?? ''} artist={nowPlaying?.item.artist ?? ''} />
+      {nowPlaying === null ? (
+        <IdlePosition theme={theme} />
+      ) : (
         <PositionArea player={player} nowPlaying={nowPlaying} theme={theme} onSeek={(ms) => void controller.seek(ms)} />
       )}
       <TransportRow controller={controller} ui={ui} theme={theme} hasNowPlaying={nowPlaying !== null} />

@@ -17,6 +17,16 @@ const COUNTING_ICON = materialIcon(0xe426);
  * When the page goes, the control unsubscribes (so nothing redraws) while the countdown
  * runs on to its pause; the player page opened again shows it counting and can stop it.
  */
+/** The sleep-timer button with plain props: idle or counting, and its label. */
+export function SleepTimerButton(props: { active: boolean; label: string; onTap?: () => void }) {
+  return (
+    <button className="outlined-button sleep-timer-control" onClick={props.onTap}>
+      <Icon icon={props.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
+      {props.label}
+    </button>
+  );
+}
+
 export function SleepTimerControl({ player }: { player: Player }) {
   const timer = useKept(player, 'sleepTimer', () => new SleepTimer(player));
   const state = useSyncExternalStore(timer.subscribe, timer.getSnapshot);
@@ -35,10 +45,7 @@ export function SleepTimerControl({ player }: { player: Player }) {
 
   return (
     <>
-      <button className="outlined-button sleep-timer-control" onClick={onTap}>
-        <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
-        {sleepTimerLabel(state)}
-      </button>
+      <SleepTimerButton active={state.active} label={sleepTimerLabel(state)} onTap={onTap} />
       {opening > 0 && (
         <Suspense fallback={null}>
           <SleepTimerSheet

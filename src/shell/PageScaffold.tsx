@@ -58,16 +58,23 @@ export function usePageFrame(config: PageConfig): PageFrameState {
   return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
 }
 
+/** The page's content with the banner strip under it, when there is a banner: plain props, for the first frame too. */
+export function PageFrameView(props: { banner: ReactNode; children: ReactNode }) {
+  return (
+    <div className="page-frame">
+      {props.children}
+      {props.banner != null && <BannerSlot>{props.banner}</BannerSlot>}
+    </div>
+  );
+}
+
 /** The frame around a page's content: the banner strip under it and the drawer over it. */
 export function PageFrame(props: { frame: PageFrameState; children: ReactNode }) {
   const { config, appConfig, theme, ui, drawer, pickBanner } = props.frame;
   const banner = pickBanner(config) as ReactNode;
   return (
     <FrameUiContext.Provider value={ui}>
-      <div className="page-frame">
-        {props.children}
-        {banner != null && <BannerSlot>{banner}</BannerSlot>}
-      </div>
+      <PageFrameView banner={banner}>{props.children}</PageFrameView>
       {config.navigationMode === 'drawer' && (
         <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
       )}

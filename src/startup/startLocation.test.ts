@@ -40,15 +40,16 @@ describe("the pre-drawn player's own entry", () => {
   };
   const popToBase = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { [FIRST_FRAME_BASE_STATE]: true } }));
 
-  test('a Back onto the entry beneath while the kept tap waits stays in the app', () => {
+  test('a Back onto the entry beneath before the app opened anything stays in the app', () => {
     const { back } = start();
     popToBase();
     expect(back).not.toHaveBeenCalled();
   });
 
   test("a Back onto it from the app's dashboard goes on out, as a Back from the first page does", () => {
-    const { held, back } = start();
-    held.heldRoute = undefined;
+    const { back } = start();
+    // The kept tap opened the player above the dashboard; Back from it is not onto the entry beneath.
+    window.history.pushState(null, '', '/player');
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(back).not.toHaveBeenCalled();
     popToBase();

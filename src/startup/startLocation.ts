@@ -1,5 +1,5 @@
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
-import { FIRST_FRAME_IDS, FIRST_FRAME_BASE_STATE } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_BASE_STATE } from '../lib/firstFrame/handoff';
 
 /**
  * Puts the address where the router starts: the first page. An inner page opened
@@ -22,7 +22,7 @@ export function takeStartLocation(
   if (handoff.pushed) {
     handoff.pushed = false;
     win.history.replaceState(null, '', initialRoute);
-    leaveFromBaseEntry(win, handoff);
+    leaveFromBaseEntry(win);
     return undefined;
   }
   if (pathname === initialRoute) return undefined;
@@ -32,21 +32,17 @@ export function takeStartLocation(
 
 /**
  * The dashboard's own entry now lies beneath the one the dashboard took over. Back onto
- * it while the pre-drawn player is still up is a Back from the player (the first frame
- * drops it); from the app's dashboard it is a Back from the first page, which leaves the
- * app, so it goes on out.
+ * it before the app opened anything above is a Back from the pre-drawn player (the first
+ * frame drops it, and the app stays on the dashboard); once the app has pushed a page,
+ * it is a Back from the app's first page, which leaves the app, so it goes on out.
  */
-function leaveFromBaseEntry(win: Window, handoff: FirstFrameHandoff): void {
+function leaveFromBaseEntry(win: Window): void {
+  const depth = win.history.length;
   const onPop = (event: PopStateEvent): void => {
     const state = event.state as Record<string, unknown> | null;
     if (state?.[FIRST_FRAME_BASE_STATE] !== true) return;
-    win.removeEventListener('popstate', onPop, { capture: true });
-    const takingOver =
-      win.document.getElementById(FIRST_FRAME_IDS.player) !== null ||
-      handoff.heldRoute !== undefined ||
-      handoff.heldPlayerTap !== undefined;
-    if (!takingOver) win.history.back();
+    win.removeEventListener('popstate', onPop);
+    if (win.history.length > depth) win.history.back();
   };
-  // Before the first frame's own listener, which drops the pre-drawn player.
-  win.addEventListener('popstate', onPop, { capture: true });
+  win.addEventListener('popstate', onPop);
 }
