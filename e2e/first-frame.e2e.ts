@@ -84,6 +84,8 @@ describe('the pre-drawn player', () => {
       const { page } = app;
       if (start === 'card') await page.locator('#boot').getByRole('button', { name: PLAYER_CARD }).click();
       await page.locator('#boot-player .player-title').waitFor();
+      // A label drawn in a fallback font until the web font is in is wider: not what is compared here.
+      await page.evaluate(() => document.fonts.ready);
       const before = await boxes(page, '#boot-player');
       if (width === 390) await screenshot(page, `pre-drawn-player-${start}`);
       entry.release();
@@ -262,5 +264,73 @@ describe('a page whose code does not answer', () => {
     await retry.click();
     await shownPage(page).locator('iframe').waitFor();
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the start address', () => {
+  it.each(['/%0a', '/a%0db', '/nowhere'])('%s opens the dashboard', async (path) => {
+    app = await openApp(path);
+    const { page } = app;
+    await shownPage(page).locator('.dashboard-scroll').waitFor();
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['the about page', ROUTES.about],
+    ['the privacy page', ROUTES.customPage],
+  ])('the bar has the dark colour of %s from the first paint', async (_what, path) => {
+    const entry = holdEntry();
+    app = await openApp(path, {
+      setup: async (context) => {
+        await entry.setup(context);
+        // Every colour the bar is given, from the first one in the markup on.
+        await context.addInitScript(() => {
+          const seen: (string | null)[] = [];
+          (window as unknown as { __colours: (string | null)[] }).__colours = seen;
+          new MutationObserver(() => {
+            const meta = document.querySelector('meta[name="theme-color"]');
+            if (meta && seen[seen.length - 1] !== meta.getAttribute('content')) seen.push(meta.getAttribute('content'));
+          }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['content'] });
+        });
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.waitForLoadState('domcontentloaded');
+    entry.release();
+    await shownPage(page).locator('.app-bar-title').waitFor();
+    await page.waitForTimeout(300);
+    const colours = await page.evaluate(() => (window as unknown as { __colours: (string | null)[] }).__colours);
+    // The markup's own colour is the dashboard's; the first frame's script sets the page's before the first paint.
+    expect(colours.slice(1).every((colour) => colour === '#161f1d')).toBe(true);
+    expect(colours.at(-1)).toBe('#161f1d');
+  });
+
+  it('leaves no "replace dashboard to dashboard" step in the crash reports after a start at "/"', async () => {
+    const envelopes: string[] = [];
+    app = await openApp('/', {
+      setup: (context) =>
+        context.route('https://crash.tarnwick.example/**', async (route) => {
+          envelopes.push(route.request().postData() ?? '');
+          await route.fulfill({ status: 200, body: '{}' });
+        }),
+    });
+    const { page } = app;
+    await shownPage(page).locator('.dashboard-scroll').waitFor();
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('breadcrumbs on purpose');
+      }),
+    );
+    await expect.poll(() => envelopes.some((e) => e.includes('breadcrumbs on purpose')), { timeout: 10_000 }).toBe(true);
+    const envelope = envelopes.find((e) => e.includes('breadcrumbs on purpose')) ?? '';
+    const event = JSON.parse(envelope.split('\n')[2] ?? '{}') as {
+      breadcrumbs?: { category?: string; message?: string; data?: { from?: string; to?: string } }[];
+    };
+    const steps = (event.breadcrumbs ?? [])
+      .filter((b) => b.category === 'navigation')
+      .map((b) => [b.message, b.data?.from, b.data?.to]);
+    expect(steps).toEqual([['push', undefined, DASHBOARD]]);
   });
 });
