@@ -299,8 +299,9 @@ describe('the start address', () => {
     const { page } = app;
     await page.waitForLoadState('domcontentloaded');
     entry.release();
-    await shownPage(page).locator('.app-bar-title').waitFor();
-    await page.waitForTimeout(300);
+    // The first page, and the asked-for one over it.
+    await page.waitForFunction(() => document.querySelectorAll('.app-bar-title').length >= 2);
+    await page.waitForTimeout(500);
     const colours = await page.evaluate(() => (window as unknown as { __colours: (string | null)[] }).__colours);
     // The markup's own colour is the dashboard's; the first frame's script sets the page's before the first paint.
     expect(colours.slice(1).every((colour) => colour === '#161f1d')).toBe(true);

@@ -54,7 +54,7 @@ export function usePageFrame(config: PageConfig): PageFrameState {
   const router = useIonRouter();
   const drawer = useDrawer();
   useAfterEveryFrame(ui, services.afterFrame);
-  useThemeColor(appBarColor(theme));
+  useThemeColor(appBarColor(theme), config.route);
   return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
 }
 

@@ -15,12 +15,16 @@ function argbColorText(argb: number): string {
 /**
  * The browser's own bar (the status bar of an installed app) takes the colour of the
  * page on screen. A page that is pushed mounts; one that comes back into view after a
- * pop only enters.
+ * pop only enters. The first page mounted beneath an inner page opened by its address
+ * is already covered when it shows (the address has moved on): it leaves the bar alone.
  */
-export function useThemeColor(argb: number): void {
+export function useThemeColor(argb: number, route?: string): void {
   // The bar has no transparency.
   const color = argbColorText(argb);
-  const apply = (): void => document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
-  useEffect(apply, [color]);
-  useIonViewWillEnter(apply, [color]);
+  const apply = (): void => {
+    if (route !== undefined && window.location.pathname !== route) return;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  };
+  useEffect(apply, [color, route]);
+  useIonViewWillEnter(apply, [color, route]);
 }
