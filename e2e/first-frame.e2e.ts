@@ -101,6 +101,19 @@ describe('the pre-drawn player', () => {
     }
   });
 
+  it('keeps a tap on its About and opens the about page once the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const about = page.locator('#boot-player').getByRole('button', { name: 'About', exact: true });
+    await about.click();
+    expect(await about.getAttribute('class')).toContain('boot-pressed');
+    entry.release();
+    await page.waitForURL('**/about');
+    await page.getByText("DEVELOPER'S PAGE").waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('shows Play again when its track ends before the app runs', async () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });

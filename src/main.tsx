@@ -18,9 +18,9 @@ import { createPlatform } from './platform/createPlatform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createServices } from './services/createServices';
 
-// From here on a tap on a first frame is kept for the app, and its loader knows the code ran.
+// The first frame's loader learns that the code ran (and did not fail).
 const handoff = firstFrameHandoff(window);
-handoff.started = true;
+handoff.running = true;
 document.getElementById(FIRST_FRAME_IDS.notice)?.remove();
 
 setupIonicReact({ mode: 'md' });
@@ -47,6 +47,8 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platfo
       // Start-up owns the history: the router starts from the first page's address.
       const routes = new Set(buildRouteTable(config).keys());
       const deepLink = takeStartLocation(window, config.initialRoute, routes, handoff);
+      // From here on a tap on a first frame is kept for the app (its player may exist soon).
+      handoff.started = true;
       createRoot(root).render(
         <RootView
           config={config}

@@ -18,7 +18,7 @@ import { readSettings } from './config/settings';
 import { assetUrl } from './config/assets';
 import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
 import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
-import { CARD_SIZES, EAGER_CARDS } from './pages/dashboard/CardView';
+import { CARD_SIZES } from './pages/dashboard/CardView';
 import { themeColorText } from './shell/useThemeColor';
 import { pageKindModules } from './startup/pageKinds';
 
@@ -46,10 +46,13 @@ export interface FirstFrames {
   readonly preloads: readonly PicturePreload[];
 }
 
-/** The dashboard's first pictures: its background and the cards drawn eagerly. */
+/**
+ * The dashboard's first pictures: its first card's and its background. Only the first
+ * card: on a slow line each further preload shares the network with the page itself.
+ */
 function picturePreloads(dashboard: DashboardPageConfig, cards: readonly { backgroundImage: string }[]): PicturePreload[] {
   const preloads: PicturePreload[] = [];
-  for (const card of cards.slice(0, EAGER_CARDS)) {
+  for (const card of cards.slice(0, 1)) {
     const sources = pictureSources(assetUrl(card.backgroundImage));
     if (sources) preloads.push({ imageSrcset: sources.avif, imageSizes: CARD_SIZES });
   }

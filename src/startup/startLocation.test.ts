@@ -6,7 +6,12 @@ import { takeStartLocation } from './startLocation';
 
 const FIRST = '/dashboard';
 const ROUTES = new Set([FIRST, '/player', '/about']);
-const handoff = (over: Partial<FirstFrameHandoff> = {}): FirstFrameHandoff => ({ started: true, pushed: false, ...over });
+const handoff = (over: Partial<FirstFrameHandoff> = {}): FirstFrameHandoff => ({
+  running: true,
+  started: false,
+  pushed: false,
+  ...over,
+});
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -76,7 +76,9 @@ export interface FirstFrameSound {
 }
 
 export interface FirstFrameHandoff {
-  /** Set by the app the moment its code runs: from then on a tap on a frame is kept for it. */
+  /** Set by the app the moment its code runs, so the frame knows it did. */
+  running: boolean;
+  /** Set by start-up as it draws the app: from then on a tap on a frame is kept for the app. */
   started: boolean;
   /** The pre-drawn player is on an entry of its own, pushed above the dashboard's by a card tap. */
   pushed: boolean;
@@ -96,6 +98,6 @@ const KEY = '__tarnwickFirstFrame';
  */
 export function firstFrameHandoff(win: object = globalThis): FirstFrameHandoff {
   const holder = win as { [KEY]?: FirstFrameHandoff };
-  holder[KEY] ??= { started: false, pushed: false };
+  holder[KEY] ??= { running: false, started: false, pushed: false };
   return holder[KEY];
 }

@@ -233,7 +233,7 @@ describe("when the app's code cannot arrive", () => {
   test('an app that runs says nothing, however late', () => {
     open('/custom');
     vi.advanceTimersByTime(3000);
-    handoff.started = true;
+    handoff.running = true;
     entryScript()?.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(CODE_WAIT_LIMIT_MS);
     expect(notice()).toBeNull();

@@ -58,7 +58,7 @@ export function createLoader(deps: LoaderDeps): Loader {
     doc.head.append(link);
   };
   const fail = (): void => {
-    if (failed || handoff.started) return;
+    if (failed || handoff.running) return;
     failed = true;
     deps.onFailed();
   };
@@ -72,8 +72,8 @@ export function createLoader(deps: LoaderDeps): Loader {
     script.addEventListener('error', fail);
     script.addEventListener('load', () => {
       // A module's load event comes after it ran: an app that did not mark itself
-      // started threw before it could.
-      if (!handoff.started) fail();
+      // running threw before it could.
+      if (!handoff.running) fail();
       else idle(() => Object.values(settings.pageFiles).flat().forEach(preload));
     });
     doc.head.append(script);
