@@ -129,6 +129,21 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(document.querySelector('.boot-pressed')).toBeNull();
   });
 
+  test("a Back after the app's player took the sound over leaves the sound to the app", async () => {
+    open(DASHBOARD);
+    byLabel('Listen').click();
+    const frame = document.getElementById(FIRST_FRAME_IDS.player)!;
+    byLabel('Play', frame).click();
+    const element = handoff.sound!.element;
+    element.removeAttribute('data-boot-audio');
+    const back = popped();
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
+    expect(element.isConnected).toBe(true);
+  });
+
   test('once the app runs, the player card is kept like any other', () => {
     open(DASHBOARD);
     handoff.started = true;

@@ -34,7 +34,8 @@ export function startFirstTrack(
 /** Stops and drops the track the pre-drawn Play started (the frame went away unused). */
 export function dropFirstTrack(handoff: FirstFrameHandoff): void {
   const sound = handoff.sound;
-  if (!sound) return;
+  // Once the app's player has taken the element over (and dropped the mark), it is the app's.
+  if (!sound?.element.hasAttribute(FIRST_FRAME_ATTRIBUTES.audio)) return;
   sound.element.pause();
   sound.element.removeAttribute('src');
   sound.element.remove();
