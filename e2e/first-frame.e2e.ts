@@ -301,6 +301,13 @@ describe('the start address', () => {
         await context.addInitScript(() => {
           const seen: (string | null)[] = [];
           (window as unknown as { __colours: (string | null)[] }).__colours = seen;
+          // And whether the dashboard's markup was ever on screen.
+          const watch = () => {
+            const boot = document.getElementById('boot');
+            if (boot !== null && boot.getClientRects().length > 0) seen.push('dashboard shown');
+            if (seen.length < 50) requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
           new MutationObserver(() => {
             const meta = document.querySelector('meta[name="theme-color"]');
             if (meta && seen[seen.length - 1] !== meta.getAttribute('content')) seen.push(meta.getAttribute('content'));

@@ -139,9 +139,9 @@ export function prerenderDashboard(): Plugin {
             artworkWorker: worker === undefined ? null : '/' + worker,
           };
           const script = await inlineScript('src/startup/firstFrame/index.ts', 'firstFrame');
-          const keep =
-            `${frames.markup}${playerTemplate(bundle, frames.player, byKind.get('audioplayer'))}` +
-            `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;
+          const keep = `${frames.markup}${playerTemplate(bundle, frames.player, byKind.get('audioplayer'))}`;
+          // In the head, so the first paint already knows which frame the address shows.
+          const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;
           const preloads = frames.preloads
             .map((p) =>
               p.href !== undefined
@@ -153,6 +153,7 @@ export function prerenderDashboard(): Plugin {
             html
               // A browser that cannot read AVIF skips these and takes the copy the page names.
               .replace('</title>', `</title>${preloads}`)
+              .replace('</head>', `${start}</head>`)
               .replace('<div id="root"></div>', `<div id="root"></div>${keep}`)
               // The first frame's script fetches the app's code once the first frame has painted.
               .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '')

@@ -30,6 +30,8 @@ export const FIRST_FRAME_ATTRIBUTES = {
   source: 'data-boot-src',
   /** On the pre-drawn artwork: the address whose tag holds the first track's picture. */
   tag: 'data-boot-tag',
+  /** On the root element, from the head on: which first frame the address shows (`dashboard`, `player`, `none`). */
+  frame: 'data-boot-frame',
   /** On the audio element Play started: the id of the player that takes it over. */
   audio: 'data-boot-audio',
 } as const;

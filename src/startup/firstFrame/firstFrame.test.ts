@@ -199,6 +199,22 @@ test.each([
   expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(color);
 });
 
+test('run from the head, it says which frame the address shows at once and draws once the page is parsed', () => {
+  window.history.replaceState(null, '', '/about');
+  document.body.innerHTML = PAGE;
+  Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+  try {
+    handoff = startFirstFrame(settings, window, { reload });
+    expect(document.documentElement.getAttribute('data-boot-frame')).toBe('none');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
+    expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).not.toBeNull();
+  } finally {
+    delete (document as { readyState?: unknown }).readyState;
+  }
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+  expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).toBeNull();
+});
+
 test('an address the app does not know keeps the dashboard, as the app will open it', () => {
   open('/a%0db');
   expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).not.toBeNull();

@@ -1,5 +1,5 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { wireDashboardFrame } from './dashboardFrame';
 import { showFailureNotice } from './failureNotice';
 import { dropFirstTrack } from './firstTrack';
@@ -25,9 +25,10 @@ function frameFor(path: string, settings: FirstFrameSettings): 'dashboard' | 'pl
 }
 
 /**
- * Runs in index.html before the app's code: draws the right first frame for the
- * address, keeps taps for the app, fetches the app's code, and says so when that
- * code cannot arrive. Returns the hand-off it writes.
+ * Runs in index.html's head, before the app's code: says which first frame the address
+ * shows (so the first paint is already right), then, once the page is parsed, draws it,
+ * keeps taps for the app, fetches the app's code, and says so when that code cannot
+ * arrive. Returns the hand-off it writes.
  */
 export function startFirstFrame(
   settings: FirstFrameSettings,
@@ -36,14 +37,31 @@ export function startFirstFrame(
 ): FirstFrameHandoff {
   const doc = win.document;
   const handoff = firstFrameHandoff(win);
-  const dashboard = doc.getElementById(FIRST_FRAME_IDS.dashboard);
-  const template = doc.getElementById(FIRST_FRAME_IDS.playerTemplate) as HTMLTemplateElement | null;
   const path = win.location.pathname;
   const kind = frameFor(path, settings);
 
-  // The browser's bar takes the colour of the page on screen from the first paint.
+  // The browser's bar takes the colour of the page on screen from the first paint, and
+  // the dashboard's markup is hidden on an address that does not show it.
   const color = settings.themeColors[kind === 'dashboard' ? settings.dashboardRoute : path];
   if (color) doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  doc.documentElement.setAttribute(FIRST_FRAME_ATTRIBUTES.frame, kind);
+
+  const draw = (): void => drawFirstFrame(win, settings, kind, handoff, options);
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', draw, { once: true });
+  else draw();
+  return handoff;
+}
+
+function drawFirstFrame(
+  win: Window,
+  settings: FirstFrameSettings,
+  kind: ReturnType<typeof frameFor>,
+  handoff: FirstFrameHandoff,
+  options: FirstFrameOptions,
+): void {
+  const doc = win.document;
+  const dashboard = doc.getElementById(FIRST_FRAME_IDS.dashboard);
+  const template = doc.getElementById(FIRST_FRAME_IDS.playerTemplate) as HTMLTemplateElement | null;
 
   const reload = options.reload ?? (() => win.location.reload());
   const notify = (): void => {
@@ -90,5 +108,4 @@ export function startFirstFrame(
     () => doc.getElementById(FIRST_FRAME_IDS.player) !== null,
     () => [...(dashboard?.isConnected ? dashboard.querySelectorAll<HTMLImageElement>('img[loading=eager]') : [])],
   );
-  return handoff;
 }
