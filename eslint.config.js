@@ -81,4 +81,22 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
   },
   ...layerRules,
+  {
+    // The first frame's script runs before the app's code, inlined into index.html: it
+    // may use only the shared leaf, and no React.
+    files: ['src/startup/firstFrame/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(?!lib(/|$))[^./][^/]*(/|$)', message: 'The first frame imports only src/lib.' },
+            { regex: '^react', message: 'The first frame is plain DOM code.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression', message: 'The first frame is one inline script.' }],
+    },
+  },
 );

@@ -228,8 +228,9 @@ describe('the first frame', () => {
     expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
     await shown.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
+    // One Back from the dashboard leaves the app (the entry the pre-drawn player had is the dashboard's now).
     await page.goBack();
-    expect(new URL(page.url()).pathname).not.toBe(DASHBOARD);
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(DASHBOARD);
     expect(app.pageErrors).toEqual([]);
   });
 

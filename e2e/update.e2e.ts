@@ -55,7 +55,8 @@ describe('a new version of the app', () => {
     const { page } = app;
     await expect.poll(async () => (await registration(page)).active, { timeout: 20_000 }).toBe('activated');
     await page.reload();
-    await page.waitForFunction(() => !document.getElementById('boot'));
+    // The player's address draws the pre-drawn player until the app's page has taken over.
+    await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
     expect((await registration(page)).controlled).toBe(true);
 
     await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();

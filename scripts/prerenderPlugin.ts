@@ -2,6 +2,18 @@ import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
+import { FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
+import type { FirstFrameSettings } from '../src/startup/firstFrame/settings.ts';
+
+/** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
+interface FirstFrames {
+  readonly markup: string;
+  readonly route: string;
+  readonly player?: { readonly markup: string; readonly route: string };
+  readonly pages: readonly { readonly route: string; readonly kind: string }[];
+  readonly themeColors: Readonly<Record<string, string>>;
+  readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
+}
 
 /** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
 const STARTUP_MODULES = [
@@ -11,22 +23,14 @@ const STARTUP_MODULES = [
   /workbox-window/,
 ];
 
-/** The lazy module that draws each kind of page; kinds without one live in the entry. */
-const PAGE_MODULES: Record<string, RegExp> = {
-  audioplayer: /\/src\/player\/PlayerPage\.tsx$/,
-  custompage: /\/src\/pages\/custom\/CustomPage\.tsx$/,
-};
-
-type Shell = { markup: string; route: string; player?: { markup: string; route: string }; pages: { route: string; kind: string }[] };
+type PageKindModules = Record<string, { readonly module: string; readonly lazy: boolean }>;
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
 /** A lazy chunk, the chunks it imports (the entry aside) and its styles, as site paths. */
-function chunkFiles(bundle: OutputBundle, module: RegExp): string[] {
-  const start = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-  if (!start) return [];
+function chunkFiles(bundle: OutputBundle, start: OutputChunk): string[] {
   const files = new Set<string>();
   const visit = (file: string): void => {
     const chunk = bundle[file];
@@ -41,127 +45,53 @@ function chunkFiles(bundle: OutputBundle, module: RegExp): string[] {
 }
 
 /**
- * Adds a preload for a module or style sheet, once. Defined first, so that both the
- * loader and a tap on the first frame can use it.
+ * Each lazily drawn kind's chunk, by kind. A listed module without a chunk (renamed,
+ * moved) fails the build: the first frame would otherwise paint without its styles.
  */
-const preloadScript =
-  `var done={};window.__bootPreload=function(h){if(done[h])return;done[h]=1;var k=document.createElement('link');` +
-  `if(/\\.css$/.test(h)){k.rel='preload';k.as='style'}else{k.rel='modulepreload'}k.crossOrigin='';k.href=h;document.head.appendChild(k)};`;
-
-/**
- * A loader that adds the entry module once the first screen (its pictures included) has
- * loaded and painted, so the app's code does not compete with what the person sees
- * first; three seconds at the latest, so a slow picture never holds the app back long.
- * A tap on the first frame calls it at once (window.__bootLoad); the pre-drawn player calls it
- * itself, once its picture and sound are in. The code start-up waits
- * for comes with the entry, and each page's code follows when the browser is idle.
- */
-function paintThenLoad(src: string, startup: string[], pages: string[]): string {
-  const add =
-    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
-    `s.onload=function(){var r=window.requestIdleCallback||setTimeout;r(function(){${JSON.stringify(pages)}.forEach(window.__bootPreload)})};` +
-    `document.head.appendChild(s);${JSON.stringify(startup)}.forEach(window.__bootPreload)`;
-  return (
-    `<script>(function(){${preloadScript}var added=false;function l(){if(added)return;added=true;${add}}window.__bootLoad=l;` +
-    // Pictures are decoded off the main thread; wait for them so their paint comes first.
-    `function f(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(l,50)})})}` +
-    // The player's pre-drawn frame asks for the code itself, once its picture and sound are in.
-    `function own(){return document.getElementById('boot-player')!==null}` +
-    `function p(){if(own())return;var d=[].slice.call(document.querySelectorAll('#boot img[loading=eager]')).map(function(i){return i.decode().catch(function(){})});Promise.all(d).then(f)}` +
-    `document.readyState==='complete'?p():addEventListener('load',p,{once:true});setTimeout(function(){if(!own())l()},3000)})()</script>`
-  );
+function pageChunks(bundle: OutputBundle, kinds: PageKindModules): Map<string, OutputChunk> {
+  const found = new Map<string, OutputChunk>();
+  for (const [kind, { module, lazy }] of Object.entries(kinds)) {
+    const path = '/' + module;
+    const chunk = lazy
+      ? chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true)
+      : chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+    if (!chunk) throw new Error(`The page kind "${kind}" is drawn by ${module}, which is in no chunk of the build`);
+    if (lazy) found.set(kind, chunk);
+  }
+  return found;
 }
 
-/**
- * Drops the dashboard's first frame on other routes; on the player's route, draws the
- * player's first frame from its template instead. That frame shows the first track's
- * artwork itself, and its play button plays the first track at once through a plain
- * audio element, which the app's audio service takes over. In the Android app, whose
- * audio is native, and once the app has started (its player may exist already), the
- * tap is kept for the app instead (window.__bootPlayerTap). The app's code and the
- * player page's follow once the frame's picture (and its sound, when Play was tapped)
- * has what it needs from the network, three seconds at the latest: on a slow line they
- * would otherwise share it with the picture and the sound.
- * On the dashboard a tap before the app runs is not lost: a link card opens its address
- * at once (it needs the tap itself to be allowed a new window); a page card or an action
- * with a route is pressed, kept for the app to open when it starts, and fetches the
- * app's code and that page's at once. A tap on the player's card shows the player's
- * first frame at once instead, above the dashboard's, on a new history entry with the
- * player's address (window.__bootPushed); going back before the app runs drops it again.
- * The app steps back to the dashboard's entry when it starts and opens the kept tap from
- * there, as for any other card.
- */
-const bootScript = (
-  dashboardRoute: string,
-  playerRoute: string | undefined,
-  pageFiles: Record<string, string[]>,
-  artworkWorker: string | undefined,
-) =>
-  `(function(){var boot=document.getElementById('boot'),tpl=document.getElementById('boot-player-frame'),player=${JSON.stringify(playerRoute ?? null)};` +
-  `var files=${JSON.stringify(pageFiles)};function press(t){var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed');t.classList.add('boot-pressed')}` +
-  `function load(r){(files[r]||[]).forEach(window.__bootPreload);window.__bootLoad()}` +
-  `function showPlayer(){document.body.appendChild(tpl.content.cloneNode(true));var art=artwork(),sound=null,d=false;function go(){if(!d){d=true;load(player)}}` +
-  `document.getElementById('boot-player').addEventListener('click',function(e){if(e.target.closest('.boot-from-card [aria-label="Back"]')){history.back();return}` +
-  `var t=e.target.closest('[data-boot-press]');if(!t)return;` +
-  `var C=window.Capacitor;if(!t.dataset.bootSrc||window.__bootStarted||(C&&C.isNativePlatform&&C.isNativePlatform())){window.__bootPlayerTap=t.dataset.bootPress;press(t);load(player);return}` +
-  `var a=document.querySelector('audio[data-boot-audio]');if(!a){a=document.createElement('audio');a.hidden=true;a.preload='auto';a.setAttribute('data-boot-audio',player);` +
-  `a.setAttribute('data-boot-src',t.dataset.bootSrc);a.src=t.dataset.bootSrc;document.body.appendChild(a)}` +
-  `function shown(on){t.classList.toggle('boot-playing',on);t.setAttribute('aria-label',on?'Pause':'Play')}` +
-  `sound=sound||new Promise(function(ok){a.addEventListener('playing',ok,{once:true});a.addEventListener('error',ok,{once:true})});` +
-  `if(a.paused){shown(true);a.play().catch(function(){shown(false)})}else{a.pause();shown(false)}});` +
-  // Play tapped while the picture was still coming: its sound first, then the code.
-  `art.then(function(){return sound}).then(go,go);setTimeout(go,3000)}` +
-  // The first track's tag, read by byte range with the app's own reader and kept for the
-  // app (window.__bootTag), gives the frame its artwork through the app's artwork worker
-  // (started at once, so its script arrives beside the tag). Resolves when done either way.
-  `function artwork(){var f=document.getElementById('boot-player'),b=f.querySelector('[data-boot-tag]'),W=${JSON.stringify(artworkWorker ?? null)};` +
-  `if(!b||!W||!window.__bootId3||window.__bootTag)return Promise.resolve();var url=b.dataset.bootTag,tag=window.__bootId3.readId3TagBytes(url),w=new Worker(W,{type:'module'});` +
-  `window.__bootTag={url:url,bytes:tag};return new Promise(function(done){function end(){w.terminate();done()}w.onerror=end;` +
-  `w.onmessage=function(e){end();var a=e.data&&e.data.artwork;if(!a||!f.isConnected)return;` +
-  `var c=document.createElement('div'),i=document.createElement('img');c.className='player-artwork-card';i.alt='Track artwork';i.className='player-artwork-image';` +
-  // A decoded picture stays on screen without its URL.
-  `i.onload=i.onerror=function(){URL.revokeObjectURL(i.src)};` +
-  `i.src=URL.createObjectURL(new Blob([a]));c.appendChild(i);f.querySelector('.player-artwork-area').appendChild(c);var p=f.querySelector('.player-artwork-placeholder');if(p)p.remove()};` +
-  `tag.then(function(t){var copy=t.slice().buffer;w.postMessage({id:1,bytes:copy},[copy])},end)})}` +
-  `if(location.pathname!=='/'&&location.pathname!==${JSON.stringify(dashboardRoute)}){boot.remove();` +
-  `if(tpl&&location.pathname===player)showPlayer();return}` +
-  `boot.addEventListener('click',function(e){var t=e.target.closest('[data-href],[data-route]');if(!t)return;` +
-  `if(t.dataset.href){window.open(t.dataset.href,'_blank','noopener');return}` +
-  `var r=t.dataset.route;window.__bootTap=r;press(t);` +
-  `if(tpl&&r===player&&!window.__bootPushed&&!window.__bootStarted&&!document.getElementById('boot-player')){history.pushState(history.state,'',r);window.__bootPushed=true;showPlayer();document.getElementById('boot-player').classList.add('boot-from-card')}` +
-  `else load(r)});` +
-  // Back before the app runs: the dashboard again, nothing kept.
-  `addEventListener('popstate',function(){if(!window.__bootPushed||window.__bootStepBack)return;window.__bootPushed=false;delete window.__bootTap;delete window.__bootPlayerTap;` +
-  `var f=document.getElementById('boot-player');if(f)f.remove();var a=document.querySelector('audio[data-boot-audio]');if(a){a.pause();a.remove()}var on=document.querySelector('.boot-pressed');if(on)on.classList.remove('boot-pressed')})})()`;
-
-/** The app's tag reader (src/lib/id3/readId3TagBytes.ts) as a plain script defining window.__bootId3. */
-async function tagReaderScript(): Promise<string> {
+/** A module of the app built on its own into a plain script, defining `name`. */
+async function inlineScript(entry: string, name: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'error',
     publicDir: false,
-    build: { write: false, minify: true, lib: { entry: 'src/lib/id3/readId3TagBytes.ts', formats: ['iife'], name: '__bootId3' } },
+    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name } },
   });
   const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
   const code = output.output[0]?.code;
-  if (!code) throw new Error('The tag reader did not build');
-  return code.trim() + ';';
+  if (!code) throw new Error(`${entry} did not build`);
+  return code.trim();
 }
 
-/** The player's first frame with its page's styles, inert until the boot script uses it. */
-function playerTemplate(bundle: OutputBundle, player: { markup: string; route: string } | undefined): string {
-  if (!player) return '';
-  const css = chunkFiles(bundle, PAGE_MODULES.audioplayer!)
+/** The player's first frame with its page's styles, inert until the first frame's script uses it. */
+function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chunk: OutputChunk | undefined): string {
+  if (!player || !chunk) return '';
+  const css = chunkFiles(bundle, chunk)
     .filter((file) => file.endsWith('.css'))
     .map((file) => bundle[file.slice(1)])
     .map((asset) => (asset && asset.type === 'asset' ? String(asset.source) : ''))
     .join('\n');
-  return `<template id="boot-player-frame"><style>${css}</style>${player.markup}</template>`;
+  return `<template id="${FIRST_FRAME_IDS.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
 }
 
+const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 /**
- * Puts the dashboard's first frame into index.html as plain markup. The app replaces it
- * when it starts; on any other route a one-line script drops it at once.
+ * Puts the first frames into index.html: the dashboard as plain markup beside the app's
+ * root (so the app's first render leaves it in place), the player as a template, and the
+ * first frame's script (src/startup/firstFrame/) with what it needs to know of the build.
  */
 export function prerenderDashboard(): Plugin {
   return {
@@ -179,31 +109,54 @@ export function prerenderDashboard(): Plugin {
           server: { middlewareMode: true, hmr: false, watch: null },
         });
         try {
-          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderDashboardShell: () => Shell };
-          const { markup, route, player, pages } = mod.renderDashboardShell();
+          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+            renderDashboardShell: () => FirstFrames;
+            pageKindModules: () => PageKindModules;
+          };
+          const frames = mod.renderDashboardShell();
           const bundle = ctx.bundle ?? {};
+          const byKind = pageChunks(bundle, mod.pageKindModules());
           const pageFiles: Record<string, string[]> = {};
-          for (const page of pages) {
-            const module = PAGE_MODULES[page.kind];
-            if (module) pageFiles[page.route] = chunkFiles(bundle, module);
+          for (const page of frames.pages) {
+            const chunk = byKind.get(page.kind);
+            if (chunk) pageFiles[page.route] = chunkFiles(bundle, chunk);
           }
           const startup = STARTUP_MODULES.flatMap((module) => {
             const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
             return chunk ? ['/' + chunk.fileName] : [];
           });
-          const allPageFiles = [...new Set(Object.values(pageFiles).flat())];
           const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
-          const keep =
-            `${playerTemplate(bundle, player)}<script>${player ? await tagReaderScript() : ''}` +
-            `${bootScript(route, player?.route, pageFiles, worker && '/' + worker)}</script>`;
+          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
+          if (!entry) throw new Error('index.html has no entry script');
+          const settings: FirstFrameSettings = {
+            entry,
+            startup,
+            pageFiles,
+            dashboardRoute: frames.route,
+            playerRoute: frames.player?.route ?? null,
+            routes: frames.pages.map((page) => page.route),
+            themeColors: frames.themeColors,
+            artworkWorker: worker === undefined ? null : '/' + worker,
+          };
+          const script = await inlineScript('src/startup/firstFrame/index.ts', 'firstFrame');
+          const keep = `${frames.markup}${playerTemplate(bundle, frames.player, byKind.get('audioplayer'))}`;
+          // In the head, so the first paint already knows which frame the address shows.
+          const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;
+          const preloads = frames.preloads
+            .map((p) =>
+              p.href !== undefined
+                ? `<link rel="preload" as="image" type="image/avif" href="${attribute(p.href)}">`
+                : `<link rel="preload" as="image" type="image/avif" imagesrcset="${attribute(p.imageSrcset ?? '')}" imagesizes="${attribute(p.imageSizes ?? '')}" fetchpriority="high">`,
+            )
+            .join('');
           return (
             html
-              .replace('<div id="root"></div>', `<div id="root">${markup}</div>${keep}`)
-              // The first frame no longer waits for the app's code: paint it, then fetch the
-              // code, so the pictures on screen are not queued behind it.
-              .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) =>
-                paintThenLoad(src, startup, allPageFiles),
-              )
+              // A browser that cannot read AVIF skips these and takes the copy the page names.
+              .replace('</title>', `</title>${preloads}`)
+              .replace('</head>', `${start}</head>`)
+              .replace('<div id="root"></div>', `<div id="root"></div>${keep}`)
+              // The first frame's script fetches the app's code once the first frame has painted.
+              .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '')
               // The first page's styles come with the page: one round trip fewer before it paints.
               .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
                 const asset = ctx.bundle?.[file];

@@ -4,9 +4,11 @@ import './shell/shell.css';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/appConfig';
 import { assetUrl } from './config/assets';
-import { liftFirstFrame, stepBackToFirstFrameEntry } from './shell/firstFrame';
+import { FIRST_FRAME_IDS, firstFrameHandoff } from './lib/firstFrame/handoff';
 import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './startup/RootView';
+import { takeStartLocation } from './startup/startLocation';
+import { buildRouteTable } from './config/routes';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
 import { setDebugPrinting } from './lib/log';
@@ -15,6 +17,11 @@ import { flurry } from './platform/analyticsChannel';
 import { createPlatform } from './platform/createPlatform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createServices } from './services/createServices';
+
+// The first frame's loader learns that the code ran (and did not fail).
+const handoff = firstFrameHandoff(window);
+handoff.running = true;
+document.getElementById(FIRST_FRAME_IDS.notice)?.remove();
 
 setupIonicReact({ mode: 'md' });
 // The strip's code is fetched only when a new version is waiting.
@@ -27,39 +34,37 @@ const settings = readSettings(import.meta.env);
 
 // The browser's platform, or on Android the native one, before anything uses it. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
-  // A card tapped on the first frame pushed the player's address: start from the dashboard's entry.
-  .then(async (platform) => {
-    await stepBackToFirstFrameEntry(window);
-    return platform;
-  })
-  .then((platform) =>
-    startApp({
-      silenceDebugPrinting: () => setDebugPrinting(false),
-      buildConfig: () => buildAppConfig(settings),
-      installGuardedZone: (onError) => installGuardedZone(window, onError),
-      crashReporter: platform.crashReporter,
-      createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
-      launchRoot: (config, services) => {
-        const root = document.getElementById('root');
-        if (!root) throw new Error('No #root element');
-        // The first frame stays on screen until the app's dashboard has painted under it.
-        liftFirstFrame(document);
-        createRoot(root, {
-          // A page's failure boundary shows these and reports them; the console stays quiet.
-          onCaughtError: () => {},
-          // Nothing on screen caught these: they go to the crash reports like any uncaught error.
-          onUncaughtError: (error) => void platform.crashReporter.captureException(error),
-        }).render(
-          <RootView
-            config={config}
-            platform={platform}
-            services={services}
-            overlays={overlays}
-            onCreated={(c) => void services.ratePrompt.initialize(c)}
-          />,
-        );
-      },
-      sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
-    }),
-  );
+void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platform) =>
+  startApp({
+    silenceDebugPrinting: () => setDebugPrinting(false),
+    buildConfig: () => buildAppConfig(settings),
+    installGuardedZone: (onError) => installGuardedZone(window, onError),
+    crashReporter: platform.crashReporter,
+    createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
+    launchRoot: (config, services) => {
+      const root = document.getElementById('root');
+      if (!root) throw new Error('No #root element');
+      // Start-up owns the history: the router starts from the first page's address.
+      const routes = new Set(buildRouteTable(config).keys());
+      const deepLink = takeStartLocation(window, config.initialRoute, routes, handoff);
+      // From here on a tap on a first frame is kept for the app (its player may exist soon).
+      handoff.started = true;
+      createRoot(root, {
+        // A page's failure boundary shows these and reports them; the console stays quiet.
+        onCaughtError: () => {},
+        // Nothing on screen caught these: they go to the crash reports like any uncaught error.
+        onUncaughtError: (error) => void platform.crashReporter.captureException(error),
+      }).render(
+        <RootView
+          config={config}
+          deepLink={deepLink}
+          platform={platform}
+          services={services}
+          overlays={overlays}
+          onCreated={(c) => void services.ratePrompt.initialize(c)}
+        />,
+      );
+    },
+    sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
+  }),
+);

@@ -2,12 +2,36 @@
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './config/appConfig';
-import type { AudioPlayerPageConfig, DashboardPageConfig } from './config/configTypes';
+import type { AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
 import { pageBackgroundStyle } from './shell/pageBackground';
+import { PageFrameView } from './shell/PageScaffold';
 import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 import { PlayerFirstFrame } from './player/PlayerFirstFrame';
+import { withPlayerActions } from './player/PlayerPage';
+import type { Player } from './platform/audio/audioService';
+import type { Platform } from './platform/platform';
+import { BANNER_SIZE } from './platform/ads';
+import { BANNER_PLACEMENT_KIND } from './services/ads/bannerAdManager';
+import { readSettings } from './config/settings';
+import { assetUrl } from './config/assets';
+import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
+import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
+import { CARD_SIZES } from './pages/dashboard/CardView';
+import { themeColorText } from './shell/useThemeColor';
+import { pageKindModules } from './startup/pageKinds';
+
+export { pageKindModules };
+
+/** A picture the first frame shows at once, fetched while the page loads. */
+export interface PicturePreload {
+  /** The AVIF copies and the sizes they are drawn at, for a card. */
+  readonly imageSrcset?: string;
+  readonly imageSizes?: string;
+  /** One AVIF copy, for a page's background. */
+  readonly href?: string;
+}
 
 /** The first frames' markup, the routes they belong to, and each page's route and kind. */
 export interface FirstFrames {
@@ -17,6 +41,32 @@ export interface FirstFrames {
   /** The player page's first frame, for an address that opens it directly. */
   readonly player?: { readonly markup: string; readonly route: string };
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
+  /** The browser bar's colour for each route. */
+  readonly themeColors: Readonly<Record<string, string>>;
+  readonly preloads: readonly PicturePreload[];
+}
+
+/**
+ * The dashboard's first pictures: its first card's and its background. Only the first
+ * card: on a slow line each further preload shares the network with the page itself.
+ */
+function picturePreloads(dashboard: DashboardPageConfig, cards: readonly { backgroundImage: string }[]): PicturePreload[] {
+  const preloads: PicturePreload[] = [];
+  for (const card of cards.slice(0, 1)) {
+    const sources = pictureSources(assetUrl(card.backgroundImage));
+    if (sources) preloads.push({ imageSrcset: sources.avif, imageSizes: CARD_SIZES });
+  }
+  const background = dashboard.backgroundImage && /^(.*)\.jpe?g$/i.exec(assetUrl(dashboard.backgroundImage))?.[1];
+  if (background) preloads.push({ href: `${background}-${PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]}w.avif` });
+  return preloads;
+}
+
+const BANNER_BOX = { width: BANNER_SIZE.width, height: BANNER_SIZE.height, overflow: 'hidden' } as const;
+
+/** Whether the app's page will hold a banner strip: the same test its banner manager makes. */
+function showsBanner(config: AppConfig, page: PageConfig): boolean {
+  const adsOn = readSettings(import.meta.env).webAds !== 'off';
+  return adsOn && config.bannerAds.length > 0 && page.showBanner && page.bannerPlacements.includes(BANNER_PLACEMENT_KIND);
 }
 
 export function renderDashboardShell(): FirstFrames {
@@ -32,23 +82,16 @@ export function renderDashboardShell(): FirstFrames {
     showDialog: () => {},
     isMounted: () => false,
   };
+  const cards = resolveCards(dashboard, config);
   const markup = renderToStaticMarkup(
     <div
-      id="boot"
-      className={`boot-shell page page-theme-${theme.name}`}
+      id={FIRST_FRAME_IDS.dashboard}
+      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
       style={pageBackgroundStyle(theme, dashboard.backgroundImage)}
     >
-      <div className="page-frame">
-        <DashboardContent
-          config={dashboard}
-          theme={theme}
-          cards={resolveCards(dashboard, config)}
-          ui={inert}
-          canGoBack={false}
-          scrollTop={0}
-          onTap={() => {}}
-        />
-      </div>
+      <PageFrameView banner={showsBanner(config, dashboard) ? <div className="banner-ad" style={BANNER_BOX} /> : null}>
+        <DashboardContent config={dashboard} theme={theme} cards={cards} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
+      </PageFrameView>
     </div>,
   );
   const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
@@ -56,8 +99,17 @@ export function renderDashboardShell(): FirstFrames {
   const player = playerConfig && {
     route: playerConfig.route,
     markup: renderToStaticMarkup(
-      <PlayerFirstFrame config={playerConfig} theme={playerConfig.themeOverride ?? config.theme} ui={inert} />,
+      <PlayerFirstFrame
+        // The page's actions as the page shows them; nothing is asked of the player or platform while drawing.
+        config={withPlayerActions(playerConfig, {} as Player, {} as Platform)}
+        theme={playerConfig.themeOverride ?? config.theme}
+        ui={inert}
+        banner={showsBanner(config, playerConfig) ? <div className="banner-ad" style={BANNER_BOX} /> : null}
+      />,
     ),
   };
-  return { markup, route: dashboard.route, player, pages };
+  const themeColors = Object.fromEntries(
+    config.pages.map(({ config: page }) => [page.route, themeColorText(page.themeOverride ?? config.theme)]),
+  );
+  return { markup, route: dashboard.route, player, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
 }

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
 import { argbToCss } from '../config/fonts';
 import { Icon } from '../shell/Icon';
 import { textStyle } from '../shell/themeCss';
@@ -99,19 +101,35 @@ function PlaylistError(props: { failure: PlaylistFailed; theme: Theme; onRetry: 
   );
 }
 
+/** The placeholder under the picture; `tag` names the file whose tag holds the first frame's picture. */
+export function ArtworkPlaceholder(props: { theme: Theme; tag?: string | undefined }) {
+  const color = argbToCss(withOpacity(props.theme.colorScheme.onBackground, 0.54));
+  return (
+    <div className="player-artwork-placeholder" {...(props.tag === undefined ? {} : { [FIRST_FRAME_ATTRIBUTES.tag]: props.tag })}>
+      <Icon icon={PLACEHOLDER_ICON} size={100} color={color} />
+    </div>
+  );
+}
+
+/** The artwork area before anything has loaded: the placeholder alone. */
+export function ArtworkAreaView(props: { theme: Theme; tag?: string | undefined; children?: ReactNode }) {
+  return (
+    <div className="player-artwork-area">
+      <ArtworkPlaceholder theme={props.theme} tag={props.tag} />
+      {props.children}
+    </div>
+  );
+}
+
 export function ArtworkArea(props: { controller: PlaybackController; nowPlaying: NowPlaying | null; ui: UiContext; theme: Theme }) {
   const { controller, nowPlaying, ui, theme } = props;
   const artwork = useHolderState(controller.artworkLoader);
   const playlist = useHolderState(controller.playlistLoader);
   const shown = useDisplayedArtwork(artwork, nowPlaying?.item.path ?? null);
   const url = usePictureUrl(shown, controller.player);
-  const placeholderColor = argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54));
 
   return (
-    <div className="player-artwork-area">
-      <div className="player-artwork-placeholder">
-        <Icon icon={PLACEHOLDER_ICON} size={100} color={placeholderColor} />
-      </div>
+    <ArtworkAreaView theme={theme}>
       {nowPlaying !== null && url !== null && <ArtworkCard key={url} url={url} />}
       {nowPlaying !== null && (
         <TrackListPanel
@@ -124,6 +142,6 @@ export function ArtworkArea(props: { controller: PlaybackController; nowPlaying:
       {playlist.kind === 'PlaylistFailed' && (
         <PlaylistError failure={playlist} theme={theme} onRetry={() => void controller.reloadPlaylist()} />
       )}
-    </div>
+    </ArtworkAreaView>
   );
 }

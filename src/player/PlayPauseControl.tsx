@@ -40,7 +40,7 @@ export function PlayPauseGlyph(props: { progress: number; size: number }) {
 }
 
 /** A thin ring around the button: spinning while the player has said nothing yet, full after. */
-function ProgressRing(props: { spinning: boolean }) {
+export function ProgressRing(props: { spinning: boolean }) {
   return (
     <svg
       className={`player-play-ring${props.spinning ? ' player-play-ring-spinning' : ''}`}

@@ -1,109 +1,87 @@
+import type { ReactNode } from 'react';
 import { assetUrl } from '../config/assets';
 import type { AudioPlayerPageConfig } from '../config/configTypes';
-import { argbToCss } from '../config/fonts';
-import { Icon } from '../shell/Icon';
-import { materialIcon } from '../config/iconRefs';
+import { AudioSourceType } from '../config/trackTypes';
+import type { Theme } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, HELD_PLAY } from '../lib/firstFrame/handoff';
 import { PageAppBar } from '../shell/PageAppBar';
 import { pageBackgroundStyle } from '../shell/pageBackground';
-import { textStyle } from '../shell/themeCss';
-import type { Theme } from '../config/themes';
-import { withOpacity } from '../config/themes';
-import type { UiContext } from '../config/uiContext';
-import { PlayPauseGlyph } from './PlayPauseControl';
-import { IdlePosition } from './PositionArea';
-import { LIST_ICON, NEXT_ICON, PLACEHOLDER_ICON, PREVIOUS_ICON } from './playerIcons';
+import { PageFrameView } from '../shell/PageScaffold';
+import { ArtworkAreaView } from './ArtworkArea';
+import { PlayPauseGlyph, ProgressRing } from './PlayPauseControl';
+import { IdlePosition, PlayerTitles } from './PositionArea';
+import { SleepTimerButton } from './SleepTimerControl';
 import { IDLE_LABEL } from './sleepTimer';
-import { AudioSourceType } from '../config/trackTypes';
+import { ListToggleView, SpeedFace, speedButtonLabel, TransportRowView } from './TransportRow';
 
-const SLEEP_ICON = materialIcon(0xe425);
+/** The pre-drawn Play: the frame's script plays the first track with it, then the app's player takes over. */
+function PreDrawnPlay(props: { url: string | undefined }) {
+  return (
+    <div className="player-play-box">
+      <ProgressRing spinning={false} />
+      <button
+        type="button"
+        className="icon-button player-play-button"
+        aria-label="Play"
+        {...{ [FIRST_FRAME_ATTRIBUTES.press]: HELD_PLAY, [FIRST_FRAME_ATTRIBUTES.source]: props.url }}
+      >
+        <span className={FIRST_FRAME_CLASSES.glyphPlay}>
+          <PlayPauseGlyph progress={0} size={30} />
+        </span>
+        <span className={FIRST_FRAME_CLASSES.glyphPause}>
+          <PlayPauseGlyph progress={1} size={30} />
+        </span>
+      </button>
+    </div>
+  );
+}
 
 /**
- * The player page as it first looks (the first track, paused, no picture yet), drawn
- * into index.html at build time for an address that opens the player directly. It only
- * has to look right until the app's own page has painted beneath it.
+ * The player page as it first looks (the first track, paused, no picture yet), drawn at
+ * build time from the page's own static views, banner strip and app bar included, so
+ * nothing moves when the app's page takes its place. `config` carries the page's
+ * actions as the page shows them (Set as first).
  */
-export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: Theme; ui: UiContext }) {
+export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: Theme; ui: UiContext; banner: ReactNode }) {
   const { config, theme, ui } = props;
   const first = config.playlist.tracks[0];
-  // Play starts the first track from this frame's script; the app's player takes the element over.
-  const firstUrl = first === undefined ? undefined : first.sourceType === AudioSourceType.assets ? assetUrl(first.path) : first.path;
+  const isAsset = first?.sourceType === AudioSourceType.assets;
+  const firstUrl = first === undefined ? undefined : isAsset ? assetUrl(first.path) : first.path;
   return (
     <div
-      id="boot-player"
-      className={`boot-shell page page-theme-${theme.name}`}
+      id={FIRST_FRAME_IDS.player}
+      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
       style={pageBackgroundStyle(theme, config.backgroundImage)}
     >
-      <div className="page-frame">
+      <PageFrameView banner={props.banner}>
         {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
-        <div className="boot-bar-direct">
+        <div className={FIRST_FRAME_CLASSES.barDirect}>
           <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
         </div>
-        <div className="boot-bar-back">
+        <div className={FIRST_FRAME_CLASSES.barBack}>
           <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
         </div>
         <main className="page-body player-page-body">
           <div className="player-body">
-            <div className="player-artwork-area">
-              <div
-                className="player-artwork-placeholder"
-                data-boot-tag={first?.sourceType === AudioSourceType.assets ? firstUrl : undefined}
-              >
-                <Icon
-                  icon={PLACEHOLDER_ICON}
-                  size={100}
-                  style={{ color: argbToCss(withOpacity(theme.colorScheme.onBackground, 0.54)) }}
-                />
-              </div>
-            </div>
-            <div className="player-titles">
-              <div className="player-title" style={textStyle(theme, 'headline6')}>
-                {first?.metadata.title ?? ''}
-              </div>
-              <div className="player-artist" style={textStyle(theme, 'subtitle1')}>
-                {first?.metadata.artist ?? ''}
-              </div>
-            </div>
+            <ArtworkAreaView theme={theme} tag={isAsset ? firstUrl : undefined} />
+            <PlayerTitles theme={theme} title={first?.metadata.title ?? ''} artist={first?.metadata.artist ?? ''} />
             <IdlePosition theme={theme} />
-            <div className="player-transport">
-              <div className="popup">
-                <button className="player-speed-button" aria-label="Change playback speed" disabled>
-                  <span style={textStyle(theme, 'button')}>1.0x</span>
-                </button>
-              </div>
-              <button type="button" className="icon-button" aria-label="Previous track" disabled>
-                <Icon icon={PREVIOUS_ICON} size={26} />
-              </button>
-              <div className="player-play-box">
-                <button
-                  type="button"
-                  className="icon-button player-play-button"
-                  aria-label="Play"
-                  data-boot-press="play"
-                  data-boot-src={firstUrl}
-                >
-                  <span className="boot-glyph-play">
-                    <PlayPauseGlyph progress={0} size={30} />
-                  </span>
-                  <span className="boot-glyph-pause">
-                    <PlayPauseGlyph progress={1} size={30} />
-                  </span>
-                </button>
-              </div>
-              <button type="button" className="icon-button" aria-label="Next track" disabled>
-                <Icon icon={NEXT_ICON} size={26} />
-              </button>
-              <button type="button" className="icon-button player-list-toggle" aria-label="Track list" disabled>
-                <span className="player-list-toggle-face" aria-hidden="true" />
-                <Icon icon={LIST_ICON} size={22} className="player-list-icon" />
-              </button>
-            </div>
-            <button className="outlined-button sleep-timer-control" disabled>
-              <Icon icon={SLEEP_ICON} size={20} style={{ marginInlineEnd: 8 }} />
-              {IDLE_LABEL}
-            </button>
+            <TransportRowView
+              speed={
+                <div className="popup">
+                  <button type="button" className="player-speed-button" aria-label={speedButtonLabel(1)}>
+                    <SpeedFace theme={theme} speed={1} />
+                  </button>
+                </div>
+              }
+              play={<PreDrawnPlay url={firstUrl} />}
+              list={<ListToggleView open={false} enabled={false} />}
+            />
+            <SleepTimerButton active={false} label={IDLE_LABEL} />
           </div>
         </main>
-      </div>
+      </PageFrameView>
     </div>
   );
 }

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HandOver } from '../shell/firstFrame';
 import { handOverFirstFrame } from '../shell/firstFrame';
+import { FIRST_FRAME_IDS, HELD_PLAY, firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { useUiContext } from '../shell/frameUiContext';
-import { textStyle } from '../shell/themeCss';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
-import { PositionArea } from './PositionArea';
+import { LOADING_ERROR_TEXT, PLAYBACK_MESSAGE_MS } from './playbackController';
+import { IdlePosition, PlayerTitles, PositionArea } from './PositionArea';
 import { SleepTimerControl } from './SleepTimerControl';
 import { TransportRow } from './TransportRow';
 import { useSpaceToPlay } from './useSpaceToPlay';
@@ -27,14 +28,24 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
 
-  // An address that opened the player directly showed its first frame until now; a tap
-  // on its play button plays.
+  // The pre-drawn player was on screen until now: a tap on its Play plays, one on an
+  // action opens it. A track its Play could not start is said at once.
   const [heldPlay, setHeldPlay] = useState(false);
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    const onHandOver = ({ heldRoute }: HandOver) => setHeldPlay(heldRoute === 'play');
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, 'boot-player');
+    const sound = firstFrameHandoff().sound;
+    if (sound?.failed === true && sound.playerId === controller.config.route) {
+      sound.failed = false;
+      ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    }
+    const onHandOver = ({ heldRoute }: HandOver) => {
+      if (heldRoute === HELD_PLAY) setHeldPlay(true);
+      else if (heldRoute !== undefined) controller.config.appBarActions.find((a) => a.route === heldRoute)?.onSelected(ui);
+    };
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, FIRST_FRAME_IDS.player);
+    // Once per page: the first frame is handed over once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // The kept tap plays once the first track is loaded.
   useEffect(() => {
@@ -46,15 +57,10 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
   return (
     <div className="player-body" ref={body}>
       <ArtworkArea controller={controller} nowPlaying={nowPlaying} ui={ui} theme={theme} />
-      <div className="player-titles">
-        <div className="player-title" style={textStyle(theme, 'headline6')}>
-          {nowPlaying?.item.title ?? ''}
-        </div>
-        <div className="player-artist" style={textStyle(theme, 'subtitle1')}>
-          {nowPlaying?.item.artist ?? ''}
-        </div>
-      </div>
-      {nowPlaying !== null && (
+      <PlayerTitles theme={theme} title={nowPlaying?.item.title ?? ''} artist={nowPlaying?.item.artist ?? ''} />
+      {nowPlaying === null ? (
+        <IdlePosition theme={theme} />
+      ) : (
         <PositionArea player={player} nowPlaying={nowPlaying} theme={theme} onSeek={(ms) => void controller.seek(ms)} />
       )}
       <TransportRow controller={controller} ui={ui} theme={theme} hasNowPlaying={nowPlaying !== null} />

@@ -37,6 +37,20 @@ export function PositionArea(props: { player: Player; nowPlaying: NowPlaying; th
   );
 }
 
+/** The track's title and artist. */
+export function PlayerTitles(props: { theme: Theme; title: string; artist: string }) {
+  return (
+    <div className="player-titles">
+      <div className="player-title" style={textStyle(props.theme, 'headline6')}>
+        {props.title}
+      </div>
+      <div className="player-artist" style={textStyle(props.theme, 'subtitle1')}>
+        {props.artist}
+      </div>
+    </div>
+  );
+}
+
 /** The position row before anything has played: zero times over a disabled slider. */
 export function IdlePosition(props: { theme: Theme }) {
   return (

@@ -24,6 +24,16 @@ const MESSAGE_MS = 2000;
  */
 const loadSheet = (): Promise<ComponentType<SleepTimerSheetProps>> => import('./SleepTimerSheet').then((m) => m.default);
 
+/** The sleep-timer button with plain props: idle or counting, and its label. */
+export function SleepTimerButton(props: { active: boolean; label: string; onTap?: () => void }) {
+  return (
+    <button className="outlined-button sleep-timer-control" onClick={props.onTap}>
+      <Icon icon={props.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
+      {props.label}
+    </button>
+  );
+}
+
 /**
  * The countdown lives in a SleepTimer kept with the player, which outlives its page.
  * When the page goes, the control unsubscribes (so nothing redraws) while the countdown
@@ -73,10 +83,7 @@ export function SleepTimerControl({ player }: { player: Player }) {
 
   return (
     <>
-      <button className="outlined-button sleep-timer-control" onClick={onTap}>
-        <Icon icon={state.active ? COUNTING_ICON : IDLE_ICON} size={20} style={{ marginInlineEnd: 8 }} />
-        {sleepTimerLabel(state)}
-      </button>
+      <SleepTimerButton active={state.active} label={sleepTimerLabel(state)} onTap={onTap} />
       {Sheet && (
         <Sheet
           open={sheetOpen}

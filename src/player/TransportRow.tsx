@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { Icon } from '../shell/Icon';
 import { PopupMenu } from '../shell/PopupMenu';
@@ -30,12 +31,25 @@ function ListToggle(props: { animation: AnimationValue; enabled: boolean; onPres
   const { animation } = props;
   // Redraws only when the panel leaves the closed state or comes back to it.
   const open = useSyncExternalStore(animation.subscribe, () => animation.status !== 'dismissed');
+  return <ListToggleView open={open} enabled={props.enabled} onPress={props.onPress} />;
+}
+
+/** The speed as the row shows it, on its button. */
+export function SpeedFace(props: { theme: Theme; speed: number }) {
+  return <span style={textStyle(props.theme, 'button')}>{formatSpeed(props.speed)}</span>;
+}
+
+/** The speed button's name: the visible speed leads, so a voice command saying what is on screen finds it. */
+export const speedButtonLabel = (speed: number): string => `${formatSpeed(speed)}, ${SPEED_TITLE}`;
+
+/** The list toggle's face, open or closed. */
+export function ListToggleView(props: { open: boolean; enabled: boolean; onPress?: () => void }) {
   return (
     <button
       type="button"
-      className={`icon-button player-list-toggle${open ? ' player-list-toggle-open' : ''}`}
+      className={`icon-button player-list-toggle${props.open ? ' player-list-toggle-open' : ''}`}
       aria-label="Track list"
-      aria-expanded={open}
+      aria-expanded={props.open}
       disabled={!props.enabled}
       onClick={props.onPress}
     >
@@ -45,39 +59,65 @@ function ListToggle(props: { animation: AnimationValue; enabled: boolean; onPres
   );
 }
 
+/**
+ * The transport row with plain props: speed, previous, play, next and the list toggle.
+ * The page hands it its live controls; the first frame its pre-drawn ones.
+ */
+export function TransportRowView(props: {
+  speed: ReactNode;
+  play: ReactNode;
+  list: ReactNode;
+  onPrevious?: () => void;
+  onNext?: () => void;
+}) {
+  return (
+    <div className="player-transport">
+      {props.speed}
+      <button type="button" className="icon-button" aria-label="Previous track" onClick={props.onPrevious}>
+        <Icon icon={PREVIOUS_ICON} size={26} />
+      </button>
+      {props.play}
+      <button type="button" className="icon-button" aria-label="Next track" onClick={props.onNext}>
+        <Icon icon={NEXT_ICON} size={26} />
+      </button>
+      {props.list}
+    </div>
+  );
+}
+
 export function TransportRow(props: { controller: PlaybackController; ui: UiContext; theme: Theme; hasNowPlaying: boolean }) {
   const { controller, ui, theme } = props;
   const speed = useStreamValue(controller.player.speed) ?? 1;
+  const speedMenu = (
+    <PopupMenu
+      buttonLabel={speedButtonLabel(speed)}
+      menuLabel={SPEED_TITLE}
+      title={SPEED_TITLE}
+      buttonClassName="player-speed-button"
+      buttonContent={<SpeedFace theme={theme} speed={speed} />}
+      align="start"
+      offsetY={SPEED_MENU_OFFSET}
+      items={SPEED_CHOICES.map((choice) => ({
+        key: choice.label,
+        label: choice.label,
+        height: SPEED_ROW_HEIGHT,
+        onSelect: () => void controller.changeSpeed(choice.value),
+      }))}
+    />
+  );
   return (
-    <div className="player-transport">
-      <PopupMenu
-        // The visible speed leads the name, so a voice command saying what is on screen finds it.
-        buttonLabel={`${formatSpeed(speed)}, ${SPEED_TITLE}`}
-        menuLabel={SPEED_TITLE}
-        title={SPEED_TITLE}
-        buttonClassName="player-speed-button"
-        buttonContent={<span style={textStyle(theme, 'button')}>{formatSpeed(speed)}</span>}
-        align="start"
-        offsetY={SPEED_MENU_OFFSET}
-        items={SPEED_CHOICES.map((choice) => ({
-          key: choice.label,
-          label: choice.label,
-          height: SPEED_ROW_HEIGHT,
-          onSelect: () => void controller.changeSpeed(choice.value),
-        }))}
-      />
-      <button type="button" className="icon-button" aria-label="Previous track" onClick={() => void controller.previous(ui)}>
-        <Icon icon={PREVIOUS_ICON} size={26} />
-      </button>
-      <PlayPauseControl player={controller.player} onPress={() => void controller.playPause(ui)} />
-      <button type="button" className="icon-button" aria-label="Next track" onClick={() => void controller.next(ui)}>
-        <Icon icon={NEXT_ICON} size={26} />
-      </button>
-      <ListToggle
-        animation={controller.listPanelAnimation}
-        enabled={props.hasNowPlaying}
-        onPress={() => controller.toggleListPanel()}
-      />
-    </div>
+    <TransportRowView
+      speed={speedMenu}
+      onPrevious={() => void controller.previous(ui)}
+      play={<PlayPauseControl player={controller.player} onPress={() => void controller.playPause(ui)} />}
+      onNext={() => void controller.next(ui)}
+      list={
+        <ListToggle
+          animation={controller.listPanelAnimation}
+          enabled={props.hasNowPlaying}
+          onPress={() => controller.toggleListPanel()}
+        />
+      }
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { assetUrl } from '../config/assets';
+import { firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
@@ -21,10 +22,10 @@ export interface ArtworkLoaderDeps {
 
 /** The tag the pre-drawn player already read for `url` (for its own artwork), taken once. */
 function takeFirstFrameTag(url: string): Promise<Uint8Array> | undefined {
-  const holder = globalThis as { __bootTag?: { url: string; bytes: Promise<Uint8Array> } };
-  const kept = holder.__bootTag;
+  const handoff = firstFrameHandoff();
+  const kept = handoff.tag;
   if (kept?.url !== url) return undefined;
-  delete holder.__bootTag;
+  handoff.tag = undefined;
   return kept.bytes;
 }
 

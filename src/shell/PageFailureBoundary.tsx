@@ -4,6 +4,7 @@ import type { CrashReporter } from '../platform/crashReports';
 import type { PageConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
 import { handOverFirstFrame } from './firstFrame';
+import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { useUiContext } from './frameUiContext';
 import { PageScaffold } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';
@@ -24,7 +25,7 @@ function FailureBody(props: { codeMissing: boolean; onRetry: () => void }) {
   useEffect(() => {
     const el = body.current;
     if (!el) return;
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, () => {}, 'boot-player');
+    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, () => {}, FIRST_FRAME_IDS.player);
   }, []);
   return (
     <div className="page-failure" role="alert" ref={body}>

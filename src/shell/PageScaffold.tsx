@@ -46,8 +46,18 @@ export function usePageFrame(config: PageConfig): PageFrameState {
   const router = useIonRouter();
   const drawer = useDrawer();
   useAfterEveryFrame(ui, services.afterFrame);
-  useThemeColor(appBarColor(theme));
+  useThemeColor(appBarColor(theme), config.route);
   return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
+}
+
+/** The page's content with the banner strip under it, when there is a banner: plain props, for the first frame too. */
+export function PageFrameView(props: { banner: ReactNode; children: ReactNode }) {
+  return (
+    <div className="page-frame">
+      {props.children}
+      {props.banner != null && <BannerSlot>{props.banner}</BannerSlot>}
+    </div>
+  );
 }
 
 /** The frame around a page's content: the banner strip under it and the drawer over it. */
@@ -56,10 +66,7 @@ export function PageFrame(props: { frame: PageFrameState; children: ReactNode })
   const banner = pickBanner(config);
   return (
     <FrameUiProvider value={ui}>
-      <div className="page-frame">
-        {props.children}
-        {banner != null && <BannerSlot>{banner}</BannerSlot>}
-      </div>
+      <PageFrameView banner={banner}>{props.children}</PageFrameView>
       {config.navigationMode === 'drawer' && (
         <DrawerView drawer={appConfig.drawer} theme={theme} ui={ui} open={drawer.open} onClose={drawer.close} />
       )}

@@ -1,81 +1,66 @@
 /**
- * The first frame is the dashboard drawn into index.html (#boot). It stays on screen,
- * above the app, until the app's own dashboard has been painted, so there is never a
- * blank frame between the two; then it hands over its scroll offset and the tap it kept.
+ * The first frames (the dashboard drawn into index.html, and the player drawn above it
+ * or for the player's own address) stay on screen above the app until the app's own
+ * page has been painted, so there is never a blank frame between the two; then the
+ * frame goes, handing over its scroll offset, its focus and the tap it kept.
  */
 
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS, firstFrameHandoff } from '../lib/firstFrame/handoff';
 import './firstFrame.css';
 
 /** Longest wait for the app's page to show before the first frame goes anyway. */
 const HAND_OVER_LIMIT_MS = 3000;
 
-/** Takes the first frame out of the app's root, so the app's first render leaves it in place. */
-export function liftFirstFrame(doc: Document): void {
-  const boot = doc.getElementById('boot');
-  if (!boot || boot.parentElement === doc.body) return;
-  // Moving an element drops its scroll offset; keep it.
-  const scroller = boot.querySelector('.dashboard-scroll');
-  const offset = scroller?.scrollTop ?? 0;
-  doc.body.appendChild(boot);
-  if (scroller) scroller.scrollTop = offset;
-}
+export type FirstFrameId = (typeof FIRST_FRAME_IDS)['dashboard' | 'player'];
 
 /** What was tapped on a first frame, taken once: the dashboard's, or the player's. */
-function takeHeldTap(win: Window, id: string): string | undefined {
-  const holder = win as { __bootTap?: unknown; __bootPlayerTap?: unknown };
-  const key = id === 'boot' ? '__bootTap' : '__bootPlayerTap';
-  const route = holder[key];
-  delete holder[key];
-  return typeof route === 'string' ? route : undefined;
+function takeHeldTap(handoff: FirstFrameHandoff, id: FirstFrameId): string | undefined {
+  const route = id === FIRST_FRAME_IDS.dashboard ? handoff.heldRoute : handoff.heldPlayerTap;
+  if (id === FIRST_FRAME_IDS.dashboard) handoff.heldRoute = undefined;
+  else handoff.heldPlayerTap = undefined;
+  return route;
 }
 
-/** Longest wait for the browser to report the step back to the dashboard's entry. */
-const STEP_BACK_LIMIT_MS = 500;
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
 
 /**
- * A tap on the player's card before the app ran showed the player's first frame on a new
- * history entry. The app starts on the dashboard's entry beneath it and opens the kept
- * tap from there, so the player gets the dashboard beneath it and the navigation is the
- * one a tap in the app makes. Resolves once the step back is done (at once when there
- * is nothing to step back from).
+ * The app's control that stands where `control` stood on the first frame: the same
+ * route or address, else the same name, else the same place in the focus order (both
+ * are drawn from the same views).
  */
-export function stepBackToFirstFrameEntry(win: Window): Promise<void> {
-  const holder = win as { __bootPushed?: boolean; __bootStepBack?: boolean; __bootStarted?: boolean };
-  // From here on a tap on the first frame is kept for the app, and no longer moves the address.
-  holder.__bootStarted = true;
-  if (holder.__bootPushed !== true) return Promise.resolve();
-  return new Promise((resolve) => {
-    let timer = 0;
-    const done = (): void => {
-      win.removeEventListener('popstate', done);
-      win.clearTimeout(timer);
-      holder.__bootPushed = false;
-      delete holder.__bootStepBack;
-      resolve();
-    };
-    holder.__bootStepBack = true;
-    win.addEventListener('popstate', done);
-    timer = win.setTimeout(done, STEP_BACK_LIMIT_MS);
-    win.history.back();
-  });
+function counterpart(control: Element, frame: Element, page: Element): HTMLElement | null {
+  for (const name of [FIRST_FRAME_ATTRIBUTES.route, FIRST_FRAME_ATTRIBUTES.href, 'aria-label']) {
+    const value = control.getAttribute(name);
+    if (value === null) continue;
+    const found = [...page.querySelectorAll<HTMLElement>(`[${name}]`)].find((el) => el.getAttribute(name) === value);
+    if (found) return found;
+  }
+  const index = [...frame.querySelectorAll(FOCUSABLE)].indexOf(control);
+  return index < 0 ? null : (page.querySelectorAll<HTMLElement>(FOCUSABLE)[index] ?? null);
 }
 
 export interface HandOver {
   /** The first frame's scroll offset, for the app's scroller to take. */
   readonly scrollTop: number;
-  /** The route (or, on the player's frame, "play") tapped on the first frame, if any. */
+  /** The route (or, on the player's frame, `HELD_PLAY`) tapped on the first frame, if any. */
   readonly heldRoute: string | undefined;
 }
 
 /**
  * Waits until `page` (the app's page element) is visible and a frame with it has been
- * painted, then removes the first frame (the dashboard's, or the one with `id`) and
- * calls `done` with what it held.
+ * painted, then removes the first frame with `id` and calls `done` with what it held.
+ * Keyboard focus on the frame moves to the same control on the page.
  * The returned function cancels (and drops the first frame).
  */
-export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver) => void, id = 'boot'): () => void {
+export function handOverFirstFrame(
+  page: HTMLElement,
+  done: (handOver: HandOver) => void,
+  id: FirstFrameId = FIRST_FRAME_IDS.dashboard,
+): () => void {
   const doc = page.ownerDocument;
   const win = doc.defaultView ?? window;
+  const handoff = firstFrameHandoff(win);
   const boot = doc.getElementById(id);
   let finished = false;
   let frame = 0;
@@ -85,8 +70,11 @@ export function handOverFirstFrame(page: HTMLElement, done: (handOver: HandOver)
     if (finished) return;
     finished = true;
     const scrollTop = boot?.querySelector('.dashboard-scroll')?.scrollTop ?? 0;
+    const focused = boot !== null && doc.activeElement !== null && boot.contains(doc.activeElement) ? doc.activeElement : null;
+    const target = focused && boot ? counterpart(focused, boot, page) : null;
     boot?.remove();
-    done({ scrollTop, heldRoute: takeHeldTap(win, id) });
+    target?.focus({ preventScroll: true });
+    done({ scrollTop, heldRoute: takeHeldTap(handoff, id) });
   };
   // Visible, and done with its entering transition (a page pushed beneath the player's
   // first frame fades in).

@@ -3,8 +3,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
-import AboutPage from '../pages/about/AboutPage';
-import DashboardPage from '../pages/dashboard/DashboardPage';
 import type { CrashReporter } from '../platform/crashReports';
 import type { Platform } from '../platform/platform';
 import type { PlayerShared } from '../player/PlayerPage';
@@ -16,6 +14,12 @@ import { PageCodeError, PageFailureBoundary } from '../shell/PageFailureBoundary
 import type { AnyPageConfig, AppConfig, PageEntry } from '../config/configTypes';
 import { buildRouteTable, configForBuilder } from '../config/routes';
 import { AppProviders } from './AppProviders';
+import { PAGE_KINDS } from './pageKinds';
+import { withTimeLimit } from '../lib/timeLimit';
+import { PageLoading } from '../shell/PageLoading';
+
+/** Longest wait for a page's code; then its failure view offers to try again, as for a fetch that failed. */
+export const PAGE_CODE_LIMIT_MS = 15_000;
 
 type PageView<K extends AnyPageConfig['kind']> = ComponentType<{ config: Extract<AnyPageConfig, { kind: K }> }>;
 type AnyView = PageView<AnyPageConfig['kind']>;
@@ -30,16 +34,16 @@ function loaders(
 ): { [K in AnyPageConfig['kind']]?: () => Promise<{ default: PageView<K> }> } {
   return {
     audioplayer: async () => {
-      const [{ default: Page }, audio] = await Promise.all([import('../player/PlayerPage'), platform.loadAudio()]);
+      const [{ default: Page }, audio] = await Promise.all([PAGE_KINDS.audioplayer.load(), platform.loadAudio()]);
       return { default: (props) => <Page {...props} audio={audio} shared={shared} /> };
     },
-    custompage: () => import('../pages/custom/CustomPage'),
+    custompage: PAGE_KINDS.custompage.load,
   };
 }
 
 const EAGER: { [K in AnyPageConfig['kind']]?: PageView<K> } = {
-  dashboard: DashboardPage,
-  about: AboutPage,
+  dashboard: PAGE_KINDS.dashboard.view,
+  about: PAGE_KINDS.about.view,
 };
 
 function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: PlayerShared): AnyView {
@@ -47,7 +51,7 @@ function makeView(kind: AnyPageConfig['kind'], platform: Platform, shared: Playe
   if (eager) return eager;
   const load = loaders(platform, shared)[kind] as () => Promise<{ default: AnyView }>;
   return lazy(() =>
-    load().catch((error: unknown) => {
+    withTimeLimit(load(), PAGE_CODE_LIMIT_MS).catch((error: unknown) => {
       throw new PageCodeError(error);
     }),
   );
@@ -77,7 +81,7 @@ function PageBuilder(props: { entry: PageEntry; shared: PlayerShared }) {
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
       <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
-        <Suspense fallback={null}>
+        <Suspense fallback={<PageLoading config={page} />}>
           <View config={page} />
         </Suspense>
       </PageFailureBoundary>
@@ -109,21 +113,7 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReport
   return null;
 }
 
-/**
- * An inner page opened directly (a bookmark, a shared link, a reload) gets the first page
- * beneath it, as if the user had come from there: the router starts at the first page
- * and the asked-for page is pushed over it once, without a transition.
- */
-function useDeepLinkStart(initialRoute: string, routes: ReadonlySet<string>): string | undefined {
-  const [target] = useState(() => {
-    const { pathname, search, hash } = window.location;
-    if (pathname === initialRoute || !routes.has(pathname)) return undefined;
-    window.history.replaceState(null, '', initialRoute);
-    return pathname + search + hash;
-  });
-  return target;
-}
-
+/** An inner page opened directly is pushed over the first page once, without a transition. */
 function OpenDeepLink(props: { target: string | undefined }) {
   const router = useIonRouter();
   const opened = useRef(false);
@@ -155,16 +145,19 @@ export function RootView(props: {
   services: Services;
   onCreated?: (config: AppConfig) => void;
   overlays?: OverlayStack;
+  /** The inner page the address asked for, to open over the first page (start-up put the address there). */
+  deepLink?: string | undefined;
 }) {
-  const { config, platform, services, onCreated } = props;
-  // Runs once, when the root's state is first created.
-  useState(() => {
+  const { config, platform, services, onCreated, deepLink } = props;
+  // Once, when the root first shows.
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
     onCreated?.(config);
-    return true;
-  });
+  }, [onCreated, config]);
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
-  const deepLink = useDeepLinkStart(config.initialRoute, routeNames);
   const [playerShared] = useState<PlayerShared>(() => ({}));
   return (
     <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>

@@ -6,7 +6,7 @@ import type { Theme } from '../../config/themes';
 import { pictureSources } from '../../lib/pictureSources';
 
 /** Cards fill the window's width on phones; the copies stop at 1080 pixels wide. */
-const CARD_SIZES = '(min-width: 1080px) 1080px, 100vw';
+export const CARD_SIZES = '(min-width: 1080px) 1080px, 100vw';
 
 /** The card's picture in the lightest format the browser reads, at the width it needs. */
 function CardPicture(props: { url: string; eager: boolean }) {
@@ -31,6 +31,9 @@ function CardPicture(props: { url: string; eager: boolean }) {
     </picture>
   );
 }
+
+/** The first cards, on screen at once: their pictures are fetched eagerly (and preloaded by the page). */
+export const EAGER_CARDS = 2;
 
 /** Width of a card on a common phone; narrower cards scale their text down with them. */
 const PHONE_CARD_WIDTH = 380;

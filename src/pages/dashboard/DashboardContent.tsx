@@ -4,8 +4,8 @@ import { PageAppBar } from '../../shell/PageAppBar';
 import type { Theme } from '../../config/themes';
 import { appBarElevation } from '../../config/themes';
 import type { UiContext } from '../../config/uiContext';
-import { CardView } from './CardView';
-import { toolbarOpacity } from './toolbarOpacity';
+import { CardView, EAGER_CARDS } from './CardView';
+import { toolbarOpacity } from '../../lib/toolbarOpacity';
 import './dashboard.css';
 
 export interface DashboardContentProps {
@@ -40,7 +40,7 @@ export function DashboardContent(props: DashboardContentProps) {
       </div>
       <ul className="card-grid" style={{ gridTemplateColumns: `repeat(${config.gridColumns}, 1fr)` }} aria-label="Cards">
         {cards.map((card, i) => (
-          <CardView key={i} card={card} theme={theme} onTap={() => props.onTap(card)} eager={i < 2} />
+          <CardView key={i} card={card} theme={theme} onTap={() => props.onTap(card)} eager={i < EAGER_CARDS} />
         ))}
       </ul>
     </div>

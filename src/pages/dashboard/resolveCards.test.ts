@@ -3,7 +3,7 @@ import { buildAppConfig, ROUTES } from '../../config/appConfig';
 import type { DashboardPageConfig } from '../../config/configTypes';
 import { readSettings } from '../../config/settings';
 import { resolveCards } from './resolveCards';
-import { toolbarOpacity } from './toolbarOpacity';
+import { toolbarOpacity } from '../../lib/toolbarOpacity';
 
 describe('resolveCards', () => {
   it('resolves the eleven cards in order once and reuses the list', () => {

@@ -2,6 +2,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, FIRST_FRAME_AUDIO_ATTRIBUTE, itemUrl } from './htmlAudioService';
 import { assetUrl } from '../../config/assets';
+import { firstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
 function service() {
@@ -43,6 +44,7 @@ test("the player with the first frame's id takes over the element the first fram
   started.setAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE, '/player');
   started.setAttribute('data-boot-src', '/t.mp3');
   document.body.append(started);
+  firstFrameHandoff().sound = { playerId: '/player', element: started, failed: false };
   const count = document.querySelectorAll('audio').length;
   const audio = service();
   audio.playerFor('/other');

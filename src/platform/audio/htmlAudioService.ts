@@ -1,3 +1,4 @@
+import { firstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
@@ -54,9 +55,8 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     playerFor(id) {
       const existing = registry.get(id);
       if (existing !== undefined) return existing;
-      const started = [...doc.querySelectorAll<HTMLAudioElement>(`audio[${FIRST_FRAME_AUDIO_ATTRIBUTE}]`)].find(
-        (el) => el.getAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE) === id,
-      );
+      const sound = firstFrameHandoff(doc.defaultView ?? globalThis).sound;
+      const started = sound?.playerId === id && sound.element.hasAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE) ? sound.element : undefined;
       const element = started ?? doc.createElement('audio');
       const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
       element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);

@@ -1,0 +1,357 @@
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
+import { ROUTES } from '../src/config/routes';
+
+const DASHBOARD = ROUTES.dashboard;
+const PLAYER = ROUTES.audioPlayer;
+const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
+const ENTRY = /\/static\/index-[^/?]+\.js(\?.*)?$/;
+const FIRST_TRACK = /file_1621078996582\.mp3$/;
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Holds the app's entry until the returned function lets it through. */
+function holdEntry(): { setup: (context: BrowserContext) => Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    setup: async (context) => {
+      await context.route(ENTRY, async (route) => {
+        await held;
+        await route.fallback();
+      });
+    },
+    release: () => release(),
+  };
+}
+
+const throttle = async (page: Page, rate: number): Promise<void> => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+};
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const firstFrameGone = (page: Page) =>
+  page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
+
+/** The player's rows, by the class names the page and its first frame share. */
+const ROWS = [
+  '.app-bar',
+  '.player-artwork-area',
+  '.player-titles',
+  '.player-position',
+  '.player-transport',
+  '.player-play-button',
+  '.player-list-toggle',
+  '.sleep-timer-control',
+  '.banner-slot',
+];
+async function boxes(page: Page, root: string): Promise<Record<string, number[] | null>> {
+  return page.evaluate(
+    ({ root, rows }) => {
+      const scope = document.querySelector(root);
+      return Object.fromEntries(
+        rows.map((row) => {
+          const el = [...(scope?.querySelectorAll(row) ?? [])].find((e) => e.getClientRects().length > 0);
+          const r = el?.getBoundingClientRect();
+          return [row, r ? [r.x, r.y, r.width, r.height].map(Math.round) : null];
+        }),
+      );
+    },
+    { root, rows: ROWS },
+  );
+}
+
+describe('the pre-drawn player', () => {
+  it.each([
+    [390, 844],
+    [844, 390],
+    [320, 568],
+    [1280, 800],
+  ])('stands box for box where the player page will at %ix%i, opened by its address and by its card', async (width, height) => {
+    for (const start of ['address', 'card'] as const) {
+      const entry = holdEntry();
+      app = await openApp(start === 'address' ? PLAYER : DASHBOARD, {
+        setup: entry.setup,
+        waitForApp: false,
+        viewport: { width, height },
+      });
+      const { page } = app;
+      if (start === 'card') await page.locator('#boot').getByRole('button', { name: PLAYER_CARD }).click();
+      await page.locator('#boot-player .player-title').waitFor();
+      // A label drawn in a fallback font until the web font is in is wider: not what is compared here.
+      await page.evaluate(() => document.fonts.ready);
+      const before = await boxes(page, '#boot-player');
+      if (width === 390) await screenshot(page, `pre-drawn-player-${start}`);
+      entry.release();
+      await firstFrameGone(page);
+      await closeAdIfShown(page, 500);
+      await shownPage(page).locator('.player-title').waitFor();
+      const after = await boxes(page, '.ion-page:not(.ion-page-hidden)');
+      expect({ start, ...after }).toEqual({ start, ...before });
+      expect(Object.values(before).every((box) => box !== null)).toBe(true);
+      expect(app.pageErrors).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+  });
+
+  it('keeps a tap on its About and opens the about page once the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const about = page.locator('#boot-player').getByRole('button', { name: 'About', exact: true });
+    await about.click();
+    expect(await about.getAttribute('class')).toContain('boot-pressed');
+    entry.release();
+    await page.waitForURL('**/about');
+    await page.getByText("DEVELOPER'S PAGE").waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('shows Play again when its track ends before the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    const frame = page.locator('#boot-player');
+    await frame.getByRole('button', { name: 'Play', exact: true }).click();
+    await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.evaluate(async () => {
+      const audio = document.querySelector('audio')!;
+      if (!Number.isFinite(audio.duration))
+        await new Promise((resolve) => audio.addEventListener('durationchange', resolve, { once: true }));
+      audio.currentTime = audio.duration - 0.2;
+    });
+    await frame.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5000 });
+    entry.release();
+  });
+
+  it('says a track it could not start as soon as the app runs', async () => {
+    const entry = holdEntry();
+    app = await openApp(PLAYER, {
+      setup: async (context) => {
+        await entry.setup(context);
+        await context.route(FIRST_TRACK, (route) => route.fulfill({ status: 404, body: '' }));
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.locator('#boot-player').getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('audio')?.error != null);
+    entry.release();
+    await shownPage(page).locator('.player-body').waitFor();
+    const shownAt = Date.now();
+    await page.getByText('An error has occurred while loading audio').waitFor();
+    expect(Date.now() - shownAt).toBeLessThan(1500);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the hand-over', () => {
+  // Back pressed at these moments after the app's code was let through, at 4x CPU.
+  const DELAYS_MS = [0, 150, 300, 500, 800, 1200, 1800, 2600];
+
+  it('never lets a Back during the take-over leave the app', async () => {
+    const outcomes: string[] = [];
+    for (const delay of DELAYS_MS) {
+      const entry = holdEntry();
+      app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+      const { page } = app;
+      await page.locator('#boot').getByRole('button', { name: PLAYER_CARD }).click();
+      await page.locator('#boot-player .player-title').waitFor();
+      await throttle(page, 4);
+      entry.release();
+      await page.waitForTimeout(delay);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      // Let the take-over finish, whatever it was doing.
+      await page.waitForTimeout(2500);
+      await closeAdIfShown(page, 200);
+      const url = new URL(page.url());
+      expect(url.origin, `Back ${delay} ms after the code arrived`).toBe(new URL(BASE_URL).origin);
+      const where = await page.evaluate(() => {
+        const on = document.querySelector('.ion-page:not(.ion-page-hidden)');
+        return document.getElementById('boot-player')
+          ? 'pre-drawn player'
+          : on?.querySelector('.dashboard-scroll')
+            ? 'dashboard'
+            : on?.querySelector('.player-body')
+              ? 'player'
+              : 'nothing';
+      });
+      expect(['dashboard', 'player'], `Back ${delay} ms after the code arrived`).toContain(where);
+      expect(url.pathname).toBe(where === 'dashboard' ? DASHBOARD : PLAYER);
+      outcomes.push(`${delay}:${where}`);
+      expect(app.pageErrors).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+    // Where each Back landed, for the record.
+    console.log(outcomes.join(' '));
+  });
+
+  it('keeps keyboard focus on the control that had it', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'Privacy Policy', exact: true }).focus();
+    entry.release();
+    await firstFrameGone(page);
+    const focused = await page.evaluate(() => ({
+      label: document.activeElement?.getAttribute('aria-label'),
+      inApp: document.activeElement?.closest('.ion-page') !== null,
+    }));
+    expect(focused).toEqual({ label: 'Privacy Policy', inApp: true });
+  });
+});
+
+describe("when the app's code cannot arrive", () => {
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['404', (route) => route.fulfill({ status: 404, body: '' })],
+    [
+      'script error',
+      (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("broken build")' }),
+    ],
+  ];
+
+  it.each(failures)('a tap on a page card says so and "Try again" fetches it again (%s)', async (_what, fail) => {
+    let failing = true;
+    app = await openApp(DASHBOARD, {
+      setup: (context) => context.route(ENTRY, (route) => (failing ? fail(route) : route.fallback())),
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor();
+    await screenshot(page, 'first-frame-code-failed');
+    failing = false;
+    await retry.click();
+    await firstFrameGone(page);
+    await shownPage(page).locator('.dashboard-scroll').waitFor();
+  });
+
+  it('a hang is said 10 s on, on an address with no first frame', async () => {
+    app = await openApp('/about', {
+      setup: async (context) => {
+        await context.route(ENTRY, () => {});
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.clock.install();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    await page.clock.fastForward(10_000);
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+  });
+});
+
+describe('a page whose code does not answer', () => {
+  it('shows its frame with Back and a progress bar, then after 15 s its failure view', async () => {
+    // The page's code answers only once the test lets it (a retry of a fetch still on its way waits for that fetch).
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app = await openApp(DASHBOARD, {
+      setup: (context) =>
+        context.route(/\/static\/CustomPage-[^/]+\.js$/, async (route) => {
+          await answered;
+          await route.fallback();
+        }),
+    });
+    const { page } = app;
+    await page.clock.install();
+    await shownPage(page).getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    await closeAdIfShown(page, 1000);
+    const shown = shownPage(page);
+    await shown.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(await shown.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true);
+    await page.clock.fastForward(15_000);
+    const retry = shownPage(page).getByRole('button', { name: 'Try again' });
+    await retry.waitFor();
+    answer();
+    await retry.click();
+    await shownPage(page).locator('iframe').waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the start address', () => {
+  it.each(['/%0a', '/a%0db', '/nowhere'])('%s opens the dashboard', async (path) => {
+    app = await openApp(path);
+    const { page } = app;
+    await shownPage(page).locator('.dashboard-scroll').waitFor();
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['the about page', ROUTES.about],
+    ['the privacy page', ROUTES.customPage],
+  ])('the bar has the dark colour of %s from the first paint', async (_what, path) => {
+    const entry = holdEntry();
+    app = await openApp(path, {
+      setup: async (context) => {
+        await entry.setup(context);
+        // Every colour the bar is given, from the first one in the markup on.
+        await context.addInitScript(() => {
+          const seen: (string | null)[] = [];
+          (window as unknown as { __colours: (string | null)[] }).__colours = seen;
+          // And whether the dashboard's markup was ever on screen.
+          const watch = () => {
+            const boot = document.getElementById('boot');
+            if (boot !== null && boot.getClientRects().length > 0) seen.push('dashboard shown');
+            if (seen.length < 50) requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+          new MutationObserver(() => {
+            const meta = document.querySelector('meta[name="theme-color"]');
+            if (meta && seen[seen.length - 1] !== meta.getAttribute('content')) seen.push(meta.getAttribute('content'));
+          }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['content'] });
+        });
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.waitForLoadState('domcontentloaded');
+    entry.release();
+    // The first page, and the asked-for one over it.
+    await page.waitForFunction(() => document.querySelectorAll('.app-bar-title').length >= 2);
+    await page.waitForTimeout(500);
+    const colours = await page.evaluate(() => (window as unknown as { __colours: (string | null)[] }).__colours);
+    // The markup's own colour is the dashboard's; the first frame's script sets the page's before the first paint.
+    expect(colours.slice(1).every((colour) => colour === '#161f1d')).toBe(true);
+    expect(colours.at(-1)).toBe('#161f1d');
+  });
+
+  it('leaves no "replace dashboard to dashboard" step in the crash reports after a start at "/"', async () => {
+    const envelopes: string[] = [];
+    app = await openApp('/', {
+      setup: (context) =>
+        context.route('https://crash.tarnwick.example/**', async (route) => {
+          envelopes.push(route.request().postData() ?? '');
+          await route.fulfill({ status: 200, body: '{}' });
+        }),
+    });
+    const { page } = app;
+    await shownPage(page).locator('.dashboard-scroll').waitFor();
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('breadcrumbs on purpose');
+      }),
+    );
+    await expect.poll(() => envelopes.some((e) => e.includes('breadcrumbs on purpose')), { timeout: 10_000 }).toBe(true);
+    const envelope = envelopes.find((e) => e.includes('breadcrumbs on purpose')) ?? '';
+    const event = JSON.parse(envelope.split('\n')[2] ?? '{}') as {
+      breadcrumbs?: { category?: string; message?: string; data?: { from?: string; to?: string } }[];
+    };
+    const steps = (event.breadcrumbs ?? [])
+      .filter((b) => b.category === 'navigation')
+      .map((b) => [b.message, b.data?.from, b.data?.to]);
+    expect(steps).toEqual([['push', undefined, DASHBOARD]]);
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * What the first frame (the pages painted into index.html, with the small script that
+ * runs before the app's code) and the app say to each other. The first frame writes the
+ * hand-off while the app's code is on its way; the app reads it once it runs. Both sides
+ * reach it only through `firstFrameHandoff()`, and find the frame's elements by the
+ * names below.
+ */
+
+/** Element ids. */
+export const FIRST_FRAME_IDS = {
+  /** The dashboard's first frame. */
+  dashboard: 'boot',
+  /** The pre-drawn player, once shown. */
+  player: 'boot-player',
+  /** The inert template the pre-drawn player is cloned from. */
+  playerTemplate: 'boot-player-frame',
+  /** The notice shown when the app's code cannot arrive. */
+  notice: 'boot-notice',
+} as const;
+
+/** Attributes the frame's markup and script read. */
+export const FIRST_FRAME_ATTRIBUTES = {
+  /** On a control whose tap opens a route (a page card, an app-bar action). */
+  route: 'data-route',
+  /** On a link card: the address it opens. */
+  href: 'data-href',
+  /** On the pre-drawn player's Play: what its tap is kept as for the app. */
+  press: 'data-boot-press',
+  /** On the pre-drawn player's Play: the first track's address. */
+  source: 'data-boot-src',
+  /** On the pre-drawn artwork: the address whose tag holds the first track's picture. */
+  tag: 'data-boot-tag',
+  /** On the root element, from the head on: which first frame the address shows (`dashboard`, `player`, `none`). */
+  frame: 'data-boot-frame',
+  /** On the audio element Play started: the id of the player that takes it over. */
+  audio: 'data-boot-audio',
+} as const;
+
+/** Classes the frame's styles and script use. */
+export const FIRST_FRAME_CLASSES = {
+  /** Every first frame: fixed above the app until the app's page has painted beneath it. */
+  shell: 'boot-shell',
+  /** A control whose tap was kept for the app. */
+  pressed: 'boot-pressed',
+  /** The pre-drawn Play while its track plays. */
+  playing: 'boot-playing',
+  /** The pre-drawn player opened by a card: it has Back. */
+  fromCard: 'boot-from-card',
+  /** The pre-drawn player's app bar when nothing is beneath it. */
+  barDirect: 'boot-bar-direct',
+  /** The pre-drawn player's app bar with Back. */
+  barBack: 'boot-bar-back',
+  glyphPlay: 'boot-glyph-play',
+  glyphPause: 'boot-glyph-pause',
+  /** The notice that the app's code did not come. */
+  notice: 'boot-notice',
+} as const;
+
+/** Marks the history state of the dashboard's entry once a card tap pushed the pre-drawn player above it. */
+export const FIRST_FRAME_BASE_STATE = 'firstFrameBase';
+
+/** What the pre-drawn Play was tapped as, kept for the app's player. */
+export const HELD_PLAY = 'play';
+
+/** The first track's tag, read by the pre-drawn player for its artwork. */
+export interface FirstFrameTag {
+  readonly url: string;
+  readonly bytes: Promise<Uint8Array>;
+}
+
+/** The track the pre-drawn Play started, for the app's player to take over. */
+export interface FirstFrameSound {
+  /** The id (route) of the player that takes the element over. */
+  readonly playerId: string;
+  readonly element: HTMLAudioElement;
+  /** Set once the element reported that its track cannot be played. */
+  failed: boolean;
+}
+
+export interface FirstFrameHandoff {
+  /** Set by the app the moment its code runs, so the frame knows it did. */
+  running: boolean;
+  /** Set by start-up as it draws the app: from then on a tap on a frame is kept for the app. */
+  started: boolean;
+  /** The pre-drawn player is on an entry of its own, pushed above the dashboard's by a card tap. */
+  pushed: boolean;
+  /** The route tapped on the dashboard's first frame, for the app to open. */
+  heldRoute?: string | undefined;
+  /** What was tapped on the pre-drawn player: `HELD_PLAY`, or an action's route. */
+  heldPlayerTap?: string | undefined;
+  tag?: FirstFrameTag | undefined;
+  sound?: FirstFrameSound | undefined;
+}
+
+const KEY = '__tarnwickFirstFrame';
+
+/**
+ * The one hand-off of this page, made by whichever side asks first (the app alone, in a
+ * test or a build without a first frame, gets an empty one).
+ */
+export function firstFrameHandoff(win: object = globalThis): FirstFrameHandoff {
+  const holder = win as { [KEY]?: FirstFrameHandoff };
+  holder[KEY] ??= { running: false, started: false, pushed: false };
+  return holder[KEY];
+}

@@ -1,0 +1,63 @@
+import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import { toolbarOpacity } from '../../lib/toolbarOpacity';
+import type { Loader } from './loader';
+import { press } from './pressed';
+import type { FirstFrameSettings } from './settings';
+
+export interface DashboardFrameDeps {
+  readonly win: Window;
+  readonly handoff: FirstFrameHandoff;
+  readonly loader: Loader;
+  readonly settings: FirstFrameSettings;
+  /** Shows the pre-drawn player above the dashboard, opened by its card; false when it cannot. */
+  readonly showPlayerFromCard: () => boolean;
+}
+
+/**
+ * A tap on the dashboard's first frame is not lost: a link card opens its address at
+ * once (the tap itself is what allows a new window); a page card or an action with a
+ * route is pressed and kept for the app, and fetches the app's code and that page's at
+ * once. The player's card shows the pre-drawn player at once instead, on a history
+ * entry of its own with the player's address; going back before the app runs drops it.
+ */
+export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): void {
+  const { win, handoff, loader, settings } = deps;
+  frame.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest(`[${FIRST_FRAME_ATTRIBUTES.href}],[${FIRST_FRAME_ATTRIBUTES.route}]`);
+    if (!target) return;
+    const href = target.getAttribute(FIRST_FRAME_ATTRIBUTES.href);
+    if (href) {
+      win.open(href, '_blank', 'noopener');
+      return;
+    }
+    const route = target.getAttribute(FIRST_FRAME_ATTRIBUTES.route) ?? '';
+    handoff.heldRoute = route;
+    press(target);
+    const ownEntry =
+      route === settings.playerRoute &&
+      !handoff.pushed &&
+      !handoff.started &&
+      win.document.getElementById(FIRST_FRAME_IDS.player) === null;
+    if (ownEntry) {
+      win.history.replaceState({ [FIRST_FRAME_BASE_STATE]: true }, '');
+      win.history.pushState(null, '', route);
+      handoff.pushed = true;
+      if (deps.showPlayerFromCard()) return;
+    }
+    loader.loadFor(route);
+  });
+  followScroll(frame);
+}
+
+/** The header's app bar fades with the scroll, as the app's does. */
+function followScroll(frame: HTMLElement): void {
+  const scroller = frame.querySelector<HTMLElement>('.dashboard-scroll');
+  const header = frame.querySelector<HTMLElement>('.dashboard-header');
+  const bar = header?.querySelector<HTMLElement>('.app-bar');
+  if (!scroller || !header || !bar) return;
+  const height = parseFloat(header.style.height) || header.offsetHeight;
+  scroller.addEventListener('scroll', () => (bar.style.opacity = String(toolbarOpacity(height, scroller.scrollTop))), {
+    passive: true,
+  });
+}

@@ -1,0 +1,273 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { CODE_WAIT_LIMIT_MS } from './loader';
+import { NOTICE_TEXT } from './failureNotice';
+import type { FirstFrameSettings } from './settings';
+import { startFirstFrame } from './index';
+
+const PLAYER = '/player';
+const DASHBOARD = '/dashboard';
+const settings: FirstFrameSettings = {
+  entry: '/static/index.js',
+  startup: ['/static/ads.js'],
+  pageFiles: { [PLAYER]: ['/static/PlayerPage.js', '/static/PlayerPage.css'], '/custom': ['/static/CustomPage.js'] },
+  dashboardRoute: DASHBOARD,
+  playerRoute: PLAYER,
+  routes: [DASHBOARD, PLAYER, '/custom', '/about'],
+  themeColors: { [DASHBOARD]: '#67260b', '/about': '#161f1d' },
+  artworkWorker: null,
+};
+
+/** The first frames as the build draws them, reduced to what the script reads. */
+const PAGE = `
+  <meta name="theme-color" content="#000000">
+  <div id="root"></div>
+  <div id="boot" class="boot-shell">
+    <div class="dashboard-scroll"><div class="dashboard-header" style="height: 200px"><header class="app-bar">
+      <button aria-label="About" data-route="/about"></button></header></div>
+      <button aria-label="Store" data-href="https://store.example/app"></button>
+      <button aria-label="Privacy" data-route="/custom"></button>
+      <button aria-label="Listen" data-route="${PLAYER}"></button>
+    </div>
+  </div>
+  <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
+    <div class="boot-bar-back"><button aria-label="Back"></button><button aria-label="About" data-route="/about"></button></div>
+    <button aria-label="Play" data-boot-press="play" data-boot-src="/track.mp3"></button>
+  </div></template>`;
+
+const reload = vi.fn();
+let handoff: ReturnType<typeof startFirstFrame>;
+/** A page loads once: the window's listeners from an earlier test's frame go with it. */
+const listeners: [string, EventListenerOrEventListenerObject][] = [];
+
+function open(path: string): void {
+  window.history.replaceState(null, '', path);
+  document.body.innerHTML = PAGE;
+  const add = window.addEventListener.bind(window);
+  vi.spyOn(window, 'addEventListener').mockImplementation(
+    (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      listeners.push([type, listener]);
+      add(type, listener, options);
+    },
+  );
+  handoff = startFirstFrame(settings, window, { reload });
+}
+
+const byLabel = (label: string, root: ParentNode = document): HTMLElement =>
+  root.querySelector<HTMLElement>(`[aria-label="${label}"]`) ??
+  (() => {
+    throw new Error(`no ${label}`);
+  })();
+const entryScript = () => document.head.querySelector<HTMLScriptElement>(`script[src="${settings.entry}"]`);
+const preloads = () => [...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'));
+const notice = () => document.getElementById(FIRST_FRAME_IDS.notice);
+const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  delete (window as { __tarnwickFirstFrame?: unknown }).__tarnwickFirstFrame;
+  document.head.innerHTML = '';
+  reload.mockReset();
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const [type, listener] of listeners.splice(0)) window.removeEventListener(type, listener);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a tap on the dashboard before the app runs', () => {
+  test('a link card opens its address at once and keeps nothing', () => {
+    open(DASHBOARD);
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    byLabel('Store').click();
+    expect(opened).toHaveBeenCalledWith('https://store.example/app', '_blank', 'noopener');
+    expect(handoff.heldRoute).toBeUndefined();
+    expect(document.querySelector('.boot-pressed')).toBeNull();
+  });
+
+  test.each([
+    ['a page card', 'Privacy', '/custom'],
+    ['an action with a route', 'About', '/about'],
+  ])('%s is pressed, kept, and fetches the app and its page at once', (_what, label, route) => {
+    open(DASHBOARD);
+    byLabel(label).click();
+    expect(handoff.heldRoute).toBe(route);
+    expect(byLabel(label).classList.contains('boot-pressed')).toBe(true);
+    expect(entryScript()).not.toBeNull();
+    expect(preloads()).toEqual(expect.arrayContaining([...(settings.pageFiles[route] ?? []), ...settings.startup]));
+    // One pressed control at a time.
+    byLabel('Listen').click();
+    expect(document.querySelectorAll('.boot-pressed')).toHaveLength(1);
+  });
+
+  test('the player card shows the pre-drawn player on its own entry, and Back drops it', async () => {
+    open(DASHBOARD);
+    const depth = window.history.length;
+    byLabel('Listen').click();
+    const frame = document.getElementById(FIRST_FRAME_IDS.player);
+    expect(frame?.classList.contains('boot-from-card')).toBe(true);
+    expect(window.location.pathname).toBe(PLAYER);
+    expect(window.history.length).toBe(depth + 1);
+    expect(handoff).toMatchObject({ pushed: true, heldRoute: PLAYER });
+
+    // Play starts the first track through the frame's own element.
+    byLabel('Play', frame!).click();
+    expect(handoff.sound?.element.getAttribute('src')).toBe('/track.mp3');
+    expect(frame!.querySelector('[data-boot-press]')?.getAttribute('aria-label')).toBe('Pause');
+
+    const back = popped();
+    byLabel('Back', frame!).click();
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(window.location.pathname).toBe(DASHBOARD);
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
+    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, sound: undefined });
+    expect(document.querySelector('audio')).toBeNull();
+    expect(document.querySelector('.boot-pressed')).toBeNull();
+  });
+
+  test("a Back after the app's player took the sound over leaves the sound to the app", async () => {
+    open(DASHBOARD);
+    byLabel('Listen').click();
+    const frame = document.getElementById(FIRST_FRAME_IDS.player)!;
+    byLabel('Play', frame).click();
+    const element = handoff.sound!.element;
+    element.removeAttribute('data-boot-audio');
+    const back = popped();
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
+    expect(element.isConnected).toBe(true);
+  });
+
+  test('once the app runs, the player card is kept like any other', () => {
+    open(DASHBOARD);
+    handoff.started = true;
+    byLabel('Listen').click();
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
+    expect(handoff.heldRoute).toBe(PLAYER);
+    expect(window.location.pathname).toBe(DASHBOARD);
+  });
+
+  test('the header fades as the content scrolls under it', () => {
+    open(DASHBOARD);
+    const scroller = document.querySelector<HTMLElement>('.dashboard-scroll')!;
+    scroller.scrollTop = 172;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(document.querySelector<HTMLElement>('.app-bar')?.style.opacity).toBe(String(28 / 56));
+  });
+});
+
+describe('the pre-drawn player', () => {
+  test('opened by its address: no dashboard, the player frame without Back, its bar colour', () => {
+    open(PLAYER);
+    expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).toBeNull();
+    expect(document.getElementById(FIRST_FRAME_IDS.player)?.classList.contains('boot-from-card')).toBe(false);
+  });
+
+  test('Play shows Play again when its track ends, and About is kept for the app', () => {
+    open(PLAYER);
+    const play = byLabel('Play');
+    play.click();
+    expect(play.getAttribute('aria-label')).toBe('Pause');
+    handoff.sound?.element.dispatchEvent(new Event('ended'));
+    expect(play.getAttribute('aria-label')).toBe('Play');
+
+    byLabel('About', document.getElementById(FIRST_FRAME_IDS.player)!).click();
+    expect(handoff.heldPlayerTap).toBe('/about');
+    expect(entryScript()).not.toBeNull();
+  });
+
+  test('a track that cannot play is marked for the app, and the button shows Play', () => {
+    open(PLAYER);
+    byLabel('Play').click();
+    handoff.sound?.element.dispatchEvent(new Event('error'));
+    expect(handoff.sound?.failed).toBe(true);
+    expect(document.querySelector('[data-boot-press]')?.getAttribute('aria-label')).toBe('Play');
+  });
+});
+
+test.each([
+  ['/about', '#161f1d'],
+  ['/nowhere%0a', '#67260b'],
+])('the bar takes the colour of the page at %s from the first paint', (path, color) => {
+  open(path);
+  expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(color);
+});
+
+test('run from the head, it says which frame the address shows at once and draws once the page is parsed', () => {
+  window.history.replaceState(null, '', '/about');
+  document.body.innerHTML = PAGE;
+  Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+  try {
+    handoff = startFirstFrame(settings, window, { reload });
+    expect(document.documentElement.getAttribute('data-boot-frame')).toBe('none');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
+    expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).not.toBeNull();
+  } finally {
+    delete (document as { readyState?: unknown }).readyState;
+  }
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+  expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).toBeNull();
+});
+
+test('an address the app does not know keeps the dashboard, as the app will open it', () => {
+  open('/a%0db');
+  expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).not.toBeNull();
+});
+
+describe("when the app's code cannot arrive", () => {
+  const failures: [string, () => void][] = [
+    ['cannot be fetched', () => entryScript()?.dispatchEvent(new Event('error'))],
+    // A module's load event comes after it ran; one that never marked the app started threw.
+    ['fails to run', () => entryScript()?.dispatchEvent(new Event('load'))],
+    ['hangs', () => vi.advanceTimersByTime(CODE_WAIT_LIMIT_MS)],
+  ];
+
+  test.each(failures)('and %s, a kept tap is released and a notice offers to try again', (_what, fail) => {
+    open(DASHBOARD);
+    byLabel('Privacy').click();
+    expect(notice()).toBeNull();
+    fail();
+    expect(notice()?.textContent).toContain(NOTICE_TEXT);
+    expect(document.querySelector('.boot-pressed')).toBeNull();
+    byLabel('Privacy').click();
+    expect(document.querySelectorAll(`#${FIRST_FRAME_IDS.notice}`)).toHaveLength(1);
+    [...notice()!.querySelectorAll('button')].find((b) => b.textContent === 'Try again')?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a first frame on screen and no tap, nothing is said until a tap waits for the app', () => {
+    open(DASHBOARD);
+    vi.advanceTimersByTime(3000);
+    entryScript()?.dispatchEvent(new Event('error'));
+    expect(notice()).toBeNull();
+    byLabel('About').click();
+    expect(notice()).not.toBeNull();
+  });
+
+  test('on an address with no first frame, the notice comes when the code has not come in time', async () => {
+    open('/custom');
+    // The code is asked for once the (empty) screen has painted.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(entryScript()).not.toBeNull();
+    vi.advanceTimersByTime(CODE_WAIT_LIMIT_MS - 201);
+    expect(notice()).toBeNull();
+    vi.advanceTimersByTime(201);
+    expect(notice()).not.toBeNull();
+  });
+
+  test('an app that runs says nothing, however late', () => {
+    open('/custom');
+    vi.advanceTimersByTime(3000);
+    handoff.running = true;
+    entryScript()?.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(CODE_WAIT_LIMIT_MS);
+    expect(notice()).toBeNull();
+    expect(firstFrameHandoff(window)).toBe(handoff);
+  });
+});

@@ -1,0 +1,44 @@
+import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
+import { readId3TagBytes } from '../../lib/id3/readId3TagBytes';
+
+/**
+ * The first track's picture for the pre-drawn player: its tag, read by byte range with
+ * the app's own reader and kept for the app, goes through the app's artwork worker
+ * (started at once, so its script arrives beside the tag). Resolves when done, either way.
+ */
+export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff, workerUrl: string | null): Promise<void> {
+  const holder = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.tag}]`);
+  const url = holder?.getAttribute(FIRST_FRAME_ATTRIBUTES.tag);
+  if (!url || workerUrl === null || handoff.tag || typeof Worker === 'undefined') return Promise.resolve();
+  const bytes = readId3TagBytes(url);
+  handoff.tag = { url, bytes };
+  const worker = new Worker(workerUrl, { type: 'module' });
+  return new Promise((done) => {
+    const end = (): void => {
+      worker.terminate();
+      done();
+    };
+    worker.onerror = end;
+    worker.onmessage = (event: MessageEvent<{ artwork?: ArrayBuffer | null } | null>) => {
+      end();
+      const artwork = event.data?.artwork;
+      if (!artwork || !frame.isConnected) return;
+      const card = frame.ownerDocument.createElement('div');
+      card.className = 'player-artwork-card';
+      const img = frame.ownerDocument.createElement('img');
+      img.alt = 'Track artwork';
+      img.className = 'player-artwork-image';
+      // A decoded picture stays on screen without its URL.
+      img.onload = img.onerror = () => URL.revokeObjectURL(img.src);
+      img.src = URL.createObjectURL(new Blob([artwork]));
+      card.append(img);
+      frame.querySelector('.player-artwork-area')?.append(card);
+      frame.querySelector('.player-artwork-placeholder')?.remove();
+    };
+    bytes.then((tag) => {
+      const copy = tag.slice().buffer;
+      worker.postMessage({ id: 1, bytes: copy }, [copy]);
+    }, end);
+  });
+}

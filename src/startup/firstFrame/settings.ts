@@ -1,0 +1,18 @@
+/** What the build tells the first frame's script about this build of the app. */
+export interface FirstFrameSettings {
+  /** The app's entry module. */
+  readonly entry: string;
+  /** Modules start-up waits for once the entry runs: fetched beside it, not after it. */
+  readonly startup: readonly string[];
+  /** Each lazily drawn page's code and styles, by route. */
+  readonly pageFiles: Readonly<Record<string, readonly string[]>>;
+  readonly dashboardRoute: string;
+  /** The route of the page the pre-drawn player stands for, if the build has one. */
+  readonly playerRoute: string | null;
+  /** Every route the app draws; any other address opens the dashboard. */
+  readonly routes: readonly string[];
+  /** The browser bar's colour for each route, as the app's page sets it. */
+  readonly themeColors: Readonly<Record<string, string>>;
+  /** The artwork worker's script, for the pre-drawn player's picture. */
+  readonly artworkWorker: string | null;
+}

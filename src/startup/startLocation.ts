@@ -1,0 +1,48 @@
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_BASE_STATE } from '../lib/firstFrame/handoff';
+
+/**
+ * Puts the address where the router starts: the first page. An inner page opened
+ * directly (a bookmark, a shared link, a reload) is returned, to be pushed over the first
+ * page once, as if the user had come from there; an address the app does not know (a
+ * crafted one included) opens the first page.
+ *
+ * A card tap on the first frame showed the pre-drawn player on an entry of its own,
+ * above the dashboard's. That entry is taken over by the dashboard, rather than stepped
+ * back from (a Back pressed meanwhile would be a second step, out of the app); the
+ * kept tap then opens the player above it, as a tap in the app does.
+ */
+export function takeStartLocation(
+  win: Window,
+  initialRoute: string,
+  routes: ReadonlySet<string>,
+  handoff: FirstFrameHandoff,
+): string | undefined {
+  const { pathname, search, hash } = win.location;
+  if (handoff.pushed) {
+    handoff.pushed = false;
+    win.history.replaceState(null, '', initialRoute);
+    leaveFromBaseEntry(win);
+    return undefined;
+  }
+  if (pathname === initialRoute) return undefined;
+  win.history.replaceState(null, '', initialRoute);
+  return routes.has(pathname) ? pathname + search + hash : undefined;
+}
+
+/**
+ * The dashboard's own entry now lies beneath the one the dashboard took over. Back onto
+ * it before the app opened anything above is a Back from the pre-drawn player (the first
+ * frame drops it, and the app stays on the dashboard); once the app has pushed a page,
+ * it is a Back from the app's first page, which leaves the app, so it goes on out.
+ */
+function leaveFromBaseEntry(win: Window): void {
+  const depth = win.history.length;
+  const onPop = (event: PopStateEvent): void => {
+    const state = event.state as Record<string, unknown> | null;
+    if (state?.[FIRST_FRAME_BASE_STATE] !== true) return;
+    win.removeEventListener('popstate', onPop);
+    if (win.history.length > depth) win.history.back();
+  };
+  win.addEventListener('popstate', onPop);
+}
