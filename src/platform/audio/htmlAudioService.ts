@@ -60,17 +60,28 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
       const element = started ?? doc.createElement('audio');
       const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
       element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);
-      element.hidden = true;
-      element.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
-      if (!started) doc.body.append(element);
+      const made: HTMLAudioElement[] = [element];
+      const place = (el: HTMLAudioElement): HTMLAudioElement => {
+        el.hidden = true;
+        el.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
+        if (!el.isConnected) doc.body.append(el);
+        return el;
+      };
+      place(element);
       const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
         element,
+        // The next track's element, made when it is first needed.
+        createElement: () => {
+          const next = place(doc.createElement('audio'));
+          made.push(next);
+          return next;
+        },
         urlFor,
         session: hub.handle(),
         devices,
         adoptedUrl,
         onReleased: () => {
-          element.remove();
+          for (const el of made) el.remove();
           if (registry.get(id) === player) registry.delete(id);
         },
       });
@@ -79,6 +90,14 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     },
     registeredPlayers() {
       return new Map(registry);
+    },
+    tagOf(item) {
+      const url = urlFor(item);
+      for (const player of registry.values()) {
+        const tag = player.tagOf(url);
+        if (tag !== null) return tag;
+      }
+      return null;
     },
   } satisfies AudioService;
 }
