@@ -255,6 +255,10 @@ describe('what the player sounds like', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 15_000 });
     const pausedAt = await clockNow(page);
     await page.waitForTimeout(500);
+    // The next play is at full level again.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.waitForTimeout(1000);
 
     const rec = await recording(page, 'listening-sleep-timer');
     const silent = silenceStart(rec, pausedAt - 1);
@@ -266,6 +270,9 @@ describe('what the player sounds like', () => {
     const pause = Math.round((okAt + 21 - rec.start) * rec.rate);
     const last = levelDb(rec.samples, pause - ms(rec, 1500), pause);
     expect(last, `last 1.5 s before the pause: ${last.toFixed(1)} dBFS`).toBeLessThan(-35);
+    const again = soundStart(rec, silent);
+    const replayed = levelDb(rec.samples, again + ms(rec, 100), again + ms(rec, 600));
+    expect(replayed, `the next play: ${replayed.toFixed(1)} dBFS`).toBeGreaterThan(-25);
     expect(app!.pageErrors).toEqual([]);
   }, 90_000);
 });

@@ -25,7 +25,8 @@ async function media(page: Page) {
     elements.map((el) => {
       const audio = el as HTMLAudioElement & { e2eMark?: string };
       return {
-        src: audio.currentSrc,
+        // A stream-fed element plays a blob; it names its file in data-track.
+        src: audio.dataset.track ?? audio.currentSrc,
         paused: audio.paused,
         currentTime: audio.currentTime,
         duration: audio.duration,

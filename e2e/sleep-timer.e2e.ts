@@ -102,33 +102,4 @@ describe('sleep timer', () => {
     await expect.poll(() => page.getByRole('slider', { name: 'Seconds' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Sleep timer' }).count()).toBe(1);
   });
-
-  it('fades the sound out before the pause, and the next play is at full volume', async () => {
-    const page = await openPlaying();
-    await chooseSeconds(page, 3);
-    // Sample the element every 50 ms from inside the page, so nothing is missed between polls.
-    await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-audio-player]');
-      const samples: { volume: number; paused: boolean }[] = [];
-      (window as unknown as { fadeSamples: typeof samples }).fadeSamples = samples;
-      setInterval(() => audio && samples.push({ volume: audio.volume, paused: audio.paused }), 50);
-    });
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
-
-    const samples = await page.evaluate(
-      () => (window as unknown as { fadeSamples: { volume: number; paused: boolean }[] }).fadeSamples,
-    );
-    const whilePlaying = samples.filter((s) => !s.paused);
-    expect(whilePlaying[0]?.volume).toBe(1);
-    expect(Math.min(...whilePlaying.map((s) => s.volume))).toBeLessThan(0.2);
-    // The volume only falls while the sound plays out.
-    for (let i = 1; i < whilePlaying.length; i++) expect(whilePlaying[i]!.volume).toBeLessThanOrEqual(whilePlaying[i - 1]!.volume);
-
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.volume)).toBe(1);
-    expect(await audioPaused(page)).toBe(false);
-    expect(app?.pageErrors).toEqual([]);
-  });
 });

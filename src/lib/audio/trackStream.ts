@@ -13,7 +13,11 @@
 export interface StreamTarget {
   src: string;
   disableRemotePlayback?: boolean;
+  setAttribute?(name: string, value: string): void;
 }
+
+/** Names the file an element plays, which its blob source does not (developer tools, tests). */
+export const TRACK_ATTRIBUTE = 'data-track';
 
 export interface TrackStream {
   readonly url: string;
@@ -109,6 +113,7 @@ export function runningStream(element: object): TrackStream | undefined {
 export function startTrackStream(element: StreamTarget, url: string, options: TrackStreamOptions = {}): TrackStream {
   const scope = options.scope ?? defaultScope();
   runningStream(element)?.abort();
+  element.setAttribute?.(TRACK_ATTRIBUTE, url);
   const Kind = streamSourceKind(scope);
   const listeners = new Set<() => void>();
   const holder = element as StreamTarget & { [STREAM_KEY]?: TrackStream };

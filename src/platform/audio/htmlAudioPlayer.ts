@@ -38,6 +38,8 @@ export interface HtmlAudioPlayerDeps {
   readonly adoptedUrl?: string | undefined;
   readonly graph?: OutputGraph;
   readonly startStream?: StartStream;
+  /** Told whenever the decks trade places, so the document can mark the one that plays. */
+  readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
 }
 
 const SEEK_STEP_S = 10;
@@ -550,6 +552,7 @@ export class HtmlAudioPlayer implements Player {
     this.#active = incoming;
     this.#standby = outgoing;
     incoming.element.loop = this.#loop() === 'single';
+    this.#deps.onActiveChange?.(incoming.element, outgoing.element);
   }
 
   #standbyDeck(): Deck | null {

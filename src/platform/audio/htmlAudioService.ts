@@ -7,6 +7,9 @@ import type { AudioItem, AudioService } from './audioService';
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
 
+/** Marks a player's second element while it waits with the next track (the other one plays). */
+export const STANDBY_ELEMENT_ATTRIBUTE = 'data-audio-standby';
+
 /**
  * Marks an element the first frame started before the app ran (its value is the
  * player's id, its `data-boot-src` the URL it was given): the player with that id takes
@@ -61,20 +64,27 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
       const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
       element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);
       const made: HTMLAudioElement[] = [element];
-      const place = (el: HTMLAudioElement): HTMLAudioElement => {
+      const place = (el: HTMLAudioElement, attribute: string): HTMLAudioElement => {
         el.hidden = true;
-        el.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
+        el.setAttribute(attribute, id);
         if (!el.isConnected) doc.body.append(el);
         return el;
       };
-      place(element);
+      place(element, AUDIO_ELEMENT_ATTRIBUTE);
       const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
         element,
         // The next track's element, made when it is first needed.
         createElement: () => {
-          const next = place(doc.createElement('audio'));
+          const next = place(doc.createElement('audio'), STANDBY_ELEMENT_ATTRIBUTE);
           made.push(next);
           return next;
+        },
+        onActiveChange: (active, standby) => {
+          const [on, off] = [active, standby] as HTMLAudioElement[];
+          on?.removeAttribute(STANDBY_ELEMENT_ATTRIBUTE);
+          on?.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
+          off?.removeAttribute(AUDIO_ELEMENT_ATTRIBUTE);
+          off?.setAttribute(STANDBY_ELEMENT_ATTRIBUTE, id);
         },
         urlFor,
         session: hub.handle(),
