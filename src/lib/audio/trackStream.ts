@@ -157,6 +157,8 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     source.addEventListener(
       'sourceopen',
       () => {
+        // The element holds the source now; the URL has done its work.
+        revoke();
         try {
           resolve(source.addSourceBuffer(STREAM_TYPE));
         } catch (error) {

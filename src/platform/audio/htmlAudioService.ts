@@ -1,3 +1,4 @@
+import { adoptFirstFrameAudio } from './firstFrameAudio';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
@@ -10,12 +11,7 @@ export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
 /** Marks a player's second element while it waits with the next track (the other one plays). */
 export const STANDBY_ELEMENT_ATTRIBUTE = 'data-audio-standby';
 
-/**
- * Marks an element the first frame started before the app ran (its value is the
- * player's id, its `data-boot-src` the URL it was given): the player with that id takes
- * it over, so the sound goes on.
- */
-export const FIRST_FRAME_AUDIO_ATTRIBUTE = 'data-boot-audio';
+export { FIRST_FRAME_AUDIO_ATTRIBUTE } from './firstFrameAudio';
 
 export interface WebAudioServiceDeps {
   readonly document?: Document;
@@ -57,12 +53,10 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     playerFor(id) {
       const existing = registry.get(id);
       if (existing !== undefined) return existing;
-      const started = [...doc.querySelectorAll<HTMLAudioElement>(`audio[${FIRST_FRAME_AUDIO_ATTRIBUTE}]`)].find(
-        (el) => el.getAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE) === id,
-      );
-      const element = started ?? doc.createElement('audio');
-      const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
-      element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);
+      // Sound the first frame started goes on in the player that takes it over.
+      const started = adoptFirstFrameAudio(doc, id);
+      const element = started?.element ?? doc.createElement('audio');
+      const adoptedUrl = started?.url;
       const made: HTMLAudioElement[] = [element];
       const place = (el: HTMLAudioElement, attribute: string): HTMLAudioElement => {
         el.hidden = true;
