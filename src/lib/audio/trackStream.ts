@@ -4,10 +4,12 @@
  * file when the tag carries a picture; fed this way it plays on the first audio frames,
  * and the tag at the file's start is handed out from the same bytes.
  *
- * DOM only and self-contained (no imports), so that the page's inline script can carry
+ * DOM only and self-contained (nothing of the app but its sibling), so that the page's inline script can carry
  * it: the pre-drawn player starts a stream on its element, and the app later takes the
  * element over together with its running stream (`runningStream`).
  */
+
+import { readMp3Info } from './mp3Info';
 
 /** What a stream needs of the element it feeds. */
 export interface StreamTarget {
@@ -212,6 +214,15 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
         head = null;
         tagDone(all.slice(0, length > 0 ? length : Math.min(headLength, 64 * 1024)));
         chunk = all.subarray(length);
+        if (!(await append(chunk))) return;
+        // The length, from the first frame's header, before the rest has arrived: the
+        // position row and the crossfade need not wait for the last byte.
+        const info = readMp3Info(chunk);
+        await settled(buffer);
+        if (info?.frames != null && source.readyState === 'open' && Number.isNaN(source.duration)) {
+          source.duration = (info.frames * info.samplesPerFrame) / info.sampleRate;
+        }
+        continue;
       }
       if (!(await append(chunk))) return;
     }
