@@ -16,6 +16,7 @@ export interface StreamTarget {
   src: string;
   disableRemotePlayback?: boolean;
   setAttribute?(name: string, value: string): void;
+  removeAttribute?(name: string): void;
 }
 
 /** Names the file an element plays, which its blob source does not (developer tools, tests). */
@@ -120,6 +121,11 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
   const listeners = new Set<() => void>();
   const holder = element as StreamTarget & { [STREAM_KEY]?: TrackStream };
   let stream: TrackStream;
+  const forget = (): void => {
+    if (holder[STREAM_KEY] !== stream) return;
+    delete holder[STREAM_KEY];
+    element.removeAttribute?.(TRACK_ATTRIBUTE);
+  };
 
   if (Kind === undefined) {
     element.src = url;
@@ -129,9 +135,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       tag: null,
       done: Promise.resolve(),
       onData: () => () => undefined,
-      abort: () => {
-        if (holder[STREAM_KEY] === stream) delete holder[STREAM_KEY];
-      },
+      abort: () => forget(),
     };
     holder[STREAM_KEY] = stream;
     return stream;
@@ -262,7 +266,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       reading.abort();
       listeners.clear();
       revoke();
-      if (holder[STREAM_KEY] === stream) delete holder[STREAM_KEY];
+      forget();
     },
   };
   holder[STREAM_KEY] = stream;
