@@ -214,6 +214,8 @@ describe('what the player sounds like', () => {
     await seekNearEnd(page, 4);
     await titleShown(page, 'Tarnwick Sound 9').waitFor({ timeout: 15_000 });
     const changedAt = await clockNow(page);
+    // The media notification switches with the page.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tarnwick Sound 9');
     await page.waitForTimeout(3500);
 
     const rec = await recording(page, 'listening-pause-and-change');

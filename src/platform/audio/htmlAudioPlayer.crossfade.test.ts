@@ -153,4 +153,24 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     expect(gainOf(first).gain.calls.at(-1)).toMatchObject({ call: 'ramp', value: 1 });
     expect(player.userChanges.value).toBe(1);
   });
+
+  test('a next track the platform will not start leaves the old one playing, whose end moves on by itself', async () => {
+    const { player, first, made, moveTo, context } = await playingOnTheClock();
+    moveTo(170);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = made[0]!;
+    second.playError = new DOMException('not allowed', 'NotAllowedError');
+    first.currentTime = 178;
+    context.currentTime = 8;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(player.nowPlaying.value?.index).toBe(0);
+    expect(second.src).toBe('');
+    expect(first.paused).toBe(false);
+
+    first.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.loads.at(-1)).toBe('/tracks/2.mp3');
+    expect(player.nowPlaying.value?.index).toBe(1);
+    expect(player.playing.value).toBe(true);
+  });
 });

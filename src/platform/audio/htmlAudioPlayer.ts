@@ -506,6 +506,7 @@ export class HtmlAudioPlayer implements Player {
     const incoming = this.#standby;
     if (incoming?.index !== index || !incoming.ready || !this.#wantsPlay) return;
     const outgoing = this.#active;
+    const playingIndex = this.#index;
     this.#clearPlan();
     this.#swap(incoming);
     const generation = this.#generation;
@@ -522,8 +523,12 @@ export class HtmlAudioPlayer implements Player {
       },
       (error: unknown) => {
         if (generation !== this.#generation) return;
+        // Refused (a platform that will not start media by itself, say): the old track
+        // plays on, and its end loads the next one on its own element, as without overlap.
         debugLog('Audio player: the next track would not start:', String(error));
-        this.unattendedLoadFailures.emit((this.unattendedLoadFailures.value ?? 0) + 1);
+        this.#swap(outgoing);
+        incoming.free();
+        this.#takeOver(playingIndex);
       },
     );
     this.#takeOver(index);
