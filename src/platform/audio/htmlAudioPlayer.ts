@@ -1,14 +1,17 @@
 import { debugLog } from '../../lib/log';
 import { blobToDataUrl } from '../../lib/dataUrl';
 import type { AudioItem, NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
-import { crossfadePlan } from './crossfadePlan';
 import type { AudioElementLike, StartStream } from './deck';
 import { Deck, durationMsOf } from './deck';
 import type { OutputGraph } from './gainGraph';
 import { createOutputGraph, RAMP_MS } from './gainGraph';
 import type { LoopMode } from './listRules';
 import { followingIndex, nextIndex, previousIndex, transportStateOf } from './listRules';
-import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
+import type { MediaSessionHandle } from './mediaSessionHub';
+import { sessionHandlers } from './sessionControls';
+import { DeckPair } from './deckPair';
+import { Gapless } from './gapless';
+import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
@@ -42,7 +45,6 @@ export interface HtmlAudioPlayerDeps {
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
 }
 
-const SEEK_STEP_S = 10;
 /** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
 const RAMP_MARGIN_MS = 5;
 /**
@@ -74,8 +76,7 @@ export class HtmlAudioPlayer implements Player {
   readonly #graph: OutputGraph;
   readonly #events = new AbortController();
   readonly #mirror: MediaSessionMirror;
-  #active: Deck;
-  #standby: Deck | null = null;
+  readonly #pair: DeckPair;
   #items: readonly AudioItem[] = [];
   #options: PlaybackOptions | null = null;
   /** The item the next play, skip or retry starts from; set before its load finishes. */
@@ -93,8 +94,8 @@ export class HtmlAudioPlayer implements Player {
   #pausedForUnplug = false;
   #stopWatchingDevices: (() => void) | null = null;
   #adoptedUrl: string | undefined;
-  #timers = new Set<ReturnType<typeof setTimeout>>();
-  #planTimers: ReturnType<typeof setTimeout>[] = [];
+  readonly #timers = new TimerGroup();
+  readonly #gapless: Gapless;
   /** A seek waiting for its ramp down; the position shown is already the target. */
   #pendingSeekS: number | null = null;
   #seekTimer: ReturnType<typeof setTimeout> | null = null;
@@ -107,8 +108,44 @@ export class HtmlAudioPlayer implements Player {
     this.#deps = deps;
     this.#graph = deps.graph ?? createOutputGraph();
     this.#adoptedUrl = deps.adoptedUrl;
-    this.#active = this.#makeDeck(deps.element);
+    this.#pair = new DeckPair(
+      this.#makeDeck(deps.element),
+      () => {
+        const element = this.#deps.createElement?.();
+        if (element === undefined) return null;
+        const deck = this.#makeDeck(element);
+        this.#applySpeedTo(deck.element, this.speed.value ?? 1);
+        return deck;
+      },
+      deps.onActiveChange,
+    );
+    this.#gapless = new Gapless({
+      pair: this.#pair,
+      followingIndex: () => {
+        if (this.#released || this.#stopped || !this.#wantsPlay || this.#loadedIndex === null) return null;
+        if (!this.#graph.smooth || this.#deps.createElement === undefined) return null;
+        return followingIndex(this.#index, this.#items.length, this.#loop());
+      },
+      currentIndex: () => this.#index,
+      source: (index) => {
+        const item = this.#items[index];
+        return item === undefined ? null : { url: this.#deps.urlFor(item), path: item.path };
+      },
+      wantsPlay: () => this.#wantsPlay,
+      swap: (incoming) => this.#swap(incoming),
+      generation: () => this.#generation,
+      takeOver: (index) => this.#takeOver(index),
+      later: (task, ms) => void this.#timers.later(task, ms),
+    });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+  }
+
+  get #active(): Deck {
+    return this.#pair.active;
+  }
+
+  get #standby(): Deck | null {
+    return this.#pair.standby;
   }
 
   // ---- operations -------------------------------------------------------------------
@@ -187,7 +224,7 @@ export class HtmlAudioPlayer implements Player {
     this.#pendingSeekS = target / 1000;
     if (this.#seekTimer !== null) return;
     deck.channel.ramp(0);
-    this.#seekTimer = this.#later(() => {
+    this.#seekTimer = this.#timers.later(() => {
       this.#seekTimer = null;
       const to = this.#pendingSeekS;
       this.#pendingSeekS = null;
@@ -202,7 +239,7 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isFinite(factor) || factor <= 0) throw new RangeError(`Unusable speed ${factor}`);
     this.#applySpeed(factor);
     this.#mirror.syncPosition();
-    this.#replan();
+    this.#gapless.replan();
   }
 
   async pause(): Promise<void> {
@@ -219,7 +256,7 @@ export class HtmlAudioPlayer implements Player {
     this.#events.abort();
     this.#stopWatchingDevices?.();
     this.#stopWatchingDevices = null;
-    for (const deck of this.#decks()) {
+    for (const deck of this.#pair.all()) {
       deck.free();
       deck.channel.dispose();
     }
@@ -274,7 +311,7 @@ export class HtmlAudioPlayer implements Player {
    * the artwork then costs no request of its own.
    */
   tagOf(url: string): Promise<Uint8Array> | null {
-    for (const deck of this.#decks()) {
+    for (const deck of this.#pair.all()) {
       const stream = deck.stream;
       if (stream?.url === url && stream.tag !== null) return stream.tag;
     }
@@ -289,7 +326,7 @@ export class HtmlAudioPlayer implements Player {
     if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
     const generation = ++this.#generation;
     this.#clearPlan();
-    this.#dropStandby();
+    this.#pair.dropStandby();
     this.#index = index;
     this.#loadedIndex = null;
     const deck = this.#active;
@@ -303,11 +340,11 @@ export class HtmlAudioPlayer implements Player {
           this.#claimSession();
           this.#setWantsPlay(true);
           // The person tapped Play on the first frame; the clock may start for that tap.
-          void this.#graph.wake().then(() => this.#replan());
+          void this.#graph.wake().then(() => this.#gapless.replan());
         }
         this.#takeOver(index);
         deck.stream?.done.then(
-          () => this.#replan(),
+          () => this.#gapless.replan(),
           () => undefined,
         );
         return true;
@@ -402,7 +439,7 @@ export class HtmlAudioPlayer implements Player {
     if (generation !== this.#generation || !this.#wantsPlay || deck !== this.#active) return;
     if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
     else deck.channel.set(1);
-    this.#replan();
+    this.#gapless.replan();
   }
 
   /** Ramps a sounding deck to silence; resolves once it is silent, null when it already is. */
@@ -410,21 +447,21 @@ export class HtmlAudioPlayer implements Player {
     const el = deck.element;
     if (!this.#graph.smooth || el.paused || el.ended) return null;
     deck.channel.ramp(0);
-    return new Promise((resolve) => this.#later(resolve, RAMP_MS + RAMP_MARGIN_MS));
+    return new Promise((resolve) => this.#timers.later(resolve, RAMP_MS + RAMP_MARGIN_MS));
   }
 
   #pauseNow(): void {
     this.#setWantsPlay(false);
     this.#clearPlan();
     this.#cancelPause();
-    const sounding = this.#decks().filter((deck) => !deck.element.paused);
+    const sounding = this.#pair.all().filter((deck) => !deck.element.paused);
     if (!this.#graph.smooth) {
       for (const deck of sounding) deck.element.pause();
       return;
     }
     // What the page shows has changed already; the sound follows a ramp later.
     for (const deck of sounding) deck.channel.ramp(0);
-    this.#pauseTimer = this.#later(() => {
+    this.#pauseTimer = this.#timers.later(() => {
       this.#pauseTimer = null;
       if (this.#wantsPlay) return;
       for (const deck of sounding) deck.element.pause();
@@ -432,9 +469,7 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #cancelPause(): void {
-    if (this.#pauseTimer === null) return;
-    clearTimeout(this.#pauseTimer);
-    this.#timers.delete(this.#pauseTimer);
+    this.#timers.cancel(this.#pauseTimer);
     this.#pauseTimer = null;
   }
 
@@ -446,92 +481,10 @@ export class HtmlAudioPlayer implements Player {
     this.#wantsPlay = false;
     this.#loadedIndex = null;
     this.#index = this.#options?.startIndex ?? 0;
-    for (const deck of this.#decks()) deck.free();
+    for (const deck of this.#pair.all()) deck.free();
     this.nowPlaying.emit(null);
     this.position.emit(0);
     this.#publishState();
-  }
-
-  // ---- the next track, ahead of time ---------------------------------------------------
-
-  /** Looks at where the playhead is and sets the timers for the next track's load and entry. */
-  #replan(): void {
-    this.#clearPlan();
-    if (this.#released || this.#stopped || !this.#wantsPlay || this.#loadedIndex === null) return;
-    if (!this.#graph.smooth || this.#deps.createElement === undefined) return;
-    const next = followingIndex(this.#index, this.#items.length, this.#loop());
-    if (next === null || next === this.#index) return;
-    const deck = this.#active;
-    // A length read while the stream still arrives is only what has arrived so far.
-    const stream = deck.stream;
-    if (stream !== null && stream.mode === 'source' && !deck.complete) return;
-    const el = deck.element;
-    const plan = crossfadePlan({ durationS: el.duration, positionS: el.currentTime, rate: el.playbackRate });
-    if (plan === null) return;
-    if (plan.prepareInMs === 0) this.#prepare(next);
-    else this.#planTimers.push(this.#later(() => this.#replan(), plan.prepareInMs));
-    if (plan.startInMs === 0) this.#crossfade(next, plan.lengthMs);
-    else this.#planTimers.push(this.#later(() => this.#replan(), plan.startInMs));
-  }
-
-  #prepare(index: number): void {
-    const item = this.#items[index];
-    if (item === undefined) return;
-    const deck = this.#standbyDeck();
-    if (deck === null || deck.index === index) return;
-    deck.channel.set(0);
-    const active = this.#active;
-    deck
-      .load({
-        url: this.#deps.urlFor(item),
-        path: item.path,
-        index,
-        // The current track's own bytes first; this one waits for them, and asks politely.
-        stream: { priority: 'low', ...(active.stream ? { after: active.stream.done } : {}) },
-      })
-      .then(
-        (loaded) => {
-          if (loaded && deck === this.#standby) this.#replan();
-        },
-        (error: unknown) => {
-          // The track's end will try again on the active deck, and say so if it fails.
-          debugLog('Audio player: could not get the next track ready:', String(error));
-          if (deck === this.#standby) deck.free();
-        },
-      );
-  }
-
-  /** The next track enters under the current one, which fades out as the new one fades in. */
-  #crossfade(index: number, lengthMs: number): void {
-    const incoming = this.#standby;
-    if (incoming?.index !== index || !incoming.ready || !this.#wantsPlay) return;
-    const outgoing = this.#active;
-    const playingIndex = this.#index;
-    this.#clearPlan();
-    this.#swap(incoming);
-    const generation = this.#generation;
-    incoming.channel.set(0);
-    incoming.element.play().then(
-      () => {
-        if (generation !== this.#generation) return;
-        incoming.channel.crossfade('in', lengthMs);
-        outgoing.channel.crossfade('out', lengthMs);
-        this.#later(() => {
-          if (outgoing !== this.#active) outgoing.free();
-        }, lengthMs + 100);
-        this.#replan();
-      },
-      (error: unknown) => {
-        if (generation !== this.#generation) return;
-        // Refused (a platform that will not start media by itself, say): the old track
-        // plays on, and its end loads the next one on its own element, as without overlap.
-        debugLog('Audio player: the next track would not start:', String(error));
-        this.#swap(outgoing);
-        incoming.free();
-        this.#takeOver(playingIndex);
-      },
-    );
-    this.#takeOver(index);
   }
 
   /** A change the person asked for, to the track the standby deck already has ready. */
@@ -551,28 +504,11 @@ export class HtmlAudioPlayer implements Player {
     });
   }
 
-  #swap(incoming: Deck): void {
+  #swap(incoming: Deck): number {
     this.#generation++;
-    const outgoing = this.#active;
-    this.#active = incoming;
-    this.#standby = outgoing;
+    this.#pair.swap(incoming);
     incoming.element.loop = this.#loop() === 'single';
-    this.#deps.onActiveChange?.(incoming.element, outgoing.element);
-  }
-
-  #standbyDeck(): Deck | null {
-    if (this.#standby !== null) return this.#standby;
-    const element = this.#deps.createElement?.();
-    if (element === undefined) return null;
-    const deck = this.#makeDeck(element);
-    this.#standby = deck;
-    this.#applySpeed(this.speed.value ?? 1);
-    return deck;
-  }
-
-  #dropStandby(): void {
-    const standby = this.#standby;
-    if (standby !== null && (standby.index !== null || !standby.element.paused)) standby.free();
+    return this.#generation;
   }
 
   // ---- element events -----------------------------------------------------------------
@@ -589,7 +525,7 @@ export class HtmlAudioPlayer implements Player {
     on('seeked', () => {
       this.#publishPosition();
       this.#mirror.syncPosition();
-      this.#replan();
+      this.#gapless.replan();
     });
     on('durationchange', () => this.#onDurationChange());
     on('ratechange', () => this.#mirror.syncPosition());
@@ -618,7 +554,7 @@ export class HtmlAudioPlayer implements Player {
     // The overlap did not happen (no audio clock, or the next file came too late).
     const standby = this.#standby;
     if (standby?.index === next && standby.ready) {
-      this.#crossfade(next, RAMP_MS);
+      this.#gapless.crossfade(next, RAMP_MS);
       return;
     }
     this.#loadAndPlay(next).catch((error: unknown) => {
@@ -632,7 +568,7 @@ export class HtmlAudioPlayer implements Player {
     const current = this.nowPlaying.value;
     if (current && current.durationMs !== durationMsOf(this.#active.element)) this.nowPlaying.emit(this.#record(this.#loadedIndex));
     this.#mirror.syncPosition();
-    this.#replan();
+    this.#gapless.replan();
   }
 
   /** An error while nothing waits for a load: the file broke off while playing. */
@@ -662,30 +598,13 @@ export class HtmlAudioPlayer implements Player {
 
   // ---- helpers --------------------------------------------------------------------------
 
-  #decks(): Deck[] {
-    return this.#standby === null ? [this.#active] : [this.#active, this.#standby];
-  }
-
-  #later(task: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
-      this.#timers.delete(handle);
-      task();
-    }, ms);
-    this.#timers.add(handle);
-    return handle;
-  }
-
   #clearPlan(): void {
-    for (const handle of this.#planTimers.splice(0)) {
-      clearTimeout(handle);
-      this.#timers.delete(handle);
-    }
+    this.#gapless.clear();
   }
 
   #clearTimers(): void {
-    for (const handle of this.#timers) clearTimeout(handle);
     this.#timers.clear();
-    this.#planTimers = [];
+    this.#gapless.clear();
     this.#seekTimer = null;
     this.#pauseTimer = null;
     this.#pendingSeekS = null;
@@ -721,13 +640,15 @@ export class HtmlAudioPlayer implements Player {
 
   #applySpeed(factor: number): void {
     const speed = Number.isFinite(factor) && factor > 0 ? factor : 1;
-    for (const { element } of this.#decks()) {
-      // A new source starts at the default rate, so both keep the chosen speed.
-      element.defaultPlaybackRate = speed;
-      element.playbackRate = speed;
-      element.preservesPitch = true;
-    }
+    for (const { element } of this.#pair.all()) this.#applySpeedTo(element, speed);
     this.speed.emit(speed);
+  }
+
+  #applySpeedTo(element: AudioElementLike, speed: number): void {
+    // A new source starts at the default rate, so both keep the chosen speed; the pitch stays.
+    element.defaultPlaybackRate = speed;
+    element.playbackRate = speed;
+    element.preservesPitch = true;
   }
 
   #setWantsPlay(wants: boolean): void {
@@ -748,34 +669,21 @@ export class HtmlAudioPlayer implements Player {
 
   #claimSession(): void {
     if (this.#options !== null && !this.#options.notification.show) return;
-    this.#mirror.claim(this.#sessionHandlers());
-  }
-
-  #sessionHandlers(): SessionHandlers {
-    const allowed = this.#options?.notification;
-    const report =
-      (what: string) =>
-      (error: unknown): void =>
-        debugLog(`Audio player: ${what} from the media controls failed:`, String(error));
-    const handlers: SessionHandlers = {};
-    const at = (): number => this.#active.element.currentTime;
-    if (allowed?.playPause !== false) {
-      handlers.play = () => {
-        if (!this.#wantsPlay) this.#resume().catch(report('play'));
-      };
-      handlers.pause = () => this.#pauseNow();
-    }
-    if (allowed?.stop !== false) handlers.stop = () => this.#stop();
-    if (allowed?.previous !== false) handlers.previoustrack = () => void this.skipToPrevious().catch(report('previous'));
-    if (allowed?.next !== false) handlers.nexttrack = () => void this.skipToNext().catch(report('next'));
-    if (allowed?.seek !== false) {
-      handlers.seekto = (details) => {
-        if (details.seekTime !== undefined) void this.seekTo(details.seekTime * 1000);
-      };
-      handlers.seekbackward = (details) => void this.seekTo((at() - (details.seekOffset ?? SEEK_STEP_S)) * 1000);
-      handlers.seekforward = (details) => void this.seekTo((at() + (details.seekOffset ?? SEEK_STEP_S)) * 1000);
-    }
-    return handlers;
+    this.#mirror.claim(
+      sessionHandlers(
+        {
+          wantsPlay: () => this.#wantsPlay,
+          resume: () => this.#resume(),
+          pause: () => this.#pauseNow(),
+          stop: () => this.#stop(),
+          previous: () => this.skipToPrevious(),
+          next: () => this.skipToNext(),
+          seekTo: (ms) => this.seekTo(ms),
+          positionS: () => this.#active.element.currentTime,
+        },
+        this.#options?.notification,
+      ),
+    );
   }
 
   #watchDevices(options: PlaybackOptions): void {
