@@ -71,7 +71,8 @@ describe('sleep timer', () => {
     const pausedAfter = Date.now() - okAt;
     expect(pausedAfter).toBeGreaterThan(3500);
     expect(pausedAfter).toBeLessThan(6000);
-    expect(await audioPaused(page)).toBe(true);
+    // The element stops after its short ramp to silence.
+    await expect.poll(() => audioPaused(page)).toBe(true);
     await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
     expect(app?.pageErrors).toEqual([]);
   });
