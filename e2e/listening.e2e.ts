@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
+import { chooseSeconds } from './sleepWheel';
 import { openApp } from './harness';
 import { ROUTES } from '../src/config/routes';
 
@@ -169,18 +170,6 @@ function soundStart(rec: Recording, from: number): number {
 }
 
 const ms = (rec: Recording, n: number) => Math.round((rec.rate * n) / 1000);
-
-/** Opens the sheet and turns the seconds wheel down by `seconds` steps with the keyboard. */
-async function chooseSeconds(page: Page, seconds: number): Promise<void> {
-  await page.getByRole('button', { name: 'Sleep timer' }).click();
-  const wheel = page.getByRole('slider', { name: 'Seconds' });
-  await wheel.waitFor();
-  await wheel.focus();
-  for (let i = 0; i < seconds; i++) await wheel.press('ArrowDown');
-  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
-  // "Ok" takes what the wheel shows once it has come to rest.
-  await page.waitForTimeout(600);
-}
 
 /** Seeks with a click on the position slider, `secondsBeforeEnd` before the track's end. */
 async function seekNearEnd(page: Page, secondsBeforeEnd: number): Promise<void> {

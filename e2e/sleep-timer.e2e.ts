@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
+import { chooseSeconds } from './sleepWheel';
 import { openApp, screenshot } from './harness';
 import { ROUTES } from '../src/config/routes';
 
@@ -23,33 +24,6 @@ async function openPlaying(): Promise<Page> {
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   expect(await audioPaused(page)).toBe(false);
   return page;
-}
-
-/** Opens the sheet and turns the seconds wheel down by `seconds` steps with the keyboard. */
-async function chooseSeconds(page: Page, seconds: number): Promise<void> {
-  await page.getByRole('button', { name: 'Sleep timer' }).click();
-  const wheel = page.getByRole('slider', { name: 'Seconds' });
-  await wheel.waitFor();
-  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe('0');
-  await wheel.focus();
-  for (let i = 0; i < seconds; i++) await wheel.press('ArrowDown');
-  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
-  // The wheel glides to the new value; "Ok" takes what it shows, so let it come to rest first.
-  await expect
-    .poll(() =>
-      wheel.evaluate((slider) => {
-        const root = slider.getRootNode();
-        const column = slider.closest('ion-picker-column') ?? (root instanceof ShadowRoot ? root.host : slider);
-        const box = column.getBoundingClientRect();
-        const middle = box.top + box.height / 2;
-        const under = [...column.querySelectorAll('ion-picker-column-option')].find((option) => {
-          const r = option.getBoundingClientRect();
-          return r.height > 0 && r.top <= middle && middle < r.bottom;
-        });
-        return under?.textContent.trim();
-      }),
-    )
-    .toBe(String(seconds));
 }
 
 describe('sleep timer', () => {
