@@ -1,6 +1,16 @@
 // What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs).
 interface Window {
-  __marks: { lcp: number; playerShown: number; artwork: number; sound: number; blankMs: number; firstPaint: number };
+  __marks: {
+    lcp: number;
+    playerShown: number;
+    artwork: number;
+    sound: number;
+    blankMs: number;
+    firstPaint: number;
+    nextTap: number;
+    nextSound: number;
+    nextFrom: string;
+  };
   __tap: { at: number; playing: number };
   __playerBench: {
     objectUrls(): { created: number; live: number };

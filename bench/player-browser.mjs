@@ -18,7 +18,8 @@ const DASHBOARD = ROUTES.dashboard;
 const TAP_RUNS = 10;
 const TRACK_CHANGES = Number(process.env.TRACK_CHANGES ?? 200);
 const WARM_UP_CHANGES = 10;
-const TARGETS = { tapToSoundMs: 60, heapGrowthBytes: 2 * 1024 * 1024, mediaElementsPerPlayer: 1, longTaskMs: 50 };
+const TARGETS = { tapToSoundMs: 60, heapGrowthBytes: 2 * 1024 * 1024, mediaElementsPerPlayer: 2, longTaskMs: 50 };
+// Two elements per player: the one playing and the one getting the next track ready for the crossfade.
 
 const ARGS = [
   '--disable-gpu',
@@ -272,7 +273,7 @@ try {
   const checks = {
     [`tap to sound median <= ${TARGETS.tapToSoundMs} ms`]: results.tapToSound.medianMs <= TARGETS.tapToSoundMs,
     [`heap growth over ${TRACK_CHANGES} changes < 2 MB`]: t.heapGrowthBytes < TARGETS.heapGrowthBytes,
-    '<= 1 live media element per player': t.mediaElementsAlive <= TARGETS.mediaElementsPerPlayer * Math.max(1, t.players),
+    '<= 2 live media elements per player': t.mediaElementsAlive <= TARGETS.mediaElementsPerPlayer * Math.max(1, t.players),
     // The picture on screen holds one URL while the page is open; none may outlive the page.
     'no unrevoked object URL': t.objectUrlsLiveOnPage <= 1 && t.objectUrlsLiveAfterLeaving === 0,
     [`no main-thread task over ${TARGETS.longTaskMs} ms during a change`]: t.longTasksDuringChanges === 0,

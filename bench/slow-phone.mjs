@@ -18,7 +18,7 @@ const VIEWPORT = { width: 412, height: 823 };
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {Window['__marks']} Marks */
-/** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number }} Row */
+/** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number, nextMs?: number, nextUnfetchedMs?: number }} Row */
 
 const SLOW_4G = {
   offline: false,
@@ -44,7 +44,19 @@ const median = (values) => {
  */
 function instrument() {
   /** @type {Marks} */
-  const marks = { lcp: NaN, playerShown: NaN, artwork: NaN, sound: NaN, blankMs: 0, firstPaint: NaN };
+  const marks = {
+    lcp: NaN,
+    playerShown: NaN,
+    artwork: NaN,
+    sound: NaN,
+    blankMs: 0,
+    firstPaint: NaN,
+    /** A Next tap (performance time) and the first frame where another track is sounding. */
+    nextTap: NaN,
+    nextSound: NaN,
+    /** The file sounding when Next was tapped. */
+    nextFrom: '',
+  };
   window.__marks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.startTime;
@@ -81,8 +93,12 @@ function instrument() {
       const art = page.querySelector('img[alt="Track artwork"]');
       if (art instanceof HTMLImageElement && art.complete && art.naturalWidth > 0 && visible(art)) marks.artwork = now;
     }
-    if (Number.isNaN(marks.sound) && [...document.querySelectorAll('audio')].some((a) => !a.paused && a.currentTime > 0))
-      marks.sound = now;
+    // A stream-fed element plays a blob and names its file in data-track.
+    const sounding = [...document.querySelectorAll('audio')].filter((a) => !a.paused && a.currentTime > 0);
+    const fileOf = (/** @type {HTMLAudioElement} */ a) => a.dataset.track ?? a.currentSrc;
+    if (Number.isNaN(marks.sound) && sounding.length > 0) marks.sound = now;
+    if (Number.isFinite(marks.nextTap) && Number.isNaN(marks.nextSound) && sounding.some((a) => fileOf(a) !== marks.nextFrom))
+      marks.nextSound = now;
     last = now;
     requestAnimationFrame(frame);
   };
@@ -185,8 +201,25 @@ async function tapRun(browser) {
     await page.waitForTimeout(100);
   }
   const m = { ...(await marks(page)), adShown };
+  // Next, once the app's page has taken over; then Next again at once, to a track
+  // that is not in yet (the first may have been made ready ahead of its turn).
+  const next = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Next track', exact: true });
+  await next.waitFor({ state: 'visible', timeout: 60_000 });
+  const nextToSound = async () => {
+    await page.evaluate(() => {
+      const sounding = [...document.querySelectorAll('audio')].find((a) => !a.paused && a.currentTime > 0);
+      window.__marks.nextFrom = sounding ? (sounding.dataset.track ?? sounding.currentSrc) : '';
+      window.__marks.nextSound = NaN;
+      document.addEventListener('pointerdown', () => (window.__marks.nextTap = performance.now()), { capture: true, once: true });
+    });
+    await next.click({ noWaitAfter: true });
+    await page.waitForFunction(() => Number.isFinite(window.__marks.nextSound), null, { timeout: 60_000, polling: 50 });
+    return page.evaluate(() => window.__marks.nextSound - window.__marks.nextTap);
+  };
+  const nextMs = await nextToSound();
+  const nextUnfetchedMs = await nextToSound();
   await context.close();
-  return m;
+  return { ...m, nextMs, nextUnfetchedMs };
 }
 
 /** @param {Browser} browser @returns {Promise<Row>} */
@@ -271,6 +304,8 @@ try {
     'static dashboard LCP': staticLcp,
     'tap → player shown': col(rows.tap, 'playerShown'),
     'tap → sound': col(rows.tap, 'sound'),
+    'Next → sound': col(rows.tap, 'nextMs'),
+    'Next → sound, track not fetched': col(rows.tap, 'nextUnfetchedMs'),
     'static player FCP': staticPlayerFcp,
     'static player LCP': staticPlayerLcp,
     'deep link → player painted': col(rows.deepLink, 'playerShown'),
@@ -284,7 +319,7 @@ try {
   const checks = {
     [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]:
       figures['tap → player shown'] <= 1.5 * staticLcp,
-    [`tap → sound <= 2.2x static LCP (${ratio(figures['tap → sound'], staticLcp)}x)`]: figures['tap → sound'] <= 2.2 * staticLcp,
+    [`tap → sound <= 1.5x static LCP (${ratio(figures['tap → sound'], staticLcp)}x)`]: figures['tap → sound'] <= 1.5 * staticLcp,
     [`deep link painted <= 1.5x static FCP (${ratio(figures['deep link → player painted'], staticPlayerFcp)}x)`]:
       figures['deep link → player painted'] <= 1.5 * staticPlayerFcp,
     [`deep link artwork <= 1.6x static LCP (${ratio(figures['deep link → artwork'], staticPlayerLcp)}x)`]:

@@ -47,7 +47,13 @@ function cachedTracks(page: Page): Promise<number> {
 function media(page: Page) {
   return page.locator('audio[data-audio-player]').evaluate((el) => {
     const audio = el as HTMLAudioElement;
-    return { src: audio.currentSrc, paused: audio.paused, currentTime: audio.currentTime, duration: audio.duration };
+    // A stream-fed element plays a blob; it names its file in data-track.
+    return {
+      src: audio.dataset.track ?? audio.currentSrc,
+      paused: audio.paused,
+      currentTime: audio.currentTime,
+      duration: audio.duration,
+    };
   });
 }
 

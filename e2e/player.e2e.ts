@@ -25,7 +25,8 @@ async function media(page: Page) {
     elements.map((el) => {
       const audio = el as HTMLAudioElement & { e2eMark?: string };
       return {
-        src: audio.currentSrc,
+        // A stream-fed element plays a blob; it names its file in data-track.
+        src: audio.dataset.track ?? audio.currentSrc,
         paused: audio.paused,
         currentTime: audio.currentTime,
         duration: audio.duration,
@@ -200,7 +201,8 @@ describe('player page', () => {
     expect((await only(page)).paused).toBe(false);
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect((await only(page)).paused).toBe(true);
+    // The page shows the pause at once; the element stops after its short ramp to silence.
+    await expect.poll(async () => (await only(page)).paused).toBe(true);
 
     // On the speed button, Space opens its menu and playback is left alone.
     await page.getByRole('button', { name: /Change playback speed/ }).focus();

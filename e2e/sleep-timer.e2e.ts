@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
+import { chooseSeconds } from './sleepWheel';
 import { openApp, screenshot } from './harness';
 import { ROUTES } from '../src/config/routes';
 
@@ -25,33 +26,6 @@ async function openPlaying(): Promise<Page> {
   return page;
 }
 
-/** Opens the sheet and turns the seconds wheel down by `seconds` steps with the keyboard. */
-async function chooseSeconds(page: Page, seconds: number): Promise<void> {
-  await page.getByRole('button', { name: 'Sleep timer' }).click();
-  const wheel = page.getByRole('slider', { name: 'Seconds' });
-  await wheel.waitFor();
-  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe('0');
-  await wheel.focus();
-  for (let i = 0; i < seconds; i++) await wheel.press('ArrowDown');
-  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
-  // The wheel glides to the new value; "Ok" takes what it shows, so let it come to rest first.
-  await expect
-    .poll(() =>
-      wheel.evaluate((slider) => {
-        const root = slider.getRootNode();
-        const column = slider.closest('ion-picker-column') ?? (root instanceof ShadowRoot ? root.host : slider);
-        const box = column.getBoundingClientRect();
-        const middle = box.top + box.height / 2;
-        const under = [...column.querySelectorAll('ion-picker-column-option')].find((option) => {
-          const r = option.getBoundingClientRect();
-          return r.height > 0 && r.top <= middle && middle < r.bottom;
-        });
-        return under?.textContent.trim();
-      }),
-    )
-    .toBe(String(seconds));
-}
-
 describe('sleep timer', () => {
   it('counts a chosen 3 s down in its label and pauses playback about 4 s after Ok', async () => {
     const page = await openPlaying();
@@ -71,7 +45,8 @@ describe('sleep timer', () => {
     const pausedAfter = Date.now() - okAt;
     expect(pausedAfter).toBeGreaterThan(3500);
     expect(pausedAfter).toBeLessThan(6000);
-    expect(await audioPaused(page)).toBe(true);
+    // The element stops after its short ramp to silence.
+    await expect.poll(() => audioPaused(page)).toBe(true);
     await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
     expect(app?.pageErrors).toEqual([]);
   });
@@ -101,34 +76,5 @@ describe('sleep timer', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect.poll(() => page.getByRole('slider', { name: 'Seconds' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Sleep timer' }).count()).toBe(1);
-  });
-
-  it('fades the sound out before the pause, and the next play is at full volume', async () => {
-    const page = await openPlaying();
-    await chooseSeconds(page, 3);
-    // Sample the element every 50 ms from inside the page, so nothing is missed between polls.
-    await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-audio-player]');
-      const samples: { volume: number; paused: boolean }[] = [];
-      (window as unknown as { fadeSamples: typeof samples }).fadeSamples = samples;
-      setInterval(() => audio && samples.push({ volume: audio.volume, paused: audio.paused }), 50);
-    });
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
-
-    const samples = await page.evaluate(
-      () => (window as unknown as { fadeSamples: { volume: number; paused: boolean }[] }).fadeSamples,
-    );
-    const whilePlaying = samples.filter((s) => !s.paused);
-    expect(whilePlaying[0]?.volume).toBe(1);
-    expect(Math.min(...whilePlaying.map((s) => s.volume))).toBeLessThan(0.2);
-    // The volume only falls while the sound plays out.
-    for (let i = 1; i < whilePlaying.length; i++) expect(whilePlaying[i]!.volume).toBeLessThanOrEqual(whilePlaying[i - 1]!.volume);
-
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.volume)).toBe(1);
-    expect(await audioPaused(page)).toBe(false);
-    expect(app?.pageErrors).toEqual([]);
   });
 });

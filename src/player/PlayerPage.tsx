@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { PageScaffold } from '../shell/PageScaffold';
 import { useAppServices } from '../shell/AppServices';
@@ -52,18 +52,30 @@ export interface PlayerShared {
 }
 
 /** One page instance: its controller, loaders and list panel live exactly as long as this. */
-function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: AudioService; shared: PlayerShared }) {
-  const { shared } = props;
+function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: AudioService; player: Player; shared: PlayerShared }) {
+  const { shared, audio } = props;
   const [controller] = useState(
     () =>
       new PlaybackController(props.config, {
-        audio: props.audio,
-        makeArtworkLoader: () => new ArtworkLoader({ worker: () => (shared.artworkWorker ??= createArtworkWorkerClient()) }),
+        audio,
+        player: props.player,
+        makeArtworkLoader: () =>
+          new ArtworkLoader({
+            worker: () => (shared.artworkWorker ??= createArtworkWorkerClient()),
+            streamTag: (item) => audio.tagOf?.(item) ?? null,
+          }),
       }),
   );
-  controller.setConfig(props.config);
+  useEffect(() => controller.setConfig(props.config), [controller, props.config]);
   useEffect(() => controller.attach(), [controller]);
   return <PlayerPageView controller={controller} />;
+}
+
+/** The player a visit holds, asked for once per visit. */
+interface HeldPlayer {
+  readonly key: number;
+  readonly route: string;
+  readonly player: Player;
 }
 
 /** The page for one player route; the root view hands it the platform's audio service. */
@@ -79,17 +91,24 @@ export default function PlayerPage({
   const { platform } = useAppServices();
   const visit = usePageVisit();
   // The same object for every visit while it stays registered; a fresh one after another
-  // player page released it. Asked once per visit, so a hidden page never registers one.
-  const [held, setHeld] = useState(() => ({ key: visit.key, route: config.route, player: audio.playerFor(config.route) }));
-  let player = held.player;
-  if (held.key !== visit.key || held.route !== config.route) {
-    player = audio.playerFor(config.route);
-    setHeld({ key: visit.key, route: config.route, player });
-  }
-  const scaffoldConfig = useMemo(() => withPlayerActions(config, player, platform), [config, player, platform]);
+  // player page released it. Asked after render (before paint), once per visit, so a
+  // hidden page never registers one.
+  const [held, setHeld] = useState<HeldPlayer | null>(null);
+  const current = held !== null && held.key === visit.key && held.route === config.route ? held : null;
+  useLayoutEffect(() => {
+    if (!visit.active || current !== null) return;
+    setHeld({ key: visit.key, route: config.route, player: audio.playerFor(config.route) });
+  }, [visit.active, visit.key, config.route, audio, current]);
+  const player = current?.player ?? held?.player ?? null;
+  const scaffoldConfig = useMemo(
+    () => (player === null ? config : withPlayerActions(config, player, platform)),
+    [config, player, platform],
+  );
   return (
     <PageScaffold config={scaffoldConfig} bodyClassName="player-page-body">
-      {visit.active && <PlayerPageInstance key={visit.key} config={config} audio={audio} shared={shared} />}
+      {visit.active && current !== null && (
+        <PlayerPageInstance key={visit.key} config={config} audio={audio} player={current.player} shared={shared} />
+      )}
     </PageScaffold>
   );
 }

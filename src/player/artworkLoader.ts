@@ -16,6 +16,11 @@ export type ArtworkReady = Extract<ArtworkState, { kind: 'ArtworkReady' }>;
 export interface ArtworkLoaderDeps {
   /** The bytes of an app asset that hold its tag (the whole file will do). */
   readonly readAsset?: (path: string) => Promise<ArrayBuffer>;
+  /**
+   * The tag from the bytes the player already reads for the sound, when it reads them
+   * itself (null otherwise): then the picture costs no request of its own.
+   */
+  readonly streamTag?: (item: AudioItem) => Promise<Uint8Array> | null;
   /** The artwork worker, or where to get it on first use. */
   readonly worker: Pick<ArtworkWorkerClient, 'extract'> | (() => Pick<ArtworkWorkerClient, 'extract'>);
 }
@@ -47,10 +52,12 @@ export async function readAssetTag(path: string): Promise<ArrayBuffer> {
 export class ArtworkLoader extends StateHolder<ArtworkState> {
   readonly #readAsset: (path: string) => Promise<ArrayBuffer>;
   readonly #worker: () => Pick<ArtworkWorkerClient, 'extract'>;
+  readonly #streamTag: (item: AudioItem) => Promise<Uint8Array> | null;
 
   constructor(deps: ArtworkLoaderDeps) {
     super({ kind: 'ArtworkLoading' });
     this.#readAsset = deps.readAsset ?? readAssetTag;
+    this.#streamTag = deps.streamTag ?? (() => null);
     const worker = deps.worker;
     this.#worker = typeof worker === 'function' ? worker : () => worker;
   }
@@ -67,7 +74,7 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
     }
     let bytes: ArrayBuffer;
     try {
-      bytes = await this.#readAsset(item.path);
+      bytes = await this.#read(item);
     } catch (error) {
       // The placeholder, not the previous track's cover; the fault itself still reaches
       // the handler for unexpected errors.
@@ -81,5 +88,18 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
       artwork = null;
     }
     this.publish(artwork === null ? { kind: 'ArtworkNone' } : { kind: 'ArtworkReady', sourcePath: item.path, artwork });
+  }
+
+  async #read(item: AudioItem): Promise<ArrayBuffer> {
+    const fromStream = this.#streamTag(item);
+    if (fromStream !== null) {
+      try {
+        // A copy: the worker takes the buffer it is given, and the stream's tag is shared.
+        return (await fromStream).slice().buffer;
+      } catch {
+        // The sound's read broke off; the tag alone may still come.
+      }
+    }
+    return this.#readAsset(item.path);
   }
 }

@@ -32,6 +32,7 @@ function setup(options: { player?: FakePlayer; others?: FakePlayer[]; config?: A
   const artworkLoader = new ArtworkLoader({ readAsset: async () => new ArrayBuffer(1), worker: { extract: async () => null } });
   const controller = new PlaybackController(options.config ?? pageConfig(), {
     audio: audio.service,
+    player: audio.service.playerFor(ROUTE),
     frameClock: frames.clock,
     makeArtworkLoader: () => artworkLoader,
   });
@@ -61,6 +62,10 @@ describe('PlaybackController', () => {
     const other = fakePlayer('/audioplayer_other');
     const { controller, player } = setup({ others: [other] });
     expect(controller.player).toBe(player);
+    // Not while the page is being built: when it is attached.
+    expect(other.release).not.toHaveBeenCalled();
+    controller.attach();
+    controller.attach()();
     expect(other.release).toHaveBeenCalledTimes(1);
     expect(player.release).not.toHaveBeenCalled();
   });

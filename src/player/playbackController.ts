@@ -35,6 +35,8 @@ export function playbackOptions(player: Player): PlaybackOptions {
 
 export interface PlaybackControllerDeps {
   readonly audio: AudioService;
+  /** The audio service's player for the page's route, asked for outside of render. */
+  readonly player: Player;
   readonly frameClock?: FrameClock;
   readonly makeRepository?: (playlist: Playlist) => TrackRepository;
   readonly makeArtworkLoader: () => ArtworkLoader;
@@ -67,17 +69,12 @@ export class PlaybackController {
   /** Where messages of work the page did not start go (the list's first load). */
   #messages: MessageTarget | null = null;
   #unreportedOpenFailure = false;
+  #releasedOthers = false;
 
   constructor(config: AudioPlayerPageConfig, deps: PlaybackControllerDeps) {
     this.#config = config;
     this.#deps = deps;
-    const audio = deps.audio;
-    this.player = audio.playerFor(config.route);
-    // Only the current player page keeps a player: entering another one ends the
-    // previous page's playback and its media controls.
-    for (const [id, other] of audio.registeredPlayers()) {
-      if (id !== config.route) void other.release();
-    }
+    this.player = deps.player;
     this.listPanelAnimation = new AnimationValue(LIST_PANEL_DURATION_MS, deps.frameClock ?? browserFrameClock);
   }
 
@@ -107,6 +104,14 @@ export class PlaybackController {
    */
   attach(): () => void {
     this.#attachments++;
+    if (!this.#releasedOthers) {
+      this.#releasedOthers = true;
+      // Only the current player page keeps a player: entering another one ends the
+      // previous page's playback and its media controls.
+      for (const [id, other] of this.#deps.audio.registeredPlayers()) {
+        if (id !== this.#config.route) void other.release();
+      }
+    }
     if (this.#attachments === 1) this.#listen();
     let attached = true;
     return () => {
@@ -223,13 +228,14 @@ export class PlaybackController {
     };
     this.#loaders = loaders;
     this.#openedFrom = null;
-    void loaders.playlistLoader.load();
     return loaders;
   }
 
   #listen(): void {
     this.#stopListening?.();
     const loader = this.playlistLoader;
+    // Made on first use (a render may read it); its load starts here, outside of render.
+    if (loader.state.kind === 'PlaylistInitial') void loader.load();
     const onState = (state: PlaylistState): void => {
       if (state.kind !== 'PlaylistLoaded' || state === this.#openedFrom) return;
       this.#openedFrom = state;

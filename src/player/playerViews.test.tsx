@@ -136,6 +136,7 @@ describe('TransportRow', () => {
     const { service } = fakeAudioService([player]);
     const controller = new PlaybackController({ route: '/p', playlist: { tracks: [] }, appBarActions: [] } as never, {
       audio: service,
+      player,
       frameClock: manualFrameClock().clock,
       makeArtworkLoader: () => new ArtworkLoader({ readAsset: async () => new ArrayBuffer(0), worker: { extract: async () => null } }),
     });

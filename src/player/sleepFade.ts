@@ -1,32 +1,35 @@
 /**
- * The gentle end of a sleep timer: over its last seconds the volume ramps down, so the
- * pause at the deadline is heard as the sound fading away rather than being cut.
+ * The gentle end of a sleep timer: over its last stretch the sound fades away on the
+ * audio clock, reaching silence exactly at the pause. The fade belongs to the countdown,
+ * not to a track: the player moving on to its next track does not end it. The person
+ * does: their own pause holds it (a resume inside the window fades again, over the time
+ * left), and a change they ask for, or Cancel, ends it at full volume.
  */
-import type { NowPlaying, ValueStream } from '../platform/audio/audioService';
+import type { ValueStream } from '../platform/audio/audioService';
 
-/** A player whose loudness can be scaled for a fade. */
+/** A player that can fade its list for the sleep timer. */
 export interface FadeTarget {
+  /** From full level to silence over `ms`, on the audio clock. */
+  fadeOut(ms: number): void;
   /** 1 plays at the list's volume, 0 is silent. */
   setFadeLevel(level: number): void;
   readonly playing: ValueStream<boolean>;
-  readonly nowPlaying: ValueStream<NowPlaying | null>;
+  /** Changes the person asked for (skip, list choice, seek); the player's own do not count. */
+  readonly userChanges: ValueStream<number>;
 }
 
-/** The timers the fade runs on; the sleep timer hands in its own clock. */
 export interface FadeClock {
   now(): number;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
 }
 
 /** The longest fade; a shorter countdown fades over its second half. */
-export const MAX_FADE_MS = 10_000;
-/** How often the level is recomputed while fading; small steps sound continuous. */
-export const FADE_STEP_MS = 100;
+export const MAX_FADE_MS = 30_000;
 
 export function canFade(player: object): player is FadeTarget {
   const p = player as Partial<FadeTarget>;
-  return typeof p.setFadeLevel === 'function' && p.playing !== undefined && p.nowPlaying !== undefined;
+  return (
+    typeof p.fadeOut === 'function' && typeof p.setFadeLevel === 'function' && p.playing !== undefined && p.userChanges !== undefined
+  );
 }
 
 /** How long a countdown of `totalMs` (start to pause) fades for. */
@@ -34,58 +37,36 @@ export function fadeLengthMs(totalMs: number): number {
   return Math.min(MAX_FADE_MS, Math.max(0, totalMs) / 2);
 }
 
-/**
- * The level with `remainingMs` of a `lengthMs` fade to go. Squared, so the fall is gentle
- * at first and the last, quietest part is not dragged out.
- */
-export function fadeLevel(remainingMs: number, lengthMs: number): number {
-  if (lengthMs <= 0) return remainingMs > 0 ? 1 : 0;
-  const ratio = Math.min(1, Math.max(0, remainingMs / lengthMs));
-  return ratio * ratio;
-}
-
-/**
- * One running fade towards `deadline`. It gives up, at full volume, as soon as the user
- * takes over: a pause or another track means the next sound they hear must not be faint.
- */
+/** One fade towards `deadline` (clock time of the pause). */
 export class SleepFade {
-  #ticker: unknown;
-  #unsubscribe: (() => void)[] = [];
+  #stops: (() => void)[] = [];
   #running = true;
 
   constructor(
     private readonly target: FadeTarget,
     private readonly clock: FadeClock,
     private readonly deadline: number,
-    private readonly lengthMs: number,
   ) {
-    const item = target.nowPlaying.value?.item.path;
-    if (target.playing.value !== true) {
-      this.#running = false;
-      return;
-    }
-    this.#unsubscribe.push(
+    if (target.playing.value === true) this.#fade();
+    // Both streams hand over their current value at once; only later ones are news.
+    let subscribed = false;
+    this.#stops.push(
       target.playing.subscribe((playing) => {
-        if (!playing) this.stop();
+        // Played again inside the window: full level, then down over what is left.
+        if (subscribed && playing && this.#running) this.#fade();
       }),
-      target.nowPlaying.subscribe((now) => {
-        if (now?.item.path !== item) this.stop();
+      target.userChanges.subscribe(() => {
+        if (subscribed) this.stop();
       }),
     );
-    if (!this.#running) {
-      // The user took over while we were still subscribing.
-      for (const off of this.#unsubscribe.splice(0)) off();
-      return;
-    }
-    this.#step();
-    this.#ticker = clock.setInterval(() => this.#step(), FADE_STEP_MS);
+    subscribed = true;
   }
 
   get running(): boolean {
     return this.#running;
   }
 
-  /** Ends the fade and puts the volume back to full. */
+  /** Ends the fade and puts the level back to full. */
   stop(): void {
     if (!this.#halt()) return;
     this.target.setFadeLevel(1);
@@ -103,19 +84,15 @@ export class SleepFade {
     this.target.setFadeLevel(1);
   }
 
-  #step(): void {
-    if (!this.#running) return;
-    this.target.setFadeLevel(fadeLevel(this.deadline - this.clock.now(), this.lengthMs));
+  #fade(): void {
+    const left = this.deadline - this.clock.now();
+    if (left > 0) this.target.fadeOut(left);
   }
 
   #halt(): boolean {
     const wasRunning = this.#running;
     this.#running = false;
-    for (const off of this.#unsubscribe.splice(0)) off();
-    if (this.#ticker !== undefined) {
-      this.clock.clearInterval(this.#ticker);
-      this.#ticker = undefined;
-    }
+    for (const off of this.#stops.splice(0)) off();
     return wasRunning;
   }
 }

@@ -101,7 +101,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     const deadlineTimer = this.clock.setTimeout(() => this.#finish(), totalMs);
     const fadeMs = fadeLengthMs(totalMs);
     const fadeTimer = canFade(this.player)
-      ? this.clock.setTimeout(() => this.#startFade(startedAt + totalMs, fadeMs), totalMs - fadeMs)
+      ? this.clock.setTimeout(() => this.#startFade(startedAt + totalMs), totalMs - fadeMs)
       : null;
     this.#countdown = { startedAt, totalSeconds, ticker, deadlineTimer, fadeTimer, fade: null };
     this.publish({ active: true, ...splitSeconds(totalSeconds) });
@@ -116,10 +116,10 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.publish({ ...this.state, active: false });
   }
 
-  #startFade(deadline: number, lengthMs: number): void {
+  #startFade(deadline: number): void {
     const countdown = this.#countdown;
     if (!countdown || countdown.fade || !canFade(this.player)) return;
-    countdown.fade = new SleepFade(this.player, this.clock, deadline, lengthMs);
+    countdown.fade = new SleepFade(this.player, this.clock, deadline);
   }
 
   #onTick(): void {

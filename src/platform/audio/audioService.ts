@@ -88,9 +88,20 @@ export interface Player {
   setArtwork?(path: string, picture: Blob | null): void;
   /**
    * Scales the list's volume for a fade: 1 is the volume the list was opened with, 0 is
-   * silent. Kept across track changes until set again; a new list starts at 1.
+   * silent. Kept across track changes until set again; a new list starts at 1. Set
+   * after any ramp under way, so a cut is not heard louder.
    */
   setFadeLevel?(level: number): void;
+  /**
+   * The sleep fade: the list's level from full to silence over `ms`, on the audio clock,
+   * kept across the player's own track changes. Optional, as `setFadeLevel`.
+   */
+  fadeOut?(ms: number): void;
+  /**
+   * Counts changes the person asked for (skip, list choice, seek), not the player's own
+   * moves to the next track; optional for players that cannot tell them apart.
+   */
+  readonly userChanges?: ValueStream<number>;
 }
 
 export interface AudioService {
@@ -98,4 +109,9 @@ export interface AudioService {
   playerFor(id: string): Player;
   /** A copy of the id-to-player registry, taken at the call. */
   registeredPlayers(): Map<string, Player>;
+  /**
+   * The ID3 tag of `item` from the bytes a player is already reading for its sound, or
+   * null when no player holds it: the artwork then costs no request of its own.
+   */
+  tagOf?(item: AudioItem): Promise<Uint8Array> | null;
 }

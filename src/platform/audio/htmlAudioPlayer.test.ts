@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../config/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
-import type { PlaybackOptions } from './audioService';
+import { TEST_OPTIONS } from './testing/playbackOptions';
 import { FakeAudioElement } from './testing/fakeAudioElement';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
@@ -16,18 +16,7 @@ const item = (n: number, artist = 'Fero Apps'): AudioItem => ({
 });
 const ITEMS = [item(1), item(2), item(3)];
 
-const OPTIONS: PlaybackOptions = {
-  startIndex: 0,
-  autostart: false,
-  loop: 'list',
-  playInBackground: true,
-  headphones: { pauseOnUnplug: true, resumeOnPlug: true },
-  respectSilentSwitch: false,
-  notification: { show: true, previous: true, next: true, playPause: true, stop: true, seek: true },
-  audioFocus: { request: true, resumeAfterInterruption: true, resumeOthersWhenDone: false },
-  volume: 1,
-  speed: 1,
-};
+const OPTIONS = TEST_OPTIONS;
 
 /** A device list whose audio outputs the test can unplug and plug. */
 function fakeDevices(outputs: number) {

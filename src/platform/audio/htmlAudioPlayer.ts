@@ -1,37 +1,30 @@
 import { debugLog } from '../../lib/log';
-import type { AudioItem } from './audioService';
 import { blobToDataUrl } from '../../lib/dataUrl';
-import type { MediaSessionHandle, SessionHandlers } from './mediaSessionHub';
+import type { AudioItem, NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
+import type { AudioElementLike, StartStream } from './deck';
+import { Deck, durationMsOf } from './deck';
+import type { OutputGraph } from './gainGraph';
+import { createOutputGraph, RAMP_MS } from './gainGraph';
+import type { LoopMode } from './listRules';
+import { followingIndex, nextIndex, previousIndex, transportStateOf } from './listRules';
+import type { MediaSessionHandle } from './mediaSessionHub';
+import { sessionHandlers } from './sessionControls';
+import { DeckPair } from './deckPair';
+import { Gapless } from './gapless';
+import { TimerGroup } from './timerGroup';
+import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
-import type { NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
 import { valueStream } from './valueStream';
 
-/** The part of `HTMLAudioElement` the player drives, so tests can hand in a small fake. */
-export interface AudioElementLike extends EventTarget {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  loop: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  volume: number;
-  preload: string;
-  readonly error: { readonly code: number; readonly message: string } | null;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-}
-
-/** How long a load may go without any data before it counts as failed. */
-export const STALL_MS = 8000;
+export type { AudioElementLike } from './deck';
+export { MediaLoadError, STALL_MS } from './deck';
 
 export interface HtmlAudioPlayerDeps {
   readonly element: AudioElementLike;
-  /** Where the element fetches an item from. */
+  /** A second element, so the next track can get ready while this one plays; none = no overlap. */
+  readonly createElement?: () => AudioElementLike;
+  /** Where the elements fetch an item from. */
   readonly urlFor: (item: AudioItem) => string;
   readonly session: MediaSessionHandle;
   /** Output device changes, the browser's stand-in for headphone plugs. */
@@ -42,97 +35,117 @@ export interface HtmlAudioPlayerDeps {
   readonly onReleased?: () => void;
   /**
    * The URL the element was given before this player existed (it may be playing it
-   * already). The first load of that URL keeps the element's source, position and play
-   * state rather than starting the file over.
+   * already). The first load of that URL keeps the element's source, its stream,
+   * position and play state rather than starting the file over.
    */
   readonly adoptedUrl?: string | undefined;
+  readonly graph?: OutputGraph;
+  readonly startStream?: StartStream;
+  /** Told whenever the decks trade places, so the document can mark the one that plays. */
+  readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
 }
 
-/** A track file that could not be loaded or decoded. */
-export class MediaLoadError extends Error {
-  constructor(
-    readonly path: string,
-    detail: string,
-  ) {
-    super(`Could not load "${path}": ${detail}`);
-    this.name = 'MediaLoadError';
-  }
-}
-
-const SEEK_STEP_S = 10;
-
-function durationMsOf(element: AudioElementLike): number | null {
-  const d = element.duration;
-  return Number.isFinite(d) && d >= 0 ? Math.floor(d * 1000) : null;
-}
-
-function describeMediaError(element: AudioElementLike): string {
-  const error = element.error;
-  if (error === null) return 'media error';
-  return error.message ? `${error.message} (code ${error.code})` : `media error code ${error.code}`;
-}
+/** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
+const RAMP_MARGIN_MS = 5;
+/**
+ * The element's first samples reach the gain a little after `play()` has settled; the
+ * rise waits for them so it is heard from its start.
+ */
+const RISE_DELAY_MS = 30;
 
 /**
- * A `Player` over one audio element. The element is the only thing that plays; this
- * class keeps the open list, turns the element's events into the player's streams and
- * mirrors them into the system's media controls.
+ * A `Player` over two audio elements (decks) in a gain graph. The active deck plays
+ * the current item; the other one gets the next item ready near the end, for a
+ * crossfade. Changes the person asks for cut over with a short ramp; a track that runs
+ * out is overlapped by the next.
  *
- * `playing` follows what the user asked for rather than the element's own flag, which
- * drops to paused for a moment whenever a new file is loaded or a track ends and the
- * next one begins; the play/pause icon should not flicker on a track change.
+ * `playing` follows what the person asked for rather than the elements' own flags,
+ * which drop to paused for a moment on every load; the play/pause icon should not
+ * flicker on a track change.
  */
 export class HtmlAudioPlayer implements Player {
   readonly nowPlaying = valueStream<NowPlaying | null>();
   readonly unattendedLoadFailures = valueStream<number>(0);
+  readonly userChanges = valueStream<number>(0);
   readonly position = valueStream<number>();
   readonly playing = valueStream(false);
   readonly transportState = valueStream<TransportState>('stopped');
   readonly speed = valueStream(1);
 
-  readonly #el: AudioElementLike;
   readonly #deps: HtmlAudioPlayerDeps;
+  readonly #graph: OutputGraph;
   readonly #events = new AbortController();
+  readonly #mirror: MediaSessionMirror;
+  readonly #pair: DeckPair;
   #items: readonly AudioItem[] = [];
   #options: PlaybackOptions | null = null;
   /** The item the next play, skip or retry starts from; set before its load finishes. */
   #index = 0;
-  /** Index of the item whose metadata the element has; null while loading or after a failure. */
+  /** Index of the item the active deck has ready; null while loading or after a failure. */
   #loadedIndex: number | null = null;
   #pendingLoad: Promise<boolean> | null = null;
-  #cancelWait: (() => void) | null = null;
-  /** Bumped by every load, stop and release, so late answers of older ones are ignored. */
+  /** Bumped by every load, takeover, stop and release, so late answers of older ones are ignored. */
   #generation = 0;
+  /** Bumped by every change the person asks for, so a cut overtaken by a newer one gives way. */
+  #changes = 0;
   #wantsPlay = false;
   #stopped = true;
   #released = false;
   #pausedForUnplug = false;
-  #artworkUrl: string | undefined;
-  #volume = 1;
-  #fadeLevel = 1;
   #stopWatchingDevices: (() => void) | null = null;
   #adoptedUrl: string | undefined;
+  readonly #timers = new TimerGroup();
+  readonly #gapless: Gapless;
+  /** A seek waiting for its ramp down; the position shown is already the target. */
+  #pendingSeekS: number | null = null;
+  #seekTimer: ReturnType<typeof setTimeout> | null = null;
+  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly id: string,
     deps: HtmlAudioPlayerDeps,
   ) {
     this.#deps = deps;
-    this.#el = deps.element;
+    this.#graph = deps.graph ?? createOutputGraph();
     this.#adoptedUrl = deps.adoptedUrl;
-    this.#el.preload = 'auto';
-    const on = (type: string, listener: () => void): void =>
-      this.#el.addEventListener(type, listener, { signal: this.#events.signal });
-    on('play', () => this.#onElementPlay());
-    on('pause', () => this.#onElementPause());
-    on('ended', () => this.#onEnded());
-    on('timeupdate', () => this.#publishPosition());
-    on('seeked', () => {
-      this.#publishPosition();
-      this.#publishSessionPosition();
+    this.#pair = new DeckPair(
+      this.#makeDeck(deps.element),
+      () => {
+        const element = this.#deps.createElement?.();
+        if (element === undefined) return null;
+        const deck = this.#makeDeck(element);
+        this.#applySpeedTo(deck.element, this.speed.value ?? 1);
+        return deck;
+      },
+      deps.onActiveChange,
+    );
+    this.#gapless = new Gapless({
+      pair: this.#pair,
+      followingIndex: () => {
+        if (this.#released || this.#stopped || !this.#wantsPlay || this.#loadedIndex === null) return null;
+        if (!this.#graph.smooth || this.#deps.createElement === undefined) return null;
+        return followingIndex(this.#index, this.#items.length, this.#loop());
+      },
+      currentIndex: () => this.#index,
+      source: (index) => {
+        const item = this.#items[index];
+        return item === undefined ? null : { url: this.#deps.urlFor(item), path: item.path };
+      },
+      wantsPlay: () => this.#wantsPlay,
+      swap: (incoming) => this.#swap(incoming),
+      generation: () => this.#generation,
+      takeOver: (index) => this.#takeOver(index),
+      later: (task, ms) => void this.#timers.later(task, ms),
     });
-    on('durationchange', () => this.#onDurationChange());
-    on('ratechange', () => this.#publishSessionPosition());
-    on('error', () => this.#onStrayError());
+    this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+  }
+
+  get #active(): Deck {
+    return this.#pair.active;
+  }
+
+  get #standby(): Deck | null {
+    return this.#pair.standby;
   }
 
   // ---- operations -------------------------------------------------------------------
@@ -148,10 +161,9 @@ export class HtmlAudioPlayer implements Player {
     this.#stopped = false;
     this.#wantsPlay = false;
     this.#pausedForUnplug = false;
-    this.#el.loop = options.loop === 'single';
-    this.#volume = Math.min(1, Math.max(0, Number.isFinite(options.volume) ? options.volume : 1));
-    this.#fadeLevel = 1;
-    this.#applyVolume();
+    this.#active.element.loop = options.loop === 'single';
+    this.#graph.setVolume(options.volume);
+    this.#graph.setFade(1);
     this.#applySpeed(options.speed);
     this.#watchDevices(options);
     if (options.notification.show) this.#claimSession();
@@ -161,7 +173,7 @@ export class HtmlAudioPlayer implements Player {
     const loaded = await this.#load(options.startIndex);
     if (loaded && options.autostart) {
       this.#setWantsPlay(true);
-      await this.#playElement();
+      await this.#playActive();
     }
   }
 
@@ -177,15 +189,14 @@ export class HtmlAudioPlayer implements Player {
 
   async skipToNext(): Promise<void> {
     if (this.#released || this.#items.length === 0) return;
-    const next = this.#index + 1 < this.#items.length ? this.#index + 1 : this.#loopsList() ? 0 : null;
+    const next = nextIndex(this.#index, this.#items.length, this.#loop());
     if (next === null) return;
-    await this.#loadAndPlay(next);
+    await this.#change(next);
   }
 
   async skipToPrevious(): Promise<void> {
     if (this.#released || this.#items.length === 0) return;
-    const previous = this.#index > 0 ? this.#index - 1 : this.#loopsList() ? this.#items.length - 1 : 0;
-    await this.#loadAndPlay(previous);
+    await this.#change(previousIndex(this.#index, this.#items.length, this.#loop()));
   }
 
   async playTrackAt(index: number): Promise<void> {
@@ -193,23 +204,42 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
-    await this.#loadAndPlay(index);
+    await this.#change(index);
   }
 
   async seekTo(positionMs: number): Promise<void> {
     if (this.#released || this.#loadedIndex === null || !Number.isFinite(positionMs)) return;
-    const durationMs = durationMsOf(this.#el);
+    const el = this.#active.element;
+    const durationMs = durationMsOf(el);
     const target = Math.max(0, durationMs === null ? positionMs : Math.min(positionMs, durationMs));
-    this.#el.currentTime = target / 1000;
-    // Report at once: a slider being dragged should not snap back until 'seeked'.
+    this.#countUserChange();
+    // Report at once: a slider being dragged should not snap back while the sound moves.
     this.position.emit(Math.floor(target));
+    const deck = this.#active;
+    if (!this.#graph.smooth || el.paused) {
+      el.currentTime = target / 1000;
+      return;
+    }
+    // Dragging sends a stream of seeks: one ramp down, then the latest target.
+    this.#pendingSeekS = target / 1000;
+    if (this.#seekTimer !== null) return;
+    deck.channel.ramp(0);
+    this.#seekTimer = this.#timers.later(() => {
+      this.#seekTimer = null;
+      const to = this.#pendingSeekS;
+      this.#pendingSeekS = null;
+      if (to === null || deck !== this.#active) return;
+      deck.element.currentTime = to;
+      if (this.#wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
+    }, RAMP_MS + RAMP_MARGIN_MS);
   }
 
   async setSpeed(factor: number): Promise<void> {
     if (this.#released) return;
     if (!Number.isFinite(factor) || factor <= 0) throw new RangeError(`Unusable speed ${factor}`);
     this.#applySpeed(factor);
-    this.#publishSessionPosition();
+    this.#mirror.syncPosition();
+    this.#gapless.replan();
   }
 
   async pause(): Promise<void> {
@@ -221,124 +251,102 @@ export class HtmlAudioPlayer implements Player {
   async release(): Promise<void> {
     if (this.#released) return;
     this.#generation++;
-    this.#cancelWait?.();
     this.#released = true;
+    this.#clearTimers();
     this.#events.abort();
     this.#stopWatchingDevices?.();
     this.#stopWatchingDevices = null;
-    this.#freeElement();
-    this.#deps.session.release();
+    for (const deck of this.#pair.all()) {
+      deck.free();
+      deck.channel.dispose();
+    }
+    this.#mirror.release();
+    if (this.#deps.graph === undefined) this.#graph.dispose();
     this.nowPlaying.emit(null);
     this.playing.emit(false);
     this.transportState.emit('stopped');
-    for (const stream of [this.nowPlaying, this.position, this.playing, this.transportState, this.speed, this.unattendedLoadFailures])
+    for (const stream of [
+      this.nowPlaying,
+      this.position,
+      this.playing,
+      this.transportState,
+      this.speed,
+      this.unattendedLoadFailures,
+      this.userChanges,
+    ])
       stream.close();
     this.#deps.onReleased?.();
   }
 
+  /** The sleep fade's level: 1 is the list's volume, 0 silent; kept across track changes. */
   setFadeLevel(level: number): void {
     if (this.#released) return;
-    this.#fadeLevel = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
-    this.#applyVolume();
+    this.#graph.setFade(Number.isFinite(level) ? level : 1);
   }
 
-  #applyVolume(): void {
-    this.#el.volume = this.#volume * this.#fadeLevel;
+  /** The sleep fade: from full level to silence over `ms`, on the audio clock. */
+  fadeOut(ms: number): void {
+    if (this.#released) return;
+    this.#graph.fadeOut(Math.max(0, ms));
   }
 
   setArtwork(path: string, picture: Blob | null): void {
     if (this.#released || this.#loadedItem()?.path !== path) return;
     if (picture === null) {
-      this.#artworkUrl = undefined;
-      this.#publishSessionMetadata();
+      this.#mirror.setArtwork(path, undefined);
       return;
     }
     const generation = this.#generation;
     (this.#deps.toDataUrl ?? blobToDataUrl)(picture).then(
       (url) => {
         if (generation !== this.#generation || this.#released) return;
-        this.#artworkUrl = url;
-        this.#publishSessionMetadata();
+        this.#mirror.setArtwork(path, url);
       },
       (error: unknown) => debugLog('Audio player: artwork for the media controls failed:', String(error)),
     );
   }
 
+  /**
+   * The ID3 tag of `url` from the stream that plays it, when one of the decks holds it:
+   * the artwork then costs no request of its own.
+   */
+  tagOf(url: string): Promise<Uint8Array> | null {
+    for (const deck of this.#pair.all()) {
+      const stream = deck.stream;
+      if (stream?.url === url && stream.tag !== null) return stream.tag;
+    }
+    return null;
+  }
+
   // ---- loading and playing ------------------------------------------------------------
 
-  /** Resolves true once the item's metadata is in, false when a newer load or a stop took over. */
+  /** Resolves true once the item is ready on the active deck, false when something newer took over. */
   #load(index: number): Promise<boolean> {
     const item = this.#items[index];
     if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
     const generation = ++this.#generation;
-    this.#cancelWait?.();
+    this.#clearPlan();
+    this.#pair.dropStandby();
     this.#index = index;
     this.#loadedIndex = null;
-    this.#artworkUrl = undefined;
-    const el = this.#el;
+    const deck = this.#active;
     const url = this.#deps.urlFor(item);
-    const adopted = this.#adoptedUrl === url && el.src !== '';
+    const adopt = this.#adoptedUrl === url;
     this.#adoptedUrl = undefined;
-
-    const waited = new Promise<boolean>((resolve, reject) => {
-      const listeners = new AbortController();
-      let stall: ReturnType<typeof setTimeout> | undefined;
-      const finish = (): void => {
-        listeners.abort();
-        clearTimeout(stall);
-        if (this.#cancelWait === cancel) this.#cancelWait = null;
-      };
-      // A file that sends nothing for a while is as broken as one that fails outright.
-      const armStall = (): void => {
-        clearTimeout(stall);
-        stall = setTimeout(() => {
-          finish();
-          reject(new MediaLoadError(item.path, `no data for ${STALL_MS / 1000} s`));
-        }, STALL_MS);
-      };
-      armStall();
-      el.addEventListener('progress', armStall, { signal: listeners.signal });
-      const cancel = (): void => {
-        finish();
-        resolve(false);
-      };
-      el.addEventListener(
-        'loadedmetadata',
-        () => {
-          finish();
-          resolve(true);
-        },
-        { signal: listeners.signal },
-      );
-      el.addEventListener(
-        'error',
-        () => {
-          finish();
-          reject(new MediaLoadError(item.path, describeMediaError(el)));
-        },
-        { signal: listeners.signal },
-      );
-      this.#cancelWait = cancel;
-      // An adopted element may have its metadata already.
-      if (adopted && Number.isFinite(el.duration)) {
-        finish();
-        resolve(true);
-      }
-    });
-    if (!adopted) el.src = url;
-
-    const result = waited.then(
+    const result = deck.load({ url, path: item.path, index, adopt, stream: { priority: 'high' } }).then(
       (loaded) => {
         if (!loaded || generation !== this.#generation) return false;
-        this.#loadedIndex = index;
-        if (adopted && !el.paused) {
+        if (adopt && !deck.element.paused) {
           this.#claimSession();
           this.#setWantsPlay(true);
+          // The person tapped Play on the first frame; the clock may start for that tap.
+          void this.#graph.wake().then(() => this.#gapless.replan());
         }
-        this.nowPlaying.emit(this.#record(index));
-        this.position.emit(Math.floor(el.currentTime * 1000));
-        this.#publishSessionMetadata();
-        this.#publishSessionPosition();
+        this.#takeOver(index);
+        deck.stream?.done.then(
+          () => this.#gapless.replan(),
+          () => undefined,
+        );
         return true;
       },
       (error: unknown) => {
@@ -347,7 +355,6 @@ export class HtmlAudioPlayer implements Player {
           // in either direction moves on from it.
           this.nowPlaying.emit(null);
           this.#setWantsPlay(false);
-          this.#deps.session.setMetadata(null);
         }
         throw error;
       },
@@ -360,69 +367,171 @@ export class HtmlAudioPlayer implements Player {
     return result;
   }
 
+  /** The page, the notification and the position row switch to `index` now. */
+  #takeOver(index: number): void {
+    this.#index = index;
+    this.#loadedIndex = index;
+    this.nowPlaying.emit(this.#record(index));
+    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
+    this.#mirror.syncPosition();
+  }
+
+  /** A change the person asked for: a short ramp down, then the new item. */
+  async #change(index: number): Promise<void> {
+    this.#countUserChange();
+    await this.#loadAndPlay(index);
+  }
+
   async #loadAndPlay(index: number): Promise<void> {
     this.#stopped = false;
     this.#pausedForUnplug = false;
     this.#claimSession();
     this.#setWantsPlay(true);
+    // Started inside the tap, which is what lets the browser start the audio clock.
+    const woken = this.#graph.wake();
+    const change = ++this.#changes;
+    const standby = this.#standby;
+    if (standby?.index === index && standby.ready) {
+      await woken;
+      if (change !== this.#changes || !this.#wantsPlay) return;
+      this.#cutOver(standby);
+      return;
+    }
+    const cut = this.#rampDown(this.#active);
+    if (cut !== null) {
+      await cut;
+      if (change !== this.#changes) return;
+    }
     const loaded = await this.#load(index);
     // Paused while the file was loading: stay paused on the new item.
     if (!loaded || !this.#wantsPlay) return;
-    await this.#playElement();
+    await woken;
+    await this.#playActive();
   }
 
   async #resume(): Promise<void> {
     this.#stopped = false;
     this.#claimSession();
     this.#setWantsPlay(true);
+    const woken = this.#graph.wake();
     if (this.#loadedIndex === null) {
       const loaded = await (this.#pendingLoad ?? this.#load(this.#index));
       if (!loaded || !this.#wantsPlay) return;
     }
-    await this.#playElement();
+    await woken;
+    await this.#playActive();
   }
 
-  async #playElement(): Promise<void> {
+  async #playActive(): Promise<void> {
     const generation = this.#generation;
+    const deck = this.#active;
+    this.#cancelPause();
+    const smooth = this.#graph.smooth;
+    if (smooth && deck.element.paused) deck.channel.set(0);
     try {
-      await this.#el.play();
+      await deck.element.play();
     } catch (error) {
       // A newer load, a stop or a pause interrupted this play; that is not a failure.
       if (generation !== this.#generation || this.#released || !this.#wantsPlay) return;
       this.#setWantsPlay(false);
       throw error;
     }
+    if (generation !== this.#generation || !this.#wantsPlay || deck !== this.#active) return;
+    if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
+    else deck.channel.set(1);
+    this.#gapless.replan();
+  }
+
+  /** Ramps a sounding deck to silence; resolves once it is silent, null when it already is. */
+  #rampDown(deck: Deck): Promise<void> | null {
+    const el = deck.element;
+    if (!this.#graph.smooth || el.paused || el.ended) return null;
+    deck.channel.ramp(0);
+    return new Promise((resolve) => this.#timers.later(resolve, RAMP_MS + RAMP_MARGIN_MS));
   }
 
   #pauseNow(): void {
     this.#setWantsPlay(false);
-    this.#el.pause();
+    this.#clearPlan();
+    this.#cancelPause();
+    const sounding = this.#pair.all().filter((deck) => !deck.element.paused);
+    if (!this.#graph.smooth) {
+      for (const deck of sounding) deck.element.pause();
+      return;
+    }
+    // What the page shows has changed already; the sound follows a ramp later.
+    for (const deck of sounding) deck.channel.ramp(0);
+    this.#pauseTimer = this.#timers.later(() => {
+      this.#pauseTimer = null;
+      if (this.#wantsPlay) return;
+      for (const deck of sounding) deck.element.pause();
+    }, RAMP_MS + RAMP_MARGIN_MS);
+  }
+
+  #cancelPause(): void {
+    this.#timers.cancel(this.#pauseTimer);
+    this.#pauseTimer = null;
   }
 
   #stop(): void {
     if (this.#released) return;
     this.#generation++;
-    this.#cancelWait?.();
+    this.#clearTimers();
     this.#stopped = true;
     this.#wantsPlay = false;
     this.#loadedIndex = null;
     this.#index = this.#options?.startIndex ?? 0;
-    this.#freeElement();
+    for (const deck of this.#pair.all()) deck.free();
     this.nowPlaying.emit(null);
     this.position.emit(0);
-    this.#deps.session.setMetadata(null);
     this.#publishState();
   }
 
-  #freeElement(): void {
-    const el = this.#el;
-    el.pause();
-    el.removeAttribute('src');
-    // With no source, load() drops the decoder and its buffers.
-    el.load();
+  /** A change the person asked for, to the track the standby deck already has ready. */
+  #cutOver(incoming: Deck): void {
+    const outgoing = this.#active;
+    const cut = this.#rampDown(outgoing);
+    this.#swap(incoming);
+    const index = incoming.index as number;
+    const done = (): void => {
+      if (outgoing !== this.#active) outgoing.free();
+    };
+    if (cut === null) done();
+    else void cut.then(done);
+    this.#takeOver(index);
+    void this.#playActive().catch((error: unknown) => {
+      debugLog('Audio player: could not play the next track:', String(error));
+    });
+  }
+
+  #swap(incoming: Deck): number {
+    this.#generation++;
+    this.#pair.swap(incoming);
+    incoming.element.loop = this.#loop() === 'single';
+    return this.#generation;
   }
 
   // ---- element events -----------------------------------------------------------------
+
+  #makeDeck(element: AudioElementLike): Deck {
+    element.preload = 'auto';
+    const deck = new Deck(element, this.#graph.channel(element), this.#deps.startStream);
+    const on = (type: string, listener: () => void): void =>
+      element.addEventListener(type, () => deck === this.#active && listener(), { signal: this.#events.signal });
+    on('play', () => this.#onElementPlay());
+    on('pause', () => this.#onElementPause());
+    on('ended', () => this.#onEnded());
+    on('timeupdate', () => this.#publishPosition());
+    on('seeked', () => {
+      this.#publishPosition();
+      this.#mirror.syncPosition();
+      this.#gapless.replan();
+    });
+    on('durationchange', () => this.#onDurationChange());
+    on('ratechange', () => this.#mirror.syncPosition());
+    on('error', () => this.#onStrayError());
+    return deck;
+  }
 
   #onElementPlay(): void {
     this.#stopped = false;
@@ -431,14 +540,21 @@ export class HtmlAudioPlayer implements Player {
 
   #onElementPause(): void {
     // The element pauses itself at the end of a track; the next one follows at once.
-    if (this.#el.ended && this.#continuesAfterEnd()) return;
+    const el = this.#active.element;
+    if (el.ended && followingIndex(this.#index, this.#items.length, this.#loop()) !== null) return;
     this.#setWantsPlay(false);
   }
 
   #onEnded(): void {
-    const next = this.#continuesAfterEnd() ? (this.#index + 1) % this.#items.length : null;
+    const next = followingIndex(this.#index, this.#items.length, this.#loop());
     if (next === null) {
       this.#setWantsPlay(false);
+      return;
+    }
+    // The overlap did not happen (no audio clock, or the next file came too late).
+    const standby = this.#standby;
+    if (standby?.index === next && standby.ready) {
+      this.#gapless.crossfade(next, RAMP_MS);
       return;
     }
     this.#loadAndPlay(next).catch((error: unknown) => {
@@ -450,14 +566,15 @@ export class HtmlAudioPlayer implements Player {
   #onDurationChange(): void {
     if (this.#loadedIndex === null) return;
     const current = this.nowPlaying.value;
-    if (current && current.durationMs !== durationMsOf(this.#el)) this.nowPlaying.emit(this.#record(this.#loadedIndex));
-    this.#publishSessionPosition();
+    if (current && current.durationMs !== durationMsOf(this.#active.element)) this.nowPlaying.emit(this.#record(this.#loadedIndex));
+    this.#mirror.syncPosition();
+    this.#gapless.replan();
   }
 
   /** An error while nothing waits for a load: the file broke off while playing. */
   #onStrayError(): void {
-    if (this.#cancelWait !== null || this.#loadedIndex === null) return;
-    debugLog('Audio player: playback failed:', describeMediaError(this.#el));
+    if (this.#active.loading || this.#loadedIndex === null) return;
+    debugLog('Audio player: playback failed:', this.#active.element.error?.message ?? 'media error');
     this.#setWantsPlay(false);
   }
 
@@ -481,12 +598,24 @@ export class HtmlAudioPlayer implements Player {
 
   // ---- helpers --------------------------------------------------------------------------
 
-  #loopsList(): boolean {
-    return this.#options?.loop === 'list';
+  #clearPlan(): void {
+    this.#gapless.clear();
   }
 
-  #continuesAfterEnd(): boolean {
-    return this.#index + 1 < this.#items.length || this.#loopsList();
+  #clearTimers(): void {
+    this.#timers.clear();
+    this.#gapless.clear();
+    this.#seekTimer = null;
+    this.#pauseTimer = null;
+    this.#pendingSeekS = null;
+  }
+
+  #countUserChange(): void {
+    this.userChanges.emit((this.userChanges.value ?? 0) + 1);
+  }
+
+  #loop(): LoopMode {
+    return this.#options?.loop ?? 'none';
   }
 
   #loadedItem(): AudioItem | undefined {
@@ -496,19 +625,30 @@ export class HtmlAudioPlayer implements Player {
   #record(index: number): NowPlaying {
     return {
       item: this.#items[index] as AudioItem,
-      durationMs: durationMsOf(this.#el),
+      durationMs: durationMsOf(this.#active.element),
       index,
-      hasNext: index + 1 < this.#items.length || this.#loopsList(),
+      hasNext: nextIndex(index, this.#items.length, this.#loop()) !== null,
       items: this.#items,
     };
   }
 
+  #playhead(): { durationS: number; positionS: number; rate: number } | null {
+    if (this.#loadedIndex === null) return null;
+    const el = this.#active.element;
+    return { durationS: el.duration, positionS: el.currentTime, rate: el.playbackRate };
+  }
+
   #applySpeed(factor: number): void {
     const speed = Number.isFinite(factor) && factor > 0 ? factor : 1;
-    // A new source starts at the default rate, so both keep the chosen speed.
-    this.#el.defaultPlaybackRate = speed;
-    this.#el.playbackRate = speed;
+    for (const { element } of this.#pair.all()) this.#applySpeedTo(element, speed);
     this.speed.emit(speed);
+  }
+
+  #applySpeedTo(element: AudioElementLike, speed: number): void {
+    // A new source starts at the default rate, so both keep the chosen speed; the pitch stays.
+    element.defaultPlaybackRate = speed;
+    element.playbackRate = speed;
+    element.preservesPitch = true;
   }
 
   #setWantsPlay(wants: boolean): void {
@@ -519,63 +659,31 @@ export class HtmlAudioPlayer implements Player {
   #publishState(): void {
     if (this.#released) return;
     this.playing.emit(this.#wantsPlay);
-    const state: TransportState = this.#stopped ? 'stopped' : this.#wantsPlay ? 'playing' : 'paused';
-    this.transportState.emit(state);
-    this.#deps.session.setPlaybackState(state === 'stopped' ? 'none' : state);
-    this.#publishSessionPosition();
+    this.transportState.emit(transportStateOf(this.#stopped, this.#wantsPlay));
   }
 
   #publishPosition(): void {
-    if (this.#released || this.#loadedIndex === null) return;
-    this.position.emit(Math.floor(this.#el.currentTime * 1000));
-  }
-
-  #publishSessionMetadata(): void {
-    const item = this.#loadedItem();
-    if (item === undefined) return;
-    this.#deps.session.setMetadata({
-      title: item.title,
-      artist: item.artist,
-      album: '',
-      ...(this.#artworkUrl === undefined ? {} : { artworkUrl: this.#artworkUrl }),
-    });
-  }
-
-  #publishSessionPosition(): void {
-    if (this.#loadedIndex === null) return;
-    this.#deps.session.setPosition(this.#el.duration, this.#el.currentTime, this.#el.playbackRate);
+    if (this.#released || this.#loadedIndex === null || this.#pendingSeekS !== null) return;
+    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
   }
 
   #claimSession(): void {
     if (this.#options !== null && !this.#options.notification.show) return;
-    this.#deps.session.claim(this.#sessionHandlers());
-    this.#publishSessionMetadata();
-  }
-
-  #sessionHandlers(): SessionHandlers {
-    const allowed = this.#options?.notification;
-    const report =
-      (what: string) =>
-      (error: unknown): void =>
-        debugLog(`Audio player: ${what} from the media controls failed:`, String(error));
-    const handlers: SessionHandlers = {};
-    if (allowed?.playPause !== false) {
-      handlers.play = () => {
-        if (!this.#wantsPlay) this.#resume().catch(report('play'));
-      };
-      handlers.pause = () => this.#pauseNow();
-    }
-    if (allowed?.stop !== false) handlers.stop = () => this.#stop();
-    if (allowed?.previous !== false) handlers.previoustrack = () => void this.skipToPrevious().catch(report('previous'));
-    if (allowed?.next !== false) handlers.nexttrack = () => void this.skipToNext().catch(report('next'));
-    if (allowed?.seek !== false) {
-      handlers.seekto = (details) => {
-        if (details.seekTime !== undefined) void this.seekTo(details.seekTime * 1000);
-      };
-      handlers.seekbackward = (details) => void this.seekTo((this.#el.currentTime - (details.seekOffset ?? SEEK_STEP_S)) * 1000);
-      handlers.seekforward = (details) => void this.seekTo((this.#el.currentTime + (details.seekOffset ?? SEEK_STEP_S)) * 1000);
-    }
-    return handlers;
+    this.#mirror.claim(
+      sessionHandlers(
+        {
+          wantsPlay: () => this.#wantsPlay,
+          resume: () => this.#resume(),
+          pause: () => this.#pauseNow(),
+          stop: () => this.#stop(),
+          previous: () => this.skipToPrevious(),
+          next: () => this.skipToNext(),
+          seekTo: (ms) => this.seekTo(ms),
+          positionS: () => this.#active.element.currentTime,
+        },
+        this.#options?.notification,
+      ),
+    );
   }
 
   #watchDevices(options: PlaybackOptions): void {

@@ -1,4 +1,4 @@
-import { firstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { adoptFirstFrameAudio } from './firstFrameAudio';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
@@ -8,12 +8,10 @@ import type { AudioItem, AudioService } from './audioService';
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
 
-/**
- * Marks an element the first frame started before the app ran (its value is the
- * player's id, its `data-boot-src` the URL it was given): the player with that id takes
- * it over, so the sound goes on.
- */
-export const FIRST_FRAME_AUDIO_ATTRIBUTE = 'data-boot-audio';
+/** Marks a player's second element while it waits with the next track (the other one plays). */
+export const STANDBY_ELEMENT_ATTRIBUTE = 'data-audio-standby';
+
+export { FIRST_FRAME_AUDIO_ATTRIBUTE } from './firstFrameAudio';
 
 export interface WebAudioServiceDeps {
   readonly document?: Document;
@@ -55,22 +53,39 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     playerFor(id) {
       const existing = registry.get(id);
       if (existing !== undefined) return existing;
-      const sound = firstFrameHandoff(doc.defaultView ?? globalThis).sound;
-      const started = sound?.playerId === id && sound.element.hasAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE) ? sound.element : undefined;
-      const element = started ?? doc.createElement('audio');
-      const adoptedUrl = started?.getAttribute('data-boot-src') ?? undefined;
-      element.removeAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE);
-      element.hidden = true;
-      element.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
-      if (!started) doc.body.append(element);
+      // Sound the first frame started goes on in the player that takes it over.
+      const started = adoptFirstFrameAudio(doc, id);
+      const element = started?.element ?? doc.createElement('audio');
+      const adoptedUrl = started?.url;
+      const made: HTMLAudioElement[] = [element];
+      const place = (el: HTMLAudioElement, attribute: string): HTMLAudioElement => {
+        el.hidden = true;
+        el.setAttribute(attribute, id);
+        if (!el.isConnected) doc.body.append(el);
+        return el;
+      };
+      place(element, AUDIO_ELEMENT_ATTRIBUTE);
       const player: HtmlAudioPlayer = new HtmlAudioPlayer(id, {
         element,
+        // The next track's element, made when it is first needed.
+        createElement: () => {
+          const next = place(doc.createElement('audio'), STANDBY_ELEMENT_ATTRIBUTE);
+          made.push(next);
+          return next;
+        },
+        onActiveChange: (active, standby) => {
+          const [on, off] = [active, standby] as HTMLAudioElement[];
+          on?.removeAttribute(STANDBY_ELEMENT_ATTRIBUTE);
+          on?.setAttribute(AUDIO_ELEMENT_ATTRIBUTE, id);
+          off?.removeAttribute(AUDIO_ELEMENT_ATTRIBUTE);
+          off?.setAttribute(STANDBY_ELEMENT_ATTRIBUTE, id);
+        },
         urlFor,
         session: hub.handle(),
         devices,
         adoptedUrl,
         onReleased: () => {
-          element.remove();
+          for (const el of made) el.remove();
           if (registry.get(id) === player) registry.delete(id);
         },
       });
@@ -79,6 +94,14 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
     },
     registeredPlayers() {
       return new Map(registry);
+    },
+    tagOf(item) {
+      const url = urlFor(item);
+      for (const player of registry.values()) {
+        const tag = player.tagOf(url);
+        if (tag !== null) return tag;
+      }
+      return null;
     },
   } satisfies AudioService;
 }

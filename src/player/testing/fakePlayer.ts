@@ -11,6 +11,7 @@ export function fakePlayer(id = '/player') {
     playing: valueStream(false),
     transportState: valueStream<TransportState>('stopped'),
     speed: valueStream(1),
+    userChanges: valueStream(0),
   };
   const player = {
     id,
@@ -25,6 +26,7 @@ export function fakePlayer(id = '/player') {
     pause: vi.fn(async (): Promise<void> => undefined),
     release: vi.fn(async (): Promise<void> => undefined),
     setFadeLevel: vi.fn((_level: number): void => undefined),
+    fadeOut: vi.fn((_ms: number): void => undefined),
   } satisfies Player;
   return player;
 }

@@ -1,0 +1,269 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { chooseSeconds } from './sleepWheel';
+import { openApp } from './harness';
+import { ROUTES } from '../src/config/routes';
+
+/**
+ * Listens to what the player page plays: a recorder at the end of the page's gain
+ * graph (the graph's test-only hook) keeps every sample that reaches the output, with
+ * the audio clock's time of each, and the test drives the page through its controls.
+ */
+
+const RECORDER = `
+class TestRecorder extends AudioWorkletProcessor {
+  constructor() { super(); this.parts = []; this.size = 0; this.start = -1; }
+  process(inputs) {
+    const input = inputs[0] && inputs[0][0];
+    if (this.start < 0) this.start = currentFrame;
+    this.parts.push(input ? input.slice(0) : new Float32Array(128));
+    this.size += 128;
+    if (this.size >= 4096) {
+      const out = new Float32Array(this.size);
+      let at = 0;
+      for (const p of this.parts) { out.set(p, at); at += p.length; }
+      this.port.postMessage({ frame: this.start, samples: out }, [out.buffer]);
+      this.parts = []; this.size = 0; this.start = -1;
+    }
+    return true;
+  }
+}
+registerProcessor('test-recorder', TestRecorder);
+`;
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openRecording(): Promise<Page> {
+  app = await openApp(ROUTES.audioPlayer, {
+    setup: async (context) => {
+      // Worklet modules are not fetched through the test's routes; a data URL needs none.
+      await context.addInitScript(
+        (url) => {
+          const w = window as unknown as Record<string, unknown>;
+          const rec = { rate: 0, chunks: [] as { frame: number; samples: Float32Array }[], context: null as BaseAudioContext | null };
+          w.__recording = rec;
+          w.__audioTestTap = (context: AudioContext, output: AudioNode) => {
+            rec.rate = context.sampleRate;
+            rec.context = context;
+            void context.audioWorklet.addModule(url).then(() => {
+              const node = new AudioWorkletNode(context, 'test-recorder', {
+                numberOfInputs: 1,
+                numberOfOutputs: 1,
+                channelCount: 1,
+                channelCountMode: 'explicit',
+              });
+              node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) => rec.chunks.push(event.data);
+              output.connect(node);
+              // Pulled by the output like any node; it writes nothing, so adds nothing.
+              node.connect(context.destination);
+            });
+          };
+        },
+        `data:text/javascript,${encodeURIComponent(RECORDER)}`,
+      );
+    },
+  });
+  const { page } = app;
+  await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
+  return page;
+}
+
+/** The audio clock's time now, to mark where something happened in the recording. */
+const clockNow = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __recording: { context: BaseAudioContext | null } }).__recording.context?.currentTime ?? NaN,
+  );
+
+interface Recording {
+  readonly rate: number;
+  /** Time (audio clock, seconds) of samples[0]. */
+  readonly start: number;
+  readonly samples: Float32Array;
+}
+
+async function recording(page: Page, name: string): Promise<Recording> {
+  const raw = await page.evaluate(() => {
+    const rec = (window as unknown as { __recording: { rate: number; chunks: { frame: number; samples: Float32Array }[] } })
+      .__recording;
+    const first = rec.chunks[0]?.frame ?? 0;
+    const total = rec.chunks.reduce((n, c) => n + c.samples.length, 0);
+    const all = new Float32Array(total);
+    let at = 0;
+    for (const c of rec.chunks) {
+      all.set(c.samples, at);
+      at += c.samples.length;
+    }
+    // Plain numbers survive the trip out of the page.
+    return { rate: rec.rate, first, samples: Array.from(all, (v) => Math.round(v * 32767)) };
+  });
+  const samples = Float32Array.from(raw.samples, (v) => v / 32767);
+  writeWav(name, raw.rate, raw.samples);
+  return { rate: raw.rate, start: raw.first / raw.rate, samples };
+}
+
+/** Kept for a person to listen to and measure (e.g. with sox). */
+function writeWav(name: string, rate: number, ints: number[]): void {
+  mkdirSync('.test-results', { recursive: true });
+  const data = Buffer.alloc(ints.length * 2);
+  ints.forEach((v, i) => data.writeInt16LE(Math.max(-32768, Math.min(32767, v)), i * 2));
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(`.test-results/${name}.wav`, Buffer.concat([header, data]));
+}
+
+/** RMS level in dBFS of samples [from, to). */
+function levelDb(x: Float32Array, from: number, to: number): number {
+  let sum = 0;
+  const a = Math.max(0, from);
+  const b = Math.min(x.length, to);
+  for (let i = a; i < b; i++) sum += (x[i] as number) ** 2;
+  return b > a ? 10 * Math.log10(sum / (b - a) + 1e-20) : -200;
+}
+
+/** The longest stretch (ms) of 1 ms blocks under `db` between the two times. */
+function longestQuietMs(rec: Recording, fromS: number, toS: number, db: number): number {
+  const block = Math.round(rec.rate / 1000);
+  const first = Math.max(0, Math.round((fromS - rec.start) * rec.rate));
+  const last = Math.min(rec.samples.length, Math.round((toS - rec.start) * rec.rate));
+  let run = 0;
+  let longest = 0;
+  for (let i = first; i + block <= last; i += block) {
+    run = levelDb(rec.samples, i, i + block) < db ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return longest;
+}
+
+/** Where digital silence of at least 50 ms begins (after `fromS`), as a sample index. */
+function silenceStart(rec: Recording, fromS: number): number {
+  const first = Math.max(0, Math.round((fromS - rec.start) * rec.rate));
+  const need = Math.round(rec.rate * 0.05);
+  let run = 0;
+  for (let i = first; i < rec.samples.length; i++) {
+    run = Math.abs(rec.samples[i] as number) < 1e-4 ? run + 1 : 0;
+    if (run >= need) return i - run + 1;
+  }
+  return -1;
+}
+
+/** Where sound begins again after silence starting at `from`. */
+function soundStart(rec: Recording, from: number): number {
+  for (let i = from; i < rec.samples.length; i++) if (Math.abs(rec.samples[i] as number) >= 1e-4) return i;
+  return -1;
+}
+
+const ms = (rec: Recording, n: number) => Math.round((rec.rate * n) / 1000);
+
+/** Seeks with a click on the position slider, `secondsBeforeEnd` before the track's end. */
+async function seekNearEnd(page: Page, secondsBeforeEnd: number): Promise<void> {
+  const slider = page.getByRole('slider', { name: 'Playback position' });
+  const max = Number(await slider.getAttribute('max'));
+  const box = (await slider.boundingBox())!;
+  const fraction = Math.max(0, (max - secondsBeforeEnd * 1000) / max);
+  // The thumb's own width shortens the track it slides along.
+  const thumb = 16;
+  await slider.click({ position: { x: thumb / 2 + fraction * (box.width - thumb), y: box.height / 2 } });
+}
+
+const titleShown = (page: Page, title: string) => page.locator('.player-title').getByText(title, { exact: true });
+
+describe('what the player sounds like', () => {
+  it('joins tracks without a dropout and pauses and resumes without a click', async () => {
+    const page = await openRecording();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+
+    // Pause and resume by the page's own button.
+    const pausedAt = await clockNow(page);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForTimeout(1500);
+
+    // An automatic change: close to the end, then let it run out.
+    const seekAt = await clockNow(page);
+    await seekNearEnd(page, 4);
+    await titleShown(page, 'Tarnwick Sound 9').waitFor({ timeout: 15_000 });
+    const changedAt = await clockNow(page);
+    // The media notification switches with the page.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Tarnwick Sound 9');
+    await page.waitForTimeout(3500);
+
+    const rec = await recording(page, 'listening-pause-and-change');
+    expect(rec.samples.length).toBeGreaterThan(rec.rate * 5);
+
+    const silent = silenceStart(rec, pausedAt - 0.1);
+    expect(silent).toBeGreaterThan(0);
+    const tail = levelDb(rec.samples, silent - ms(rec, 2), silent);
+    const before = levelDb(rec.samples, silent - ms(rec, 102), silent - ms(rec, 2));
+    expect(before - tail, `pause: ${before.toFixed(1)} dB then ${tail.toFixed(1)} dB`).toBeGreaterThanOrEqual(15);
+
+    const back = soundStart(rec, silent);
+    expect(back).toBeGreaterThan(silent);
+    const head = levelDb(rec.samples, back, back + ms(rec, 2));
+    const after = levelDb(rec.samples, back + ms(rec, 2), back + ms(rec, 102));
+    expect(after - head, `resume: ${head.toFixed(1)} dB then ${after.toFixed(1)} dB`).toBeGreaterThanOrEqual(15);
+
+    // The title switches as the new track enters. The seek's own short ramp (a change
+    // the person asked for) is not part of the join.
+    const quiet = longestQuietMs(rec, Math.max(seekAt + 0.5, changedAt - 3), changedAt + 3, -40);
+    expect(quiet, 'longest stretch under -40 dBFS around the change (ms)').toBeLessThanOrEqual(20);
+    expect(app!.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('fades a 20 s sleep timer to silence at its pause, across a change of track inside the fade', async () => {
+    const page = await openRecording();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await chooseSeconds(page, 20);
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    const okAt = await clockNow(page);
+    // The fade runs over the last 10.5 s (half of start to pause); the next track comes
+    // in about 13 s after Ok, inside it.
+    await page.waitForTimeout(8500);
+    await seekNearEnd(page, 6);
+    await titleShown(page, 'Tarnwick Sound 9').waitFor({ timeout: 15_000 });
+    const changedAt = await clockNow(page);
+    expect(changedAt - okAt).toBeGreaterThan(10.5);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 15_000 });
+    const pausedAt = await clockNow(page);
+    await page.waitForTimeout(500);
+    // The next play is at full level again.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+
+    const rec = await recording(page, 'listening-sleep-timer');
+    const silent = silenceStart(rec, pausedAt - 1);
+    expect(silent).toBeGreaterThan(0);
+    // The fade reaches silence at the pause, start + (S + 1) s, give or take a tick.
+    const silentAfter = silent / rec.rate + rec.start - okAt;
+    expect(silentAfter).toBeGreaterThan(20);
+    expect(silentAfter).toBeLessThan(21.3);
+    const pause = Math.round((okAt + 21 - rec.start) * rec.rate);
+    const last = levelDb(rec.samples, pause - ms(rec, 1500), pause);
+    expect(last, `last 1.5 s before the pause: ${last.toFixed(1)} dBFS`).toBeLessThan(-35);
+    const again = soundStart(rec, silent);
+    const replayed = levelDb(rec.samples, again + ms(rec, 100), again + ms(rec, 600));
+    expect(replayed, `the next play: ${replayed.toFixed(1)} dBFS`).toBeGreaterThan(-25);
+    expect(app!.pageErrors).toEqual([]);
+  }, 90_000);
+});

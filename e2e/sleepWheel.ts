@@ -1,0 +1,35 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/**
+ * Opens the sleep-timer sheet and turns the seconds wheel to `seconds` with the keyboard,
+ * stepping until the wheel says so (a busy machine may drop a key while the wheel glides),
+ * then waits for the wheel to come to rest, since "Ok" takes what it shows.
+ */
+export async function chooseSeconds(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('button', { name: 'Sleep timer' }).click();
+  const wheel = page.getByRole('slider', { name: 'Seconds' });
+  await wheel.waitFor();
+  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe('0');
+  await wheel.focus();
+  const value = async () => Number(await wheel.getAttribute('aria-valuetext'));
+  for (let steps = 0; steps < seconds * 3 && (await value()) !== seconds; steps++) {
+    await wheel.press((await value()) < seconds ? 'ArrowDown' : 'ArrowUp');
+  }
+  await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
+  await expect
+    .poll(() =>
+      wheel.evaluate((slider) => {
+        const root = slider.getRootNode();
+        const column = slider.closest('ion-picker-column') ?? (root instanceof ShadowRoot ? root.host : slider);
+        const box = column.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        const under = [...column.querySelectorAll('ion-picker-column-option')].find((option) => {
+          const r = option.getBoundingClientRect();
+          return r.height > 0 && r.top <= middle && middle < r.bottom;
+        });
+        return under?.textContent.trim();
+      }),
+    )
+    .toBe(String(seconds));
+}

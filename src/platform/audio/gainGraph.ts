@@ -1,0 +1,299 @@
+/**
+ * The path from the audio elements to the speakers: each element through a gain of its
+ * own (ramps at pause, resume, seek and skip; the crossfade between tracks), then one
+ * master gain (the list's volume and the sleep fade), then the output. Levels move on
+ * the audio clock, so a ramp is the same length however busy the page is.
+ *
+ * Until the audio clock runs (it needs a tap), and where there is none, the elements
+ * play straight to the output and levels jump instead of ramping: sound without ramps
+ * beats no sound.
+ */
+
+/** Length of the ramp to and from silence around pause, resume, seek and skip. */
+export const RAMP_MS = 15;
+
+/** The element side a channel drives when there is no audio clock. */
+export interface VolumeTarget {
+  volume: number;
+}
+
+export interface Channel {
+  /** True while levels ramp on the audio clock; false when they jump. */
+  readonly smooth: boolean;
+  /** The level now, for the next ramp to start from. */
+  set(level: number): void;
+  /** A straight ramp from where the level is to `level`, starting after `delayMs`. */
+  ramp(level: number, ms?: number, delayMs?: number): void;
+  /** One half of an equal-power crossfade, starting now. */
+  crossfade(direction: 'in' | 'out', ms: number): void;
+  /** Leaves the graph (the element stays captured by it, silent, until it is routed again). */
+  dispose(): void;
+}
+
+export interface OutputGraph {
+  /** True once the audio clock runs and the elements go through it. */
+  readonly smooth: boolean;
+  channel(element: VolumeTarget): Channel;
+  /**
+   * Makes (first time) and resumes the audio clock and routes every element through it.
+   * Call it from a tap: browsers only start the clock for a person. Never rejects.
+   */
+  wake(): Promise<void>;
+  /** The list's volume, 0..1. */
+  setVolume(volume: number): void;
+  /** The sleep fade: from full level to silence over `ms`, gentle at first. */
+  fadeOut(ms: number): void;
+  /** The sleep fade's level, set after any ramp under way (0 silent, 1 full). */
+  setFade(level: number): void;
+  dispose(): void;
+}
+
+type ContextLike = Pick<
+  AudioContext,
+  'currentTime' | 'state' | 'resume' | 'close' | 'createGain' | 'createMediaElementSource' | 'destination'
+>;
+
+export interface OutputGraphDeps {
+  /** Makes the audio context; null where the page must not route through one. */
+  readonly makeContext?: () => ContextLike | null;
+  readonly setInterval?: (callback: () => void, ms: number) => unknown;
+  readonly clearInterval?: (handle: unknown) => void;
+  readonly now?: () => number;
+}
+
+/** Points of the sleep fade's curve, enough that the straight pieces between them are not heard. */
+const CURVE_POINTS = 256;
+/** How long `wake` waits for the clock to start before letting sound go on without it. */
+const WAKE_WAIT_MS = 400;
+/** How often a fade without audio clock moves the volume. */
+const STEP_MS = 50;
+
+export function equalPowerCurve(direction: 'in' | 'out', points = CURVE_POINTS): Float32Array {
+  const curve = new Float32Array(points);
+  for (let i = 0; i < points; i++) {
+    const t = i / (points - 1);
+    curve[i] = direction === 'in' ? Math.sin((t * Math.PI) / 2) : Math.cos((t * Math.PI) / 2);
+  }
+  return curve;
+}
+
+/** Squared, so the fall is gentle at first and the quietest part is not dragged out. */
+export function sleepFadeLevel(remaining: number): number {
+  const r = Math.min(1, Math.max(0, remaining));
+  return r * r;
+}
+
+function sleepFadeCurve(): Float32Array {
+  const curve = new Float32Array(CURVE_POINTS);
+  for (let i = 0; i < CURVE_POINTS; i++) curve[i] = sleepFadeLevel(1 - i / (CURVE_POINTS - 1));
+  return curve;
+}
+
+/** Holds a parameter where it is now, dropping what was scheduled after. */
+function hold(param: AudioParam, at: number): void {
+  if (typeof param.cancelAndHoldAtTime === 'function') {
+    param.cancelAndHoldAtTime(at);
+    return;
+  }
+  const value = param.value;
+  param.cancelScheduledValues(at);
+  param.setValueAtTime(value, at);
+}
+
+/** A curve may not overlap other events; it starts a moment after the hold. */
+function curveFrom(param: AudioParam, at: number, curve: Float32Array, seconds: number): void {
+  param.cancelScheduledValues(at);
+  param.setValueAtTime(curve[0] as number, at);
+  param.setValueCurveAtTime(curve, at + 0.001, Math.max(0.002, seconds));
+}
+
+/** Mobile WebKit stops an audio context in the background while a plain element plays on. */
+function silencesInBackground(): boolean {
+  if (typeof navigator === 'undefined') return true;
+  const ua = navigator.userAgent;
+  return /iP(hone|ad|od)/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
+}
+
+function browserContext(): ContextLike | null {
+  const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
+  if (Ctor === undefined || silencesInBackground()) return null;
+  return new Ctor();
+}
+
+/**
+ * A test-only hook: a listening test defines this before the page loads to record
+ * what reaches the output. The shipped page never defines it.
+ */
+interface TestTap {
+  __audioTestTap?: (context: ContextLike, output: AudioNode) => void;
+}
+
+export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
+  const makeContext = deps.makeContext ?? browserContext;
+  const setIntervalFn = deps.setInterval ?? ((cb: () => void, ms: number) => setInterval(cb, ms));
+  const clearIntervalFn = deps.clearInterval ?? ((h: unknown) => clearInterval(h as ReturnType<typeof setInterval>));
+  const now = deps.now ?? (() => Date.now());
+  let context: ContextLike | null = null;
+  let failed = false;
+  let master: GainNode | null = null;
+  let volume = 1;
+  let fade = 1;
+  let directFade: { handle: unknown; startedAt: number; ms: number } | null = null;
+  const channels = new Set<GraphChannel>();
+  let disposed = false;
+
+  const running = (): boolean => context !== null && master !== null && context.state === 'running';
+
+  class GraphChannel implements Channel {
+    level = 1;
+    gain: GainNode | null = null;
+    constructor(readonly element: VolumeTarget) {}
+
+    get smooth(): boolean {
+      return this.gain !== null && running();
+    }
+
+    route(ctx: ContextLike, out: GainNode): void {
+      if (this.gain !== null) return;
+      const source = ctx.createMediaElementSource(this.element as HTMLMediaElement);
+      const gain = ctx.createGain();
+      gain.gain.value = this.level;
+      source.connect(gain).connect(out);
+      this.gain = gain;
+      // The master gain carries the volume from here on.
+      this.element.volume = 1;
+    }
+
+    apply(): void {
+      if (this.gain === null) this.element.volume = Math.min(1, Math.max(0, this.level * volume * fade));
+    }
+
+    set(level: number): void {
+      this.level = level;
+      if (this.gain === null || context === null) return this.apply();
+      this.gain.gain.cancelScheduledValues(context.currentTime);
+      this.gain.gain.setValueAtTime(level, context.currentTime);
+    }
+
+    ramp(level: number, ms = RAMP_MS, delayMs = 0): void {
+      this.level = level;
+      if (this.gain === null || context === null) return this.apply();
+      const t = context.currentTime;
+      const param = this.gain.gain;
+      hold(param, t);
+      if (delayMs > 0) param.setValueAtTime(param.value, t + delayMs / 1000);
+      param.linearRampToValueAtTime(level, t + (delayMs + ms) / 1000);
+    }
+
+    crossfade(direction: 'in' | 'out', ms: number): void {
+      this.level = direction === 'in' ? 1 : 0;
+      if (this.gain === null || context === null) return this.apply();
+      curveFrom(this.gain.gain, context.currentTime, equalPowerCurve(direction), ms / 1000);
+    }
+
+    dispose(): void {
+      channels.delete(this);
+      this.gain?.disconnect();
+    }
+  }
+
+  function applyAll(): void {
+    for (const channel of channels) channel.apply();
+  }
+
+  function stopDirectFade(): void {
+    if (directFade === null) return;
+    clearIntervalFn(directFade.handle);
+    directFade = null;
+  }
+
+  return {
+    get smooth() {
+      return running();
+    },
+    channel(element) {
+      const channel = new GraphChannel(element);
+      channels.add(channel);
+      if (context !== null && master !== null) channel.route(context, master);
+      else channel.apply();
+      return channel;
+    },
+    async wake() {
+      if (disposed) return;
+      if (context === null && !failed) {
+        try {
+          context = makeContext();
+        } catch {
+          context = null;
+        }
+        if (context === null) failed = true;
+      }
+      const ctx = context;
+      if (ctx === null) return;
+      if (ctx.state !== 'running') {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          ctx.resume().catch(() => undefined),
+          new Promise<void>((resolve) => (timer = setTimeout(resolve, WAKE_WAIT_MS))),
+        ]);
+        clearTimeout(timer);
+      }
+      // A clock that would not start would carry the elements into silence: they keep
+      // playing straight to the output instead, and the next tap tries again.
+      if (ctx.state !== 'running' || master !== null) return;
+      stopDirectFade();
+      master = ctx.createGain();
+      master.gain.value = volume * fade;
+      master.connect(ctx.destination);
+      (globalThis as TestTap).__audioTestTap?.(ctx, master);
+      for (const channel of channels) channel.route(ctx, master);
+    },
+    setVolume(v) {
+      volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 1));
+      if (master !== null && context !== null) {
+        hold(master.gain, context.currentTime);
+        master.gain.linearRampToValueAtTime(volume * fade, context.currentTime + RAMP_MS / 1000);
+      } else applyAll();
+    },
+    fadeOut(ms) {
+      fade = 0;
+      if (master !== null && context !== null) {
+        const curve = sleepFadeCurve().map((level) => level * volume);
+        curveFrom(master.gain, context.currentTime, curve, ms / 1000);
+        return;
+      }
+      stopDirectFade();
+      const startedAt = now();
+      const step = (): void => {
+        const remaining = 1 - (now() - startedAt) / Math.max(1, ms);
+        fade = sleepFadeLevel(remaining);
+        applyAll();
+        if (remaining <= 0) stopDirectFade();
+      };
+      directFade = { handle: setIntervalFn(step, STEP_MS), startedAt, ms };
+      step();
+    },
+    setFade(level) {
+      stopDirectFade();
+      fade = Math.min(1, Math.max(0, level));
+      if (master !== null && context !== null) {
+        // After the cut or pause ramp under way, so the old sound is not heard louder.
+        const t = context.currentTime;
+        hold(master.gain, t);
+        master.gain.setValueAtTime(master.gain.value, t + RAMP_MS / 1000);
+        master.gain.linearRampToValueAtTime(volume * fade, t + (2 * RAMP_MS) / 1000);
+        return;
+      }
+      applyAll();
+    },
+    dispose() {
+      disposed = true;
+      stopDirectFade();
+      for (const channel of [...channels]) channel.dispose();
+      master?.disconnect();
+      void context?.close().catch(() => undefined);
+      context = null;
+      master = null;
+    },
+  };
+}
