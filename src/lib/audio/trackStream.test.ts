@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { StreamScope } from './trackStream';
-import { TRACK_ATTRIBUTE, runningStream, startTrackStream, tagLength } from './trackStream';
+import { id3TagLength } from '../id3/readId3TagBytes';
+import { TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
 
 class FakeSourceBuffer extends EventTarget {
   updating = false;
@@ -100,7 +101,7 @@ describe('track stream', () => {
     sources[0]!.open();
     await stream.done;
     expect(sources[0]!.buffer.appended).toEqual([...bytes]);
-    expect(tagLength(await stream.tag!)).toBe(0);
+    expect(id3TagLength(await stream.tag!)).toBe(0);
   });
 
   test('a track prepared ahead waits for the one playing before it asks for a byte', async () => {

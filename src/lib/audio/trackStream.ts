@@ -4,11 +4,13 @@
  * file when the tag carries a picture; fed this way it plays on the first audio frames,
  * and the tag at the file's start is handed out from the same bytes.
  *
- * DOM only and self-contained (nothing of the app but its sibling), so that the page's inline script can carry
- * it: the pre-drawn player starts a stream on its element, and the app later takes the
- * element over together with its running stream (`runningStream`).
+ * DOM only and self-contained (nothing of the app but the shared leaf's tag header), so
+ * that the page's inline script can carry it: the pre-drawn player starts a stream on its
+ * element, and the app later takes the element over together with its running stream
+ * (`runningStream`).
  */
 
+import { id3TagLength } from '../id3/readId3TagBytes';
 import { readMp3Info } from './mp3Info';
 
 /** What a stream needs of the element it feeds. */
@@ -71,19 +73,6 @@ export function streamSourceKind(scope: StreamScope): typeof MediaSource | undef
     }
   }
   return undefined;
-}
-
-/** The whole ID3v2 tag's length from its first ten bytes, 0 when there is no tag header. */
-export function tagLength(head: Uint8Array): number {
-  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
-  let size = 0;
-  for (let i = 6; i < 10; i++) {
-    const b = head[i] as number;
-    if (b >= 0x80) return 0;
-    size = size * 128 + b;
-  }
-  const footer = (head[3] as number) >= 4 && ((head[5] as number) & 0x10) !== 0 ? 10 : 0;
-  return 10 + size + footer;
 }
 
 function join(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
@@ -212,7 +201,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
         head.push(chunk);
         headLength += chunk.length;
         if (headLength < 10) continue;
-        if (length < 0) length = tagLength(join(head, 10));
+        if (length < 0) length = id3TagLength(join(head, 10));
         if (headLength < length) continue;
         const all = join(head, headLength);
         head = null;
