@@ -1,9 +1,11 @@
 import type { FirstFrameHandoff, FirstFrameSound } from '../../lib/firstFrame/handoff';
+import { runningStream, startTrackStream } from '../../lib/audio/trackStream';
 import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
 
 /**
- * The one place the pre-drawn Play starts the first track: a plain audio element,
- * kept in the hand-off for the app's player to take over so the sound goes on.
+ * The one place the pre-drawn Play starts the first track: an audio element fed by the
+ * track's stream (so it sounds on the first bytes, cover or not), kept in the hand-off
+ * for the app's player to take over with the stream still running.
  * Resolves `heard` once the track plays or has failed, either way.
  */
 export function startFirstTrack(
@@ -19,8 +21,8 @@ export function startFirstTrack(
   element.preload = 'auto';
   element.setAttribute(FIRST_FRAME_ATTRIBUTES.audio, playerId);
   element.setAttribute(FIRST_FRAME_ATTRIBUTES.source, url);
-  element.src = url;
   doc.body.append(element);
+  startTrackStream(element, url, { priority: 'high' });
   const sound: FirstFrameSound = { playerId, element, failed: false };
   element.addEventListener('error', () => (sound.failed = true), { once: true });
   handoff.sound = sound;
@@ -37,6 +39,7 @@ export function dropFirstTrack(handoff: FirstFrameHandoff): void {
   // Once the app's player has taken the element over (and dropped the mark), it is the app's.
   if (!sound?.element.hasAttribute(FIRST_FRAME_ATTRIBUTES.audio)) return;
   sound.element.pause();
+  runningStream(sound.element)?.abort();
   sound.element.removeAttribute('src');
   sound.element.remove();
   handoff.sound = undefined;
