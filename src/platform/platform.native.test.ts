@@ -23,4 +23,6 @@ test("the Android layers send the event service's requests through native HTTP, 
   expect(reply).toEqual({ status: 200, body: '{"ok":true}' });
   expect(nativeGet).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://events.example/v3/ping/?a=key' }));
   expect(webFetch).not.toHaveBeenCalled();
-});
+  // The first import transforms the whole Android platform, audio engine included: on a
+  // loaded machine that alone can pass the default 5 s.
+}, 20_000);
