@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { chooseSeconds } from './sleepWheel';
 import { openApp } from './harness';
@@ -33,6 +33,12 @@ class TestRecorder extends AudioWorkletProcessor {
 registerProcessor('test-recorder', TestRecorder);
 `;
 
+// The page's content security policy admits scripts of its own origin only, worklets
+// included: the recorder is served beside the build for the length of these tests.
+const RECORDER_FILE = 'test-recorder.worklet.js';
+beforeAll(() => writeFileSync(`dist/${RECORDER_FILE}`, RECORDER));
+afterAll(() => rmSync(`dist/${RECORDER_FILE}`, { force: true }));
+
 let app: OpenedApp | undefined;
 afterEach(async () => {
   await app?.close();
@@ -42,31 +48,27 @@ afterEach(async () => {
 async function openRecording(): Promise<Page> {
   app = await openApp(ROUTES.audioPlayer, {
     setup: async (context) => {
-      // Worklet modules are not fetched through the test's routes; a data URL needs none.
-      await context.addInitScript(
-        (url) => {
-          const w = window as unknown as Record<string, unknown>;
-          const rec = { rate: 0, chunks: [] as { frame: number; samples: Float32Array }[], context: null as BaseAudioContext | null };
-          w.__recording = rec;
-          w.__audioTestTap = (context: AudioContext, output: AudioNode) => {
-            rec.rate = context.sampleRate;
-            rec.context = context;
-            void context.audioWorklet.addModule(url).then(() => {
-              const node = new AudioWorkletNode(context, 'test-recorder', {
-                numberOfInputs: 1,
-                numberOfOutputs: 1,
-                channelCount: 1,
-                channelCountMode: 'explicit',
-              });
-              node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) => rec.chunks.push(event.data);
-              output.connect(node);
-              // Pulled by the output like any node; it writes nothing, so adds nothing.
-              node.connect(context.destination);
+      await context.addInitScript((url) => {
+        const w = window as unknown as Record<string, unknown>;
+        const rec = { rate: 0, chunks: [] as { frame: number; samples: Float32Array }[], context: null as BaseAudioContext | null };
+        w.__recording = rec;
+        w.__audioTestTap = (context: AudioContext, output: AudioNode) => {
+          rec.rate = context.sampleRate;
+          rec.context = context;
+          void context.audioWorklet.addModule(url).then(() => {
+            const node = new AudioWorkletNode(context, 'test-recorder', {
+              numberOfInputs: 1,
+              numberOfOutputs: 1,
+              channelCount: 1,
+              channelCountMode: 'explicit',
             });
-          };
-        },
-        `data:text/javascript,${encodeURIComponent(RECORDER)}`,
-      );
+            node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) => rec.chunks.push(event.data);
+            output.connect(node);
+            // Pulled by the output like any node; it writes nothing, so adds nothing.
+            node.connect(context.destination);
+          });
+        };
+      }, `/${RECORDER_FILE}`);
     },
   });
   const { page } = app;

@@ -276,7 +276,8 @@ describe('the first frame', () => {
         [...document.querySelectorAll('audio')].map((a) => ({
           playing: !a.paused,
           at: a.currentTime,
-          src: a.getAttribute('src'),
+          // A stream-fed element plays a blob; it names its file in data-track.
+          src: a.dataset.track ?? a.getAttribute('src'),
           app: a.hasAttribute('data-audio-player'),
         })),
       );
