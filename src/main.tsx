@@ -10,6 +10,7 @@ import { RootView } from './startup/RootView';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
 import { setDebugPrinting } from './lib/log';
+import { yieldToMain } from './lib/yieldToMain';
 import { OverlayStack } from './lib/overlayStack';
 import { flurry } from './platform/analyticsChannel';
 import { createPlatform } from './platform/createPlatform';
@@ -56,5 +57,6 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
         );
       },
       sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
+      yieldToMain: () => yieldToMain(),
     }),
   );
