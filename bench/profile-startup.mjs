@@ -81,6 +81,43 @@ try {
     const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0));
   });
+  // Per long task, the functions that took most of it, callees included.
+  /** @type {Map<number, number>} */
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  /** @param {number} id */
+  const label = (id) => {
+    const frame = nodes.get(id)?.callFrame;
+    return frame ? `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}` : '?';
+  };
+  /** @type {number[]} */
+  const sampleTimes = [];
+  let clock = profile.startTime;
+  for (const delta of deltas) sampleTimes.push((clock += delta));
+  console.log('\nlong tasks by function, callees included (ms):');
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    /** @type {Map<string, number>} */
+    const total = new Map();
+    (profile.samples ?? []).forEach((id, i) => {
+      const at = sampleTimes[i] ?? 0;
+      if (at < task.ts || at > end) return;
+      const seen = new Set();
+      for (let n = /** @type {number | undefined} */ (id); n !== undefined; n = parent.get(n)) {
+        const name = label(n);
+        if (seen.has(name) || name.startsWith('(root)')) continue;
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + (deltas[i + 1] ?? 0));
+      }
+    });
+    const top = [...total.entries()]
+      .filter(([name]) => !/^\((program|idle|garbage collector)\)/.test(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14);
+    console.log(`task at ${((task.ts - navStart) / 1000).toFixed(0)} (${((task.dur ?? 0) / 1000).toFixed(0)} ms):`);
+    for (const [name, us] of top) console.log(`   ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
+  }
+
   console.log('\nself time (ms):');
   for (const [key, us] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     console.log(`${(us / 1000).toFixed(1).padStart(7)}  ${key}`);

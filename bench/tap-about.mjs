@@ -52,10 +52,15 @@ export function instrumentAbout() {
     const about = [...document.querySelectorAll('.ion-page .about-version')]
       .map((v) => /** @type {HTMLElement} */ (v.closest('.ion-page')))
       .find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'));
-    if (about && about.getClientRects().length > 0 && getComputedStyle(about).visibility !== 'hidden') {
-      if (Number.isNaN(marks.aboutShown)) marks.aboutShown = now;
-      if (Number.isNaN(marks.aboutSettled) && !about.getAnimations({ subtree: true }).some((a) => a.playState === 'running'))
-        marks.aboutSettled = now;
+    if (
+      about &&
+      Number.isNaN(marks.aboutShown) &&
+      about.getClientRects().length > 0 &&
+      getComputedStyle(about).visibility !== 'hidden'
+    )
+      marks.aboutShown = now;
+    if (about && Number.isFinite(marks.aboutShown) && Number.isNaN(marks.aboutSettled)) {
+      if (!about.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) marks.aboutSettled = now;
     }
     if (Number.isNaN(marks.takeOver) && document.readyState !== 'loading' && !document.getElementById('boot')) marks.takeOver = now;
     if (Number.isNaN(marks.aboutSettled) || Number.isNaN(marks.takeOver)) requestAnimationFrame(frame);
