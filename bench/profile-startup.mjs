@@ -110,12 +110,24 @@ try {
         total.set(name, (total.get(name) ?? 0) + (deltas[i + 1] ?? 0));
       }
     });
-    const top = [...total.entries()]
-      .filter(([name]) => !/^\((program|idle|garbage collector)\)/.test(name))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 14);
+    /** @type {Map<string, number>} */
+    const selfInTask = new Map();
+    (profile.samples ?? []).forEach((id, i) => {
+      const at = sampleTimes[i] ?? 0;
+      if (at < task.ts || at > end) return;
+      const name = label(id);
+      selfInTask.set(name, (selfInTask.get(name) ?? 0) + (deltas[i + 1] ?? 0));
+    });
+    /** @param {Map<string, number>} map @param {number} count */
+    const heaviest = (map, count) =>
+      [...map.entries()]
+        .filter(([name]) => !/^\((program|idle|garbage collector)\)/.test(name))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, count);
     console.log(`task at ${((task.ts - navStart) / 1000).toFixed(0)} (${((task.dur ?? 0) / 1000).toFixed(0)} ms):`);
-    for (const [name, us] of top) console.log(`   ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
+    for (const [name, us] of heaviest(total, 14)) console.log(`   ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
+    console.log('   self:');
+    for (const [name, us] of heaviest(selfInTask, 8)) console.log(`   ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
   }
 
   console.log('\nself time (ms):');
