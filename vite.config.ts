@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderDashboard } from './scripts/prerenderPlugin';
+import { reactOnPreact } from './scripts/reactOnPreact';
 import { ROUTES } from './src/config/routes';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
@@ -111,6 +112,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: reactOnPreact() },
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',
   build: {
