@@ -9,6 +9,7 @@ import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './startup/RootView';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
+import { renderInTasksWhileCovered } from './startup/renderInTasks';
 import { setDebugPrinting } from './lib/log';
 import { yieldToMain } from './lib/yieldToMain';
 import { OverlayStack } from './lib/overlayStack';
@@ -44,6 +45,7 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays })
       launchRoot: (config, services) => {
         const root = document.getElementById('root');
         if (!root) throw new Error('No #root element');
+        renderInTasksWhileCovered(document, yieldToMain);
         // The first frame stays on screen until the app's dashboard has painted under it.
         liftFirstFrame(document);
         createRoot(root).render(
