@@ -1,5 +1,14 @@
-// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs).
+// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs, bench/tap-about.mjs).
 interface Window {
+  __aboutMarks: {
+    firstPaint: number;
+    tap: number;
+    aboutShown: number;
+    aboutSettled: number;
+    takeOver: number;
+    blockingMs: number;
+    longestTaskMs: number;
+  };
   __marks: {
     lcp: number;
     playerShown: number;

@@ -25,7 +25,7 @@ try {
   console.log('\n== dashboard load');
   await runLighthouse({ baseUrl });
 
-  for (const script of ['bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
+  for (const script of ['bench/tap-about.mjs', 'bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
     if (!existsSync(script)) continue;
     console.log(`\n== ${script}`);
     // Run every script even after one failed (`failed ||= await …` would skip the rest).

@@ -55,7 +55,8 @@ describe('a new version of the app', () => {
     const { page } = app;
     await expect.poll(async () => (await registration(page)).active, { timeout: 20_000 }).toBe('activated');
     await page.reload();
-    // The player's address draws the pre-drawn player until the app's page has taken over.
+    // The app's player, once it has taken over from the player's first frame: until then
+    // both are in the page, each with its own Play button.
     await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
     expect((await registration(page)).controlled).toBe(true);
 

@@ -82,6 +82,35 @@ describe('startApp', () => {
     expect(h.coordinator.listeners).toHaveLength(1);
   });
 
+  it('with a yield between steps, keeps their order and leaves a task free before each of them', async () => {
+    const h = harness();
+    /** Each yield waits until the test lets it go, and notes where it came. */
+    const waiting: (() => void)[] = [];
+    h.deps.yieldToMain = () =>
+      new Promise<void>((resolve) => {
+        h.log.push('yield');
+        waiting.push(resolve);
+      });
+    const next = async () => {
+      waiting.shift()?.();
+      await settle();
+    };
+    const started = startApp(h.deps);
+    await settle();
+    expect(h.log).toEqual(['silence', 'config', 'yield']);
+    await next();
+    expect(h.log.slice(3)).toEqual(['zone', 'yield']);
+    await next();
+    expect(h.log.slice(5)).toEqual(['init com.feroapps.tarnwicksound+1.4+1010@1.1.2']);
+    h.finishInit();
+    await started;
+    await settle();
+    expect(h.log.slice(6)).toEqual(['services', 'scope 5937 builderVersion,appId,appVersion,versionCode', 'yield']);
+    expect(h.log).not.toContain('root');
+    await next();
+    expect(h.log.slice(9)).toEqual(['analytics listener', 'root', 'user id 123']);
+  });
+
   it('routes uncaught errors to the crash reporter', async () => {
     const h = harness();
     const started = startApp(h.deps);

@@ -17,6 +17,11 @@ export interface StartupDeps<S extends StartupServices = StartupServices> {
   createServices(config: AppConfig): S;
   launchRoot(config: AppConfig, services: S): void;
   sendAnalyticsUserId(userId: string): Promise<void>;
+  /**
+   * Ends the current task between start-up steps, so that a tap on the first frame and
+   * its frames are not held behind one long task. Without it the steps run back to back.
+   */
+  yieldToMain?(): Promise<void>;
 }
 
 /**
@@ -26,8 +31,10 @@ export interface StartupDeps<S extends StartupServices = StartupServices> {
 export async function startApp<S extends StartupServices>(deps: StartupDeps<S>): Promise<void> {
   deps.silenceDebugPrinting();
   const config = deps.buildConfig();
+  if (deps.yieldToMain) await deps.yieldToMain();
   const services = deps.createServices(config);
   deps.installGuardedZone((error) => deps.crashReporter.captureException(error));
+  if (deps.yieldToMain) await deps.yieldToMain();
 
   const appRunner = (): void => {
     // A failed set-up is reported like any uncaught error; the shell still starts so
@@ -35,6 +42,7 @@ export async function startApp<S extends StartupServices>(deps: StartupDeps<S>):
     void services
       .setUp()
       .catch((error: unknown) => deps.crashReporter.captureException(error))
+      .then(() => deps.yieldToMain?.())
       .then(() => launchApp(deps, config, services));
   };
 

@@ -5,6 +5,7 @@ import { useAppServices } from '../../shell/AppServices';
 import { PageFrame, usePageFrame } from '../../shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
+import { keepScrollOffset } from './keepScrollOffset';
 import { resolveCards } from './resolveCards';
 
 /** The home page: a header that scrolls away with a grid of picture cards. */
@@ -19,19 +20,11 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
   const scroller = useRef<HTMLDivElement>(null);
   const savedScroll = useRef(0);
 
-  // A page under another one is hidden, which drops its scroll offset; put it back when
-  // the page shows again.
   useEffect(() => {
     const el = scroller.current;
     const pageEl = el?.closest('.ion-page');
     if (!el || !pageEl) return;
-    const observer = new MutationObserver(() => {
-      if (!pageEl.classList.contains('ion-page-hidden') && el.scrollTop !== savedScroll.current) {
-        el.scrollTop = savedScroll.current;
-      }
-    });
-    observer.observe(pageEl, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
+    return keepScrollOffset(pageEl, el, () => savedScroll.current);
   }, []);
 
   const onScroll = useCallback((event: React.UIEvent<HTMLDivElement>) => {
