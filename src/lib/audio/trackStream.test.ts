@@ -117,13 +117,17 @@ describe('track stream', () => {
     expect(fetch.mock.calls[0]![1]).toMatchObject({ priority: 'low' });
   });
 
-  test('a failed read ends the source with a network error, so the element reports it', async () => {
+  test.each([
+    ['after the source opened', true],
+    ['before the source opened', false],
+  ])('a failed read %s ends the source with a network error, so the element reports it', async (_when, openFirst) => {
     const { scope: found, sources } = scopeWith(file(20, [1]), 8);
     const scope = { ...found, fetch: async () => new Response(null, { status: 404 }) };
     const stream = startTrackStream({ src: '' }, '/gone.mp3', { scope });
-    sources[0]!.open();
+    if (openFirst) sources[0]!.open();
     await expect(stream.done).rejects.toThrow('HTTP 404');
-    expect(sources[0]!.ended).toBe('network');
+    if (!openFirst) sources[0]!.open();
+    await vi.waitFor(() => expect(sources[0]!.ended).toBe('network'));
     await expect(stream.tag).rejects.toThrow();
   });
 

@@ -231,13 +231,18 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
 
   const done = feed().catch((error: unknown) => {
     tagFailed(error);
-    if (!reading.signal.aborted && source.readyState === 'open') {
+    const fail = (): void => {
+      if (reading.signal.aborted || source.readyState !== 'open') return;
       try {
         source.endOfStream('network');
       } catch {
         // Already ending.
       }
-    }
+    };
+    // A read can fail before the element has opened the source (a missing file answers
+    // fast); the element must still hear of it, or it waits for data for ever.
+    if (source.readyState === 'open') fail();
+    else void opened.then(fail, () => undefined);
     throw error;
   });
   done.catch(() => undefined);
