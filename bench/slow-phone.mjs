@@ -126,7 +126,8 @@ const marks = (page) => page.evaluate(() => ({ ...window.__marks }));
  * @param {Browser} browser @param {string} path @param {(page: Page) => Promise<unknown>} ready @param {string} name
  */
 async function staticCopy(browser, path, ready, name) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  // The copy reads the page's blob pictures back with fetch, which the page's own policy refuses.
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   await page.goto(BASE_URL + path);
   await ready(page);
