@@ -13,8 +13,19 @@ export async function chooseSeconds(page: Page, seconds: number): Promise<void> 
   await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe('0');
   await wheel.focus();
   const value = async () => Number(await wheel.getAttribute('aria-valuetext'));
-  for (let steps = 0; steps < seconds * 3 && (await value()) !== seconds; steps++) {
-    await wheel.press((await value()) < seconds ? 'ArrowDown' : 'ArrowUp');
+  // A key handled late can carry the wheel one past the value; step back until it rests there.
+  for (let round = 0; round < 5; round++) {
+    for (let steps = 0; steps < seconds * 3 && (await value()) !== seconds; steps++) {
+      await wheel.press((await value()) < seconds ? 'ArrowDown' : 'ArrowUp');
+    }
+    const settled = await expect
+      .poll(() => wheel.getAttribute('aria-valuetext'), { timeout: 1500 })
+      .toBe(String(seconds))
+      .then(
+        () => true,
+        () => false,
+      );
+    if (settled) break;
   }
   await expect.poll(() => wheel.getAttribute('aria-valuetext')).toBe(String(seconds));
   await expect
