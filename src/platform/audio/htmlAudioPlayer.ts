@@ -1,12 +1,11 @@
 import { debugLog } from '../../lib/log';
 import { blobToDataUrl } from '../../lib/dataUrl';
-import type { AudioItem, NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
+import type { AudioItem, PlaybackOptions, Player } from './audioService';
 import type { AudioElementLike, StartStream } from './deck';
 import { Deck, durationMsOf } from './deck';
 import type { OutputGraph } from './gainGraph';
 import { createOutputGraph, RAMP_MS } from './gainGraph';
-import type { LoopMode } from './listRules';
-import { followingIndex, nextIndex, previousIndex, transportStateOf } from './listRules';
+import { followingIndex, nextIndex, previousIndex } from './listRules';
 import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
 import { DeckPair } from './deckPair';
@@ -15,7 +14,7 @@ import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
 import { watchOutputDevices } from './outputDeviceWatcher';
-import { valueStream } from './valueStream';
+import { PlayerState } from './playerState';
 
 export type { AudioElementLike } from './deck';
 export { MediaLoadError, STALL_MS } from './deck';
@@ -58,39 +57,23 @@ const RISE_DELAY_MS = 30;
  * the current item; the other one gets the next item ready near the end, for a
  * crossfade. Changes the person asks for cut over with a short ramp; a track that runs
  * out is overlapped by the next.
- *
- * `playing` follows what the person asked for rather than the elements' own flags,
- * which drop to paused for a moment on every load; the play/pause icon should not
- * flicker on a track change.
  */
 export class HtmlAudioPlayer implements Player {
-  readonly nowPlaying = valueStream<NowPlaying | null>();
-  readonly unattendedLoadFailures = valueStream<number>(0);
-  readonly userChanges = valueStream<number>(0);
-  readonly position = valueStream<number>();
-  readonly playing = valueStream(false);
-  readonly transportState = valueStream<TransportState>('stopped');
-  readonly speed = valueStream(1);
+  readonly #state = new PlayerState();
+  readonly nowPlaying = this.#state.nowPlaying;
+  readonly unattendedLoadFailures = this.#state.unattendedLoadFailures;
+  readonly userChanges = this.#state.userChanges;
+  readonly position = this.#state.position;
+  readonly playing = this.#state.playing;
+  readonly transportState = this.#state.transportState;
+  readonly speed = this.#state.speed;
 
   readonly #deps: HtmlAudioPlayerDeps;
   readonly #graph: OutputGraph;
   readonly #events = new AbortController();
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
-  #items: readonly AudioItem[] = [];
-  #options: PlaybackOptions | null = null;
-  /** The item the next play, skip or retry starts from; set before its load finishes. */
-  #index = 0;
-  /** Index of the item the active deck has ready; null while loading or after a failure. */
-  #loadedIndex: number | null = null;
   #pendingLoad: Promise<boolean> | null = null;
-  /** Bumped by every load, takeover, stop and release, so late answers of older ones are ignored. */
-  #generation = 0;
-  /** Bumped by every change the person asks for, so a cut overtaken by a newer one gives way. */
-  #changes = 0;
-  #wantsPlay = false;
-  #stopped = true;
-  #released = false;
   #pausedForUnplug = false;
   #stopWatchingDevices: (() => void) | null = null;
   #adoptedUrl: string | undefined;
@@ -122,18 +105,18 @@ export class HtmlAudioPlayer implements Player {
     this.#gapless = new Gapless({
       pair: this.#pair,
       followingIndex: () => {
-        if (this.#released || this.#stopped || !this.#wantsPlay || this.#loadedIndex === null) return null;
+        if (this.#state.released || this.#state.stopped || !this.#state.wantsPlay || this.#state.loadedIndex === null) return null;
         if (!this.#graph.smooth || this.#deps.createElement === undefined) return null;
-        return followingIndex(this.#index, this.#items.length, this.#loop());
+        return followingIndex(this.#state.index, this.#state.items.length, this.#state.loop());
       },
-      currentIndex: () => this.#index,
+      currentIndex: () => this.#state.index,
       source: (index) => {
-        const item = this.#items[index];
+        const item = this.#state.items[index];
         return item === undefined ? null : { url: this.#deps.urlFor(item), path: item.path };
       },
-      wantsPlay: () => this.#wantsPlay,
+      wantsPlay: () => this.#state.wantsPlay,
       swap: (incoming) => this.#swap(incoming),
-      generation: () => this.#generation,
+      generation: () => this.#state.generation,
       takeOver: (index) => this.#takeOver(index),
       later: (task, ms) => void this.#timers.later(task, ms),
     });
@@ -151,15 +134,15 @@ export class HtmlAudioPlayer implements Player {
   // ---- operations -------------------------------------------------------------------
 
   async openList(items: readonly AudioItem[], options: PlaybackOptions): Promise<void> {
-    if (this.#released) throw new Error(`Player "${this.id}" has been released`);
+    if (this.#state.released) throw new Error(`Player "${this.id}" has been released`);
     if (items.length === 0) throw new RangeError('Cannot open an empty list');
     if (!Number.isInteger(options.startIndex) || options.startIndex < 0 || options.startIndex >= items.length) {
       throw new RangeError(`Start index ${options.startIndex} is outside the list of ${items.length}`);
     }
-    this.#items = [...items];
-    this.#options = options;
-    this.#stopped = false;
-    this.#wantsPlay = false;
+    this.#state.items = [...items];
+    this.#state.options = options;
+    this.#state.stopped = false;
+    this.#state.wantsPlay = false;
     this.#pausedForUnplug = false;
     this.#active.element.loop = options.loop === 'single';
     this.#graph.setVolume(options.volume);
@@ -169,17 +152,17 @@ export class HtmlAudioPlayer implements Player {
     if (options.notification.show) this.#claimSession();
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
-    this.#publishState();
+    this.#state.publishState();
     const loaded = await this.#load(options.startIndex);
     if (loaded && options.autostart) {
-      this.#setWantsPlay(true);
+      this.#state.setWantsPlay(true);
       await this.#playActive();
     }
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    if (this.#wantsPlay) {
+    if (this.#state.released || this.#state.items.length === 0) return;
+    if (this.#state.wantsPlay) {
       this.#pauseNow();
       return;
     }
@@ -188,31 +171,31 @@ export class HtmlAudioPlayer implements Player {
   }
 
   async skipToNext(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    const next = nextIndex(this.#index, this.#items.length, this.#loop());
+    if (this.#state.released || this.#state.items.length === 0) return;
+    const next = nextIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) return;
     await this.#change(next);
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    await this.#change(previousIndex(this.#index, this.#items.length, this.#loop()));
+    if (this.#state.released || this.#state.items.length === 0) return;
+    await this.#change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
   }
 
   async playTrackAt(index: number): Promise<void> {
-    if (this.#released) return;
-    if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) {
+    if (this.#state.released) return;
+    if (!Number.isInteger(index) || index < 0 || index >= this.#state.items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
     await this.#change(index);
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.#released || this.#loadedIndex === null || !Number.isFinite(positionMs)) return;
+    if (this.#state.released || this.#state.loadedIndex === null || !Number.isFinite(positionMs)) return;
     const el = this.#active.element;
     const durationMs = durationMsOf(el);
     const target = Math.max(0, durationMs === null ? positionMs : Math.min(positionMs, durationMs));
-    this.#countUserChange();
+    this.#state.countUserChange();
     // Report at once: a slider being dragged should not snap back while the sound moves.
     this.position.emit(Math.floor(target));
     const deck = this.#active;
@@ -230,12 +213,12 @@ export class HtmlAudioPlayer implements Player {
       this.#pendingSeekS = null;
       if (to === null || deck !== this.#active) return;
       deck.element.currentTime = to;
-      if (this.#wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
+      if (this.#state.wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
     }, RAMP_MS + RAMP_MARGIN_MS);
   }
 
   async setSpeed(factor: number): Promise<void> {
-    if (this.#released) return;
+    if (this.#state.released) return;
     if (!Number.isFinite(factor) || factor <= 0) throw new RangeError(`Unusable speed ${factor}`);
     this.#applySpeed(factor);
     this.#mirror.syncPosition();
@@ -243,15 +226,15 @@ export class HtmlAudioPlayer implements Player {
   }
 
   async pause(): Promise<void> {
-    if (this.#released) return;
+    if (this.#state.released) return;
     this.#pausedForUnplug = false;
     this.#pauseNow();
   }
 
   async release(): Promise<void> {
-    if (this.#released) return;
-    this.#generation++;
-    this.#released = true;
+    if (this.#state.released) return;
+    this.#state.generation++;
+    this.#state.released = true;
     this.#clearTimers();
     this.#events.abort();
     this.#stopWatchingDevices?.();
@@ -262,44 +245,32 @@ export class HtmlAudioPlayer implements Player {
     }
     this.#mirror.release();
     if (this.#deps.graph === undefined) this.#graph.dispose();
-    this.nowPlaying.emit(null);
-    this.playing.emit(false);
-    this.transportState.emit('stopped');
-    for (const stream of [
-      this.nowPlaying,
-      this.position,
-      this.playing,
-      this.transportState,
-      this.speed,
-      this.unattendedLoadFailures,
-      this.userChanges,
-    ])
-      stream.close();
+    this.#state.closeStreams();
     this.#deps.onReleased?.();
   }
 
   /** The sleep fade's level: 1 is the list's volume, 0 silent; kept across track changes. */
   setFadeLevel(level: number): void {
-    if (this.#released) return;
+    if (this.#state.released) return;
     this.#graph.setFade(Number.isFinite(level) ? level : 1);
   }
 
   /** The sleep fade: from full level to silence over `ms`, on the audio clock. */
   fadeOut(ms: number): void {
-    if (this.#released) return;
+    if (this.#state.released) return;
     this.#graph.fadeOut(Math.max(0, ms));
   }
 
   setArtwork(path: string, picture: Blob | null): void {
-    if (this.#released || this.#loadedItem()?.path !== path) return;
+    if (this.#state.released || this.#state.loadedItem()?.path !== path) return;
     if (picture === null) {
       this.#mirror.setArtwork(path, undefined);
       return;
     }
-    const generation = this.#generation;
+    const generation = this.#state.generation;
     (this.#deps.toDataUrl ?? blobToDataUrl)(picture).then(
       (url) => {
-        if (generation !== this.#generation || this.#released) return;
+        if (generation !== this.#state.generation || this.#state.released) return;
         this.#mirror.setArtwork(path, url);
       },
       (error: unknown) => debugLog('Audio player: artwork for the media controls failed:', String(error)),
@@ -322,23 +293,23 @@ export class HtmlAudioPlayer implements Player {
 
   /** Resolves true once the item is ready on the active deck, false when something newer took over. */
   #load(index: number): Promise<boolean> {
-    const item = this.#items[index];
+    const item = this.#state.items[index];
     if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
-    const generation = ++this.#generation;
+    const generation = ++this.#state.generation;
     this.#clearPlan();
     this.#pair.dropStandby();
-    this.#index = index;
-    this.#loadedIndex = null;
+    this.#state.index = index;
+    this.#state.loadedIndex = null;
     const deck = this.#active;
     const url = this.#deps.urlFor(item);
     const adopt = this.#adoptedUrl === url;
     this.#adoptedUrl = undefined;
     const result = deck.load({ url, path: item.path, index, adopt, stream: { priority: 'high' } }).then(
       (loaded) => {
-        if (!loaded || generation !== this.#generation) return false;
+        if (!loaded || generation !== this.#state.generation) return false;
         if (adopt && !deck.element.paused) {
           this.#claimSession();
-          this.#setWantsPlay(true);
+          this.#state.setWantsPlay(true);
           // The person tapped Play on the first frame; the clock may start for that tap.
           void this.#graph.wake().then(() => this.#gapless.replan());
         }
@@ -350,11 +321,11 @@ export class HtmlAudioPlayer implements Player {
         return true;
       },
       (error: unknown) => {
-        if (generation === this.#generation) {
+        if (generation === this.#state.generation) {
           // Nothing is loaded now; the list stays open at the broken item, so a retry
           // in either direction moves on from it.
           this.nowPlaying.emit(null);
-          this.#setWantsPlay(false);
+          this.#state.setWantsPlay(false);
         }
         throw error;
       },
@@ -369,61 +340,61 @@ export class HtmlAudioPlayer implements Player {
 
   /** The page, the notification and the position row switch to `index` now. */
   #takeOver(index: number): void {
-    this.#index = index;
-    this.#loadedIndex = index;
-    this.nowPlaying.emit(this.#record(index));
+    this.#state.index = index;
+    this.#state.loadedIndex = index;
+    this.nowPlaying.emit(this.#state.record(index, this.#active.element));
     this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
     this.#mirror.syncPosition();
   }
 
   /** A change the person asked for: a short ramp down, then the new item. */
   async #change(index: number): Promise<void> {
-    this.#countUserChange();
+    this.#state.countUserChange();
     await this.#loadAndPlay(index);
   }
 
   async #loadAndPlay(index: number): Promise<void> {
-    this.#stopped = false;
+    this.#state.stopped = false;
     this.#pausedForUnplug = false;
     this.#claimSession();
-    this.#setWantsPlay(true);
+    this.#state.setWantsPlay(true);
     // Started inside the tap, which is what lets the browser start the audio clock.
     const woken = this.#graph.wake();
-    const change = ++this.#changes;
+    const change = ++this.#state.changes;
     const standby = this.#standby;
     if (standby?.index === index && standby.ready) {
       await woken;
-      if (change !== this.#changes || !this.#wantsPlay) return;
+      if (change !== this.#state.changes || !this.#state.wantsPlay) return;
       this.#cutOver(standby);
       return;
     }
     const cut = this.#rampDown(this.#active);
     if (cut !== null) {
       await cut;
-      if (change !== this.#changes) return;
+      if (change !== this.#state.changes) return;
     }
     const loaded = await this.#load(index);
     // Paused while the file was loading: stay paused on the new item.
-    if (!loaded || !this.#wantsPlay) return;
+    if (!loaded || !this.#state.wantsPlay) return;
     await woken;
     await this.#playActive();
   }
 
   async #resume(): Promise<void> {
-    this.#stopped = false;
+    this.#state.stopped = false;
     this.#claimSession();
-    this.#setWantsPlay(true);
+    this.#state.setWantsPlay(true);
     const woken = this.#graph.wake();
-    if (this.#loadedIndex === null) {
-      const loaded = await (this.#pendingLoad ?? this.#load(this.#index));
-      if (!loaded || !this.#wantsPlay) return;
+    if (this.#state.loadedIndex === null) {
+      const loaded = await (this.#pendingLoad ?? this.#load(this.#state.index));
+      if (!loaded || !this.#state.wantsPlay) return;
     }
     await woken;
     await this.#playActive();
   }
 
   async #playActive(): Promise<void> {
-    const generation = this.#generation;
+    const generation = this.#state.generation;
     const deck = this.#active;
     this.#cancelPause();
     const smooth = this.#graph.smooth;
@@ -432,11 +403,11 @@ export class HtmlAudioPlayer implements Player {
       await deck.element.play();
     } catch (error) {
       // A newer load, a stop or a pause interrupted this play; that is not a failure.
-      if (generation !== this.#generation || this.#released || !this.#wantsPlay) return;
-      this.#setWantsPlay(false);
+      if (generation !== this.#state.generation || this.#state.released || !this.#state.wantsPlay) return;
+      this.#state.setWantsPlay(false);
       throw error;
     }
-    if (generation !== this.#generation || !this.#wantsPlay || deck !== this.#active) return;
+    if (generation !== this.#state.generation || !this.#state.wantsPlay || deck !== this.#active) return;
     if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
     else deck.channel.set(1);
     this.#gapless.replan();
@@ -451,7 +422,7 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #pauseNow(): void {
-    this.#setWantsPlay(false);
+    this.#state.setWantsPlay(false);
     this.#clearPlan();
     this.#cancelPause();
     const sounding = this.#pair.all().filter((deck) => !deck.element.paused);
@@ -463,7 +434,7 @@ export class HtmlAudioPlayer implements Player {
     for (const deck of sounding) deck.channel.ramp(0);
     this.#pauseTimer = this.#timers.later(() => {
       this.#pauseTimer = null;
-      if (this.#wantsPlay) return;
+      if (this.#state.wantsPlay) return;
       for (const deck of sounding) deck.element.pause();
     }, RAMP_MS + RAMP_MARGIN_MS);
   }
@@ -474,17 +445,17 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #stop(): void {
-    if (this.#released) return;
-    this.#generation++;
+    if (this.#state.released) return;
+    this.#state.generation++;
     this.#clearTimers();
-    this.#stopped = true;
-    this.#wantsPlay = false;
-    this.#loadedIndex = null;
-    this.#index = this.#options?.startIndex ?? 0;
+    this.#state.stopped = true;
+    this.#state.wantsPlay = false;
+    this.#state.loadedIndex = null;
+    this.#state.index = this.#state.options?.startIndex ?? 0;
     for (const deck of this.#pair.all()) deck.free();
     this.nowPlaying.emit(null);
     this.position.emit(0);
-    this.#publishState();
+    this.#state.publishState();
   }
 
   /** A change the person asked for, to the track the standby deck already has ready. */
@@ -505,10 +476,10 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #swap(incoming: Deck): number {
-    this.#generation++;
+    this.#state.generation++;
     this.#pair.swap(incoming);
-    incoming.element.loop = this.#loop() === 'single';
-    return this.#generation;
+    incoming.element.loop = this.#state.loop() === 'single';
+    return this.#state.generation;
   }
 
   // ---- element events -----------------------------------------------------------------
@@ -534,21 +505,21 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #onElementPlay(): void {
-    this.#stopped = false;
-    this.#setWantsPlay(true);
+    this.#state.stopped = false;
+    this.#state.setWantsPlay(true);
   }
 
   #onElementPause(): void {
     // The element pauses itself at the end of a track; the next one follows at once.
     const el = this.#active.element;
-    if (el.ended && followingIndex(this.#index, this.#items.length, this.#loop()) !== null) return;
-    this.#setWantsPlay(false);
+    if (el.ended && followingIndex(this.#state.index, this.#state.items.length, this.#state.loop()) !== null) return;
+    this.#state.setWantsPlay(false);
   }
 
   #onEnded(): void {
-    const next = followingIndex(this.#index, this.#items.length, this.#loop());
+    const next = followingIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) {
-      this.#setWantsPlay(false);
+      this.#state.setWantsPlay(false);
       return;
     }
     // The overlap did not happen (no audio clock, or the next file came too late).
@@ -559,29 +530,30 @@ export class HtmlAudioPlayer implements Player {
     }
     this.#loadAndPlay(next).catch((error: unknown) => {
       debugLog('Audio player: could not continue with the next track:', String(error));
-      this.unattendedLoadFailures.emit((this.unattendedLoadFailures.value ?? 0) + 1);
+      this.#state.countUnattendedLoadFailure();
     });
   }
 
   #onDurationChange(): void {
-    if (this.#loadedIndex === null) return;
+    if (this.#state.loadedIndex === null) return;
     const current = this.nowPlaying.value;
-    if (current && current.durationMs !== durationMsOf(this.#active.element)) this.nowPlaying.emit(this.#record(this.#loadedIndex));
+    if (current && current.durationMs !== durationMsOf(this.#active.element))
+      this.nowPlaying.emit(this.#state.record(this.#state.loadedIndex, this.#active.element));
     this.#mirror.syncPosition();
     this.#gapless.replan();
   }
 
   /** An error while nothing waits for a load: the file broke off while playing. */
   #onStrayError(): void {
-    if (this.#active.loading || this.#loadedIndex === null) return;
+    if (this.#active.loading || this.#state.loadedIndex === null) return;
     debugLog('Audio player: playback failed:', this.#active.element.error?.message ?? 'media error');
-    this.#setWantsPlay(false);
+    this.#state.setWantsPlay(false);
   }
 
   #onOutputChange(change: OutputChange): void {
-    if (this.#released) return;
+    if (this.#state.released) return;
     if (change === 'added') {
-      if (this.#pausedForUnplug && this.#options?.headphones.resumeOnPlug) {
+      if (this.#pausedForUnplug && this.#state.options?.headphones.resumeOnPlug) {
         this.#pausedForUnplug = false;
         this.#resume().catch((error: unknown) => debugLog('Audio player: could not resume:', String(error)));
       }
@@ -590,7 +562,7 @@ export class HtmlAudioPlayer implements Player {
     // Only fewer outputs is an unplug: a new microphone or camera, or a count the
     // browser would not give, says nothing about the headphones.
     if (change !== 'removed') return;
-    if (this.#wantsPlay) {
+    if (this.#state.wantsPlay) {
       this.#pauseNow();
       this.#pausedForUnplug = true;
     }
@@ -610,30 +582,8 @@ export class HtmlAudioPlayer implements Player {
     this.#pendingSeekS = null;
   }
 
-  #countUserChange(): void {
-    this.userChanges.emit((this.userChanges.value ?? 0) + 1);
-  }
-
-  #loop(): LoopMode {
-    return this.#options?.loop ?? 'none';
-  }
-
-  #loadedItem(): AudioItem | undefined {
-    return this.#loadedIndex === null ? undefined : this.#items[this.#loadedIndex];
-  }
-
-  #record(index: number): NowPlaying {
-    return {
-      item: this.#items[index] as AudioItem,
-      durationMs: durationMsOf(this.#active.element),
-      index,
-      hasNext: nextIndex(index, this.#items.length, this.#loop()) !== null,
-      items: this.#items,
-    };
-  }
-
   #playhead(): { durationS: number; positionS: number; rate: number } | null {
-    if (this.#loadedIndex === null) return null;
+    if (this.#state.loadedIndex === null) return null;
     const el = this.#active.element;
     return { durationS: el.duration, positionS: el.currentTime, rate: el.playbackRate };
   }
@@ -651,28 +601,17 @@ export class HtmlAudioPlayer implements Player {
     element.preservesPitch = true;
   }
 
-  #setWantsPlay(wants: boolean): void {
-    this.#wantsPlay = wants;
-    this.#publishState();
-  }
-
-  #publishState(): void {
-    if (this.#released) return;
-    this.playing.emit(this.#wantsPlay);
-    this.transportState.emit(transportStateOf(this.#stopped, this.#wantsPlay));
-  }
-
   #publishPosition(): void {
-    if (this.#released || this.#loadedIndex === null || this.#pendingSeekS !== null) return;
+    if (this.#state.released || this.#state.loadedIndex === null || this.#pendingSeekS !== null) return;
     this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
   }
 
   #claimSession(): void {
-    if (this.#options !== null && !this.#options.notification.show) return;
+    if (this.#state.options !== null && !this.#state.options.notification.show) return;
     this.#mirror.claim(
       sessionHandlers(
         {
-          wantsPlay: () => this.#wantsPlay,
+          wantsPlay: () => this.#state.wantsPlay,
           resume: () => this.#resume(),
           pause: () => this.#pauseNow(),
           stop: () => this.#stop(),
@@ -681,7 +620,7 @@ export class HtmlAudioPlayer implements Player {
           seekTo: (ms) => this.seekTo(ms),
           positionS: () => this.#active.element.currentTime,
         },
-        this.#options?.notification,
+        this.#state.options?.notification,
       ),
     );
   }
