@@ -12,8 +12,8 @@ import { DeckPair } from './deckPair';
 import { Gapless } from './gapless';
 import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
-import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
-import { watchOutputDevices } from './outputDeviceWatcher';
+import type { DeviceChangeSource } from './outputDeviceWatcher';
+import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
 
 export type { AudioElementLike } from './deck';
@@ -74,8 +74,7 @@ export class HtmlAudioPlayer implements Player {
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
   #pendingLoad: Promise<boolean> | null = null;
-  #pausedForUnplug = false;
-  #stopWatchingDevices: (() => void) | null = null;
+  readonly #unplug: UnplugPause;
   #adoptedUrl: string | undefined;
   readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
@@ -121,6 +120,11 @@ export class HtmlAudioPlayer implements Player {
       later: (task, ms) => void this.#timers.later(task, ms),
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+    this.#unplug = new UnplugPause(deps.devices, {
+      state: this.#state,
+      pause: () => this.#pauseNow(),
+      resume: () => this.#resume(),
+    });
   }
 
   get #active(): Deck {
@@ -143,12 +147,12 @@ export class HtmlAudioPlayer implements Player {
     this.#state.options = options;
     this.#state.stopped = false;
     this.#state.wantsPlay = false;
-    this.#pausedForUnplug = false;
+    this.#unplug.forget();
     this.#active.element.loop = options.loop === 'single';
     this.#graph.setVolume(options.volume);
     this.#graph.setFade(1);
     this.#applySpeed(options.speed);
-    this.#watchDevices(options);
+    this.#unplug.watch(options);
     if (options.notification.show) this.#claimSession();
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
@@ -166,7 +170,7 @@ export class HtmlAudioPlayer implements Player {
       this.#pauseNow();
       return;
     }
-    this.#pausedForUnplug = false;
+    this.#unplug.forget();
     await this.#resume();
   }
 
@@ -227,7 +231,7 @@ export class HtmlAudioPlayer implements Player {
 
   async pause(): Promise<void> {
     if (this.#state.released) return;
-    this.#pausedForUnplug = false;
+    this.#unplug.forget();
     this.#pauseNow();
   }
 
@@ -237,8 +241,7 @@ export class HtmlAudioPlayer implements Player {
     this.#state.released = true;
     this.#clearTimers();
     this.#events.abort();
-    this.#stopWatchingDevices?.();
-    this.#stopWatchingDevices = null;
+    this.#unplug.stop();
     for (const deck of this.#pair.all()) {
       deck.free();
       deck.channel.dispose();
@@ -355,7 +358,7 @@ export class HtmlAudioPlayer implements Player {
 
   async #loadAndPlay(index: number): Promise<void> {
     this.#state.stopped = false;
-    this.#pausedForUnplug = false;
+    this.#unplug.forget();
     this.#claimSession();
     this.#state.setWantsPlay(true);
     // Started inside the tap, which is what lets the browser start the audio clock.
@@ -550,24 +553,6 @@ export class HtmlAudioPlayer implements Player {
     this.#state.setWantsPlay(false);
   }
 
-  #onOutputChange(change: OutputChange): void {
-    if (this.#state.released) return;
-    if (change === 'added') {
-      if (this.#pausedForUnplug && this.#state.options?.headphones.resumeOnPlug) {
-        this.#pausedForUnplug = false;
-        this.#resume().catch((error: unknown) => debugLog('Audio player: could not resume:', String(error)));
-      }
-      return;
-    }
-    // Only fewer outputs is an unplug: a new microphone or camera, or a count the
-    // browser would not give, says nothing about the headphones.
-    if (change !== 'removed') return;
-    if (this.#state.wantsPlay) {
-      this.#pauseNow();
-      this.#pausedForUnplug = true;
-    }
-  }
-
   // ---- helpers --------------------------------------------------------------------------
 
   #clearPlan(): void {
@@ -623,13 +608,5 @@ export class HtmlAudioPlayer implements Player {
         this.#state.options?.notification,
       ),
     );
-  }
-
-  #watchDevices(options: PlaybackOptions): void {
-    this.#stopWatchingDevices?.();
-    this.#stopWatchingDevices = null;
-    const devices = this.#deps.devices;
-    if (devices === undefined || !options.headphones.pauseOnUnplug) return;
-    this.#stopWatchingDevices = watchOutputDevices(devices, (change) => this.#onOutputChange(change));
   }
 }
