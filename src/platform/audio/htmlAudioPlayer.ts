@@ -13,6 +13,7 @@ import { Gapless } from './gapless';
 import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
+import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
 
@@ -44,14 +45,6 @@ export interface HtmlAudioPlayerDeps {
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
 }
 
-/** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
-const RAMP_MARGIN_MS = 5;
-/**
- * The element's first samples reach the gain a little after `play()` has settled; the
- * rise waits for them so it is heard from its start.
- */
-const RISE_DELAY_MS = 30;
-
 /**
  * A `Player` over two audio elements (decks) in a gain graph. The active deck plays
  * the current item; the other one gets the next item ready near the end, for a
@@ -78,10 +71,7 @@ export class HtmlAudioPlayer implements Player {
   #adoptedUrl: string | undefined;
   readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
-  /** A seek waiting for its ramp down; the position shown is already the target. */
-  #pendingSeekS: number | null = null;
-  #seekTimer: ReturnType<typeof setTimeout> | null = null;
-  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #transport: Transport;
 
   constructor(
     readonly id: string,
@@ -120,10 +110,23 @@ export class HtmlAudioPlayer implements Player {
       later: (task, ms) => void this.#timers.later(task, ms),
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+    this.#transport = new Transport({
+      state: this.#state,
+      pair: this.#pair,
+      graph: this.#graph,
+      timers: this.#timers,
+      gapless: this.#gapless,
+      load: (index) => this.#load(index),
+      pendingLoad: () => this.#pendingLoad,
+      swap: (incoming) => this.#swap(incoming),
+      takeOver: (index) => this.#takeOver(index),
+      claimSession: () => this.#claimSession(),
+      forgetUnplug: () => this.#unplug.forget(),
+    });
     this.#unplug = new UnplugPause(deps.devices, {
       state: this.#state,
-      pause: () => this.#pauseNow(),
-      resume: () => this.#resume(),
+      pause: () => this.#transport.pause(),
+      resume: () => this.#transport.resume(),
     });
   }
 
@@ -160,30 +163,30 @@ export class HtmlAudioPlayer implements Player {
     const loaded = await this.#load(options.startIndex);
     if (loaded && options.autostart) {
       this.#state.setWantsPlay(true);
-      await this.#playActive();
+      await this.#transport.play();
     }
   }
 
   async togglePlayPause(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
     if (this.#state.wantsPlay) {
-      this.#pauseNow();
+      this.#transport.pause();
       return;
     }
     this.#unplug.forget();
-    await this.#resume();
+    await this.#transport.resume();
   }
 
   async skipToNext(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
     const next = nextIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) return;
-    await this.#change(next);
+    await this.#transport.change(next);
   }
 
   async skipToPrevious(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
-    await this.#change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
+    await this.#transport.change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
   }
 
   async playTrackAt(index: number): Promise<void> {
@@ -191,34 +194,12 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(index) || index < 0 || index >= this.#state.items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
-    await this.#change(index);
+    await this.#transport.change(index);
   }
 
   async seekTo(positionMs: number): Promise<void> {
     if (this.#state.released || this.#state.loadedIndex === null || !Number.isFinite(positionMs)) return;
-    const el = this.#active.element;
-    const durationMs = durationMsOf(el);
-    const target = Math.max(0, durationMs === null ? positionMs : Math.min(positionMs, durationMs));
-    this.#state.countUserChange();
-    // Report at once: a slider being dragged should not snap back while the sound moves.
-    this.position.emit(Math.floor(target));
-    const deck = this.#active;
-    if (!this.#graph.smooth || el.paused) {
-      el.currentTime = target / 1000;
-      return;
-    }
-    // Dragging sends a stream of seeks: one ramp down, then the latest target.
-    this.#pendingSeekS = target / 1000;
-    if (this.#seekTimer !== null) return;
-    deck.channel.ramp(0);
-    this.#seekTimer = this.#timers.later(() => {
-      this.#seekTimer = null;
-      const to = this.#pendingSeekS;
-      this.#pendingSeekS = null;
-      if (to === null || deck !== this.#active) return;
-      deck.element.currentTime = to;
-      if (this.#state.wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
-    }, RAMP_MS + RAMP_MARGIN_MS);
+    this.#transport.seek(positionMs);
   }
 
   async setSpeed(factor: number): Promise<void> {
@@ -232,7 +213,7 @@ export class HtmlAudioPlayer implements Player {
   async pause(): Promise<void> {
     if (this.#state.released) return;
     this.#unplug.forget();
-    this.#pauseNow();
+    this.#transport.pause();
   }
 
   async release(): Promise<void> {
@@ -350,103 +331,6 @@ export class HtmlAudioPlayer implements Player {
     this.#mirror.syncPosition();
   }
 
-  /** A change the person asked for: a short ramp down, then the new item. */
-  async #change(index: number): Promise<void> {
-    this.#state.countUserChange();
-    await this.#loadAndPlay(index);
-  }
-
-  async #loadAndPlay(index: number): Promise<void> {
-    this.#state.stopped = false;
-    this.#unplug.forget();
-    this.#claimSession();
-    this.#state.setWantsPlay(true);
-    // Started inside the tap, which is what lets the browser start the audio clock.
-    const woken = this.#graph.wake();
-    const change = ++this.#state.changes;
-    const standby = this.#standby;
-    if (standby?.index === index && standby.ready) {
-      await woken;
-      if (change !== this.#state.changes || !this.#state.wantsPlay) return;
-      this.#cutOver(standby);
-      return;
-    }
-    const cut = this.#rampDown(this.#active);
-    if (cut !== null) {
-      await cut;
-      if (change !== this.#state.changes) return;
-    }
-    const loaded = await this.#load(index);
-    // Paused while the file was loading: stay paused on the new item.
-    if (!loaded || !this.#state.wantsPlay) return;
-    await woken;
-    await this.#playActive();
-  }
-
-  async #resume(): Promise<void> {
-    this.#state.stopped = false;
-    this.#claimSession();
-    this.#state.setWantsPlay(true);
-    const woken = this.#graph.wake();
-    if (this.#state.loadedIndex === null) {
-      const loaded = await (this.#pendingLoad ?? this.#load(this.#state.index));
-      if (!loaded || !this.#state.wantsPlay) return;
-    }
-    await woken;
-    await this.#playActive();
-  }
-
-  async #playActive(): Promise<void> {
-    const generation = this.#state.generation;
-    const deck = this.#active;
-    this.#cancelPause();
-    const smooth = this.#graph.smooth;
-    if (smooth && deck.element.paused) deck.channel.set(0);
-    try {
-      await deck.element.play();
-    } catch (error) {
-      // A newer load, a stop or a pause interrupted this play; that is not a failure.
-      if (generation !== this.#state.generation || this.#state.released || !this.#state.wantsPlay) return;
-      this.#state.setWantsPlay(false);
-      throw error;
-    }
-    if (generation !== this.#state.generation || !this.#state.wantsPlay || deck !== this.#active) return;
-    if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
-    else deck.channel.set(1);
-    this.#gapless.replan();
-  }
-
-  /** Ramps a sounding deck to silence; resolves once it is silent, null when it already is. */
-  #rampDown(deck: Deck): Promise<void> | null {
-    const el = deck.element;
-    if (!this.#graph.smooth || el.paused || el.ended) return null;
-    deck.channel.ramp(0);
-    return new Promise((resolve) => this.#timers.later(resolve, RAMP_MS + RAMP_MARGIN_MS));
-  }
-
-  #pauseNow(): void {
-    this.#state.setWantsPlay(false);
-    this.#clearPlan();
-    this.#cancelPause();
-    const sounding = this.#pair.all().filter((deck) => !deck.element.paused);
-    if (!this.#graph.smooth) {
-      for (const deck of sounding) deck.element.pause();
-      return;
-    }
-    // What the page shows has changed already; the sound follows a ramp later.
-    for (const deck of sounding) deck.channel.ramp(0);
-    this.#pauseTimer = this.#timers.later(() => {
-      this.#pauseTimer = null;
-      if (this.#state.wantsPlay) return;
-      for (const deck of sounding) deck.element.pause();
-    }, RAMP_MS + RAMP_MARGIN_MS);
-  }
-
-  #cancelPause(): void {
-    this.#timers.cancel(this.#pauseTimer);
-    this.#pauseTimer = null;
-  }
-
   #stop(): void {
     if (this.#state.released) return;
     this.#state.generation++;
@@ -459,23 +343,6 @@ export class HtmlAudioPlayer implements Player {
     this.nowPlaying.emit(null);
     this.position.emit(0);
     this.#state.publishState();
-  }
-
-  /** A change the person asked for, to the track the standby deck already has ready. */
-  #cutOver(incoming: Deck): void {
-    const outgoing = this.#active;
-    const cut = this.#rampDown(outgoing);
-    this.#swap(incoming);
-    const index = incoming.index as number;
-    const done = (): void => {
-      if (outgoing !== this.#active) outgoing.free();
-    };
-    if (cut === null) done();
-    else void cut.then(done);
-    this.#takeOver(index);
-    void this.#playActive().catch((error: unknown) => {
-      debugLog('Audio player: could not play the next track:', String(error));
-    });
   }
 
   #swap(incoming: Deck): number {
@@ -531,7 +398,7 @@ export class HtmlAudioPlayer implements Player {
       this.#gapless.crossfade(next, RAMP_MS);
       return;
     }
-    this.#loadAndPlay(next).catch((error: unknown) => {
+    this.#transport.loadAndPlay(next).catch((error: unknown) => {
       debugLog('Audio player: could not continue with the next track:', String(error));
       this.#state.countUnattendedLoadFailure();
     });
@@ -562,9 +429,7 @@ export class HtmlAudioPlayer implements Player {
   #clearTimers(): void {
     this.#timers.clear();
     this.#gapless.clear();
-    this.#seekTimer = null;
-    this.#pauseTimer = null;
-    this.#pendingSeekS = null;
+    this.#transport.forget();
   }
 
   #playhead(): { durationS: number; positionS: number; rate: number } | null {
@@ -587,7 +452,7 @@ export class HtmlAudioPlayer implements Player {
   }
 
   #publishPosition(): void {
-    if (this.#state.released || this.#state.loadedIndex === null || this.#pendingSeekS !== null) return;
+    if (this.#state.released || this.#state.loadedIndex === null || this.#transport.seeking) return;
     this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
   }
 
@@ -597,8 +462,8 @@ export class HtmlAudioPlayer implements Player {
       sessionHandlers(
         {
           wantsPlay: () => this.#state.wantsPlay,
-          resume: () => this.#resume(),
-          pause: () => this.#pauseNow(),
+          resume: () => this.#transport.resume(),
+          pause: () => this.#transport.pause(),
           stop: () => this.#stop(),
           previous: () => this.skipToPrevious(),
           next: () => this.skipToNext(),
