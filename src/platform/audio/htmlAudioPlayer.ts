@@ -2,9 +2,9 @@ import { debugLog } from '../../lib/log';
 import { blobToDataUrl } from '../../lib/dataUrl';
 import type { AudioItem, PlaybackOptions, Player } from './audioService';
 import type { AudioElementLike, StartStream } from './deck';
-import { Deck, durationMsOf } from './deck';
+import { Deck } from './deck';
 import type { OutputGraph } from './gainGraph';
-import { createOutputGraph, RAMP_MS } from './gainGraph';
+import { createOutputGraph } from './gainGraph';
 import { followingIndex, nextIndex, previousIndex } from './listRules';
 import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
@@ -13,6 +13,7 @@ import { Gapless } from './gapless';
 import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
+import { DeckEvents } from './deckEvents';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
@@ -63,7 +64,7 @@ export class HtmlAudioPlayer implements Player {
 
   readonly #deps: HtmlAudioPlayerDeps;
   readonly #graph: OutputGraph;
-  readonly #events = new AbortController();
+  readonly #deckEvents: DeckEvents;
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
   #pendingLoad: Promise<boolean> | null = null;
@@ -86,6 +87,7 @@ export class HtmlAudioPlayer implements Player {
         const element = this.#deps.createElement?.();
         if (element === undefined) return null;
         const deck = this.#makeDeck(element);
+        this.#deckEvents.listen(deck);
         this.#applySpeedTo(deck.element, this.speed.value ?? 1);
         return deck;
       },
@@ -128,14 +130,18 @@ export class HtmlAudioPlayer implements Player {
       pause: () => this.#transport.pause(),
       resume: () => this.#transport.resume(),
     });
+    this.#deckEvents = new DeckEvents({
+      state: this.#state,
+      pair: this.#pair,
+      mirror: this.#mirror,
+      gapless: this.#gapless,
+      transport: this.#transport,
+    });
+    this.#deckEvents.listen(this.#pair.active);
   }
 
   get #active(): Deck {
     return this.#pair.active;
-  }
-
-  get #standby(): Deck | null {
-    return this.#pair.standby;
   }
 
   // ---- operations -------------------------------------------------------------------
@@ -221,7 +227,7 @@ export class HtmlAudioPlayer implements Player {
     this.#state.generation++;
     this.#state.released = true;
     this.#clearTimers();
-    this.#events.abort();
+    this.#deckEvents.stop();
     this.#unplug.stop();
     for (const deck of this.#pair.all()) {
       deck.free();
@@ -352,72 +358,12 @@ export class HtmlAudioPlayer implements Player {
     return this.#state.generation;
   }
 
-  // ---- element events -----------------------------------------------------------------
+  // ---- decks ------------------------------------------------------------------------------
 
   #makeDeck(element: AudioElementLike): Deck {
     element.preload = 'auto';
     const deck = new Deck(element, this.#graph.channel(element), this.#deps.startStream);
-    const on = (type: string, listener: () => void): void =>
-      element.addEventListener(type, () => deck === this.#active && listener(), { signal: this.#events.signal });
-    on('play', () => this.#onElementPlay());
-    on('pause', () => this.#onElementPause());
-    on('ended', () => this.#onEnded());
-    on('timeupdate', () => this.#publishPosition());
-    on('seeked', () => {
-      this.#publishPosition();
-      this.#mirror.syncPosition();
-      this.#gapless.replan();
-    });
-    on('durationchange', () => this.#onDurationChange());
-    on('ratechange', () => this.#mirror.syncPosition());
-    on('error', () => this.#onStrayError());
     return deck;
-  }
-
-  #onElementPlay(): void {
-    this.#state.stopped = false;
-    this.#state.setWantsPlay(true);
-  }
-
-  #onElementPause(): void {
-    // The element pauses itself at the end of a track; the next one follows at once.
-    const el = this.#active.element;
-    if (el.ended && followingIndex(this.#state.index, this.#state.items.length, this.#state.loop()) !== null) return;
-    this.#state.setWantsPlay(false);
-  }
-
-  #onEnded(): void {
-    const next = followingIndex(this.#state.index, this.#state.items.length, this.#state.loop());
-    if (next === null) {
-      this.#state.setWantsPlay(false);
-      return;
-    }
-    // The overlap did not happen (no audio clock, or the next file came too late).
-    const standby = this.#standby;
-    if (standby?.index === next && standby.ready) {
-      this.#gapless.crossfade(next, RAMP_MS);
-      return;
-    }
-    this.#transport.loadAndPlay(next).catch((error: unknown) => {
-      debugLog('Audio player: could not continue with the next track:', String(error));
-      this.#state.countUnattendedLoadFailure();
-    });
-  }
-
-  #onDurationChange(): void {
-    if (this.#state.loadedIndex === null) return;
-    const current = this.nowPlaying.value;
-    if (current && current.durationMs !== durationMsOf(this.#active.element))
-      this.nowPlaying.emit(this.#state.record(this.#state.loadedIndex, this.#active.element));
-    this.#mirror.syncPosition();
-    this.#gapless.replan();
-  }
-
-  /** An error while nothing waits for a load: the file broke off while playing. */
-  #onStrayError(): void {
-    if (this.#active.loading || this.#state.loadedIndex === null) return;
-    debugLog('Audio player: playback failed:', this.#active.element.error?.message ?? 'media error');
-    this.#state.setWantsPlay(false);
   }
 
   // ---- helpers --------------------------------------------------------------------------
@@ -449,11 +395,6 @@ export class HtmlAudioPlayer implements Player {
     element.defaultPlaybackRate = speed;
     element.playbackRate = speed;
     element.preservesPitch = true;
-  }
-
-  #publishPosition(): void {
-    if (this.#state.released || this.#state.loadedIndex === null || this.#transport.seeking) return;
-    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
   }
 
   #claimSession(): void {
