@@ -14,6 +14,7 @@ import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import { DeckEvents } from './deckEvents';
+import { TrackLoader } from './trackLoader';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
@@ -67,9 +68,8 @@ export class HtmlAudioPlayer implements Player {
   readonly #deckEvents: DeckEvents;
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
-  #pendingLoad: Promise<boolean> | null = null;
+  readonly #loader: TrackLoader;
   readonly #unplug: UnplugPause;
-  #adoptedUrl: string | undefined;
   readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
   readonly #transport: Transport;
@@ -80,7 +80,6 @@ export class HtmlAudioPlayer implements Player {
   ) {
     this.#deps = deps;
     this.#graph = deps.graph ?? createOutputGraph();
-    this.#adoptedUrl = deps.adoptedUrl;
     this.#pair = new DeckPair(
       this.#makeDeck(deps.element),
       () => {
@@ -108,20 +107,32 @@ export class HtmlAudioPlayer implements Player {
       wantsPlay: () => this.#state.wantsPlay,
       swap: (incoming) => this.#swap(incoming),
       generation: () => this.#state.generation,
-      takeOver: (index) => this.#takeOver(index),
+      takeOver: (index) => this.#loader.takeOver(index),
       later: (task, ms) => void this.#timers.later(task, ms),
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+    this.#loader = new TrackLoader(
+      {
+        state: this.#state,
+        pair: this.#pair,
+        graph: this.#graph,
+        gapless: this.#gapless,
+        mirror: this.#mirror,
+        urlFor: (item) => this.#deps.urlFor(item),
+        claimSession: () => this.#claimSession(),
+      },
+      deps.adoptedUrl,
+    );
     this.#transport = new Transport({
       state: this.#state,
       pair: this.#pair,
       graph: this.#graph,
       timers: this.#timers,
       gapless: this.#gapless,
-      load: (index) => this.#load(index),
-      pendingLoad: () => this.#pendingLoad,
+      load: (index) => this.#loader.load(index),
+      pendingLoad: () => this.#loader.pending,
       swap: (incoming) => this.#swap(incoming),
-      takeOver: (index) => this.#takeOver(index),
+      takeOver: (index) => this.#loader.takeOver(index),
       claimSession: () => this.#claimSession(),
       forgetUnplug: () => this.#unplug.forget(),
     });
@@ -166,7 +177,7 @@ export class HtmlAudioPlayer implements Player {
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
     this.#state.publishState();
-    const loaded = await this.#load(options.startIndex);
+    const loaded = await this.#loader.load(options.startIndex);
     if (loaded && options.autostart) {
       this.#state.setWantsPlay(true);
       await this.#transport.play();
@@ -279,63 +290,7 @@ export class HtmlAudioPlayer implements Player {
     return null;
   }
 
-  // ---- loading and playing ------------------------------------------------------------
-
-  /** Resolves true once the item is ready on the active deck, false when something newer took over. */
-  #load(index: number): Promise<boolean> {
-    const item = this.#state.items[index];
-    if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
-    const generation = ++this.#state.generation;
-    this.#clearPlan();
-    this.#pair.dropStandby();
-    this.#state.index = index;
-    this.#state.loadedIndex = null;
-    const deck = this.#active;
-    const url = this.#deps.urlFor(item);
-    const adopt = this.#adoptedUrl === url;
-    this.#adoptedUrl = undefined;
-    const result = deck.load({ url, path: item.path, index, adopt, stream: { priority: 'high' } }).then(
-      (loaded) => {
-        if (!loaded || generation !== this.#state.generation) return false;
-        if (adopt && !deck.element.paused) {
-          this.#claimSession();
-          this.#state.setWantsPlay(true);
-          // The person tapped Play on the first frame; the clock may start for that tap.
-          void this.#graph.wake().then(() => this.#gapless.replan());
-        }
-        this.#takeOver(index);
-        deck.stream?.done.then(
-          () => this.#gapless.replan(),
-          () => undefined,
-        );
-        return true;
-      },
-      (error: unknown) => {
-        if (generation === this.#state.generation) {
-          // Nothing is loaded now; the list stays open at the broken item, so a retry
-          // in either direction moves on from it.
-          this.nowPlaying.emit(null);
-          this.#state.setWantsPlay(false);
-        }
-        throw error;
-      },
-    );
-    this.#pendingLoad = result;
-    const clear = (): void => {
-      if (this.#pendingLoad === result) this.#pendingLoad = null;
-    };
-    result.then(clear, clear);
-    return result;
-  }
-
-  /** The page, the notification and the position row switch to `index` now. */
-  #takeOver(index: number): void {
-    this.#state.index = index;
-    this.#state.loadedIndex = index;
-    this.nowPlaying.emit(this.#state.record(index, this.#active.element));
-    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
-    this.#mirror.syncPosition();
-  }
+  // ---- stop and the decks -----------------------------------------------------------
 
   #stop(): void {
     if (this.#state.released) return;
@@ -358,19 +313,12 @@ export class HtmlAudioPlayer implements Player {
     return this.#state.generation;
   }
 
-  // ---- decks ------------------------------------------------------------------------------
-
   #makeDeck(element: AudioElementLike): Deck {
     element.preload = 'auto';
-    const deck = new Deck(element, this.#graph.channel(element), this.#deps.startStream);
-    return deck;
+    return new Deck(element, this.#graph.channel(element), this.#deps.startStream);
   }
 
   // ---- helpers --------------------------------------------------------------------------
-
-  #clearPlan(): void {
-    this.#gapless.clear();
-  }
 
   #clearTimers(): void {
     this.#timers.clear();
