@@ -129,10 +129,8 @@ export class HtmlAudioPlayer implements Player {
       graph: this.#graph,
       timers: this.#timers,
       gapless: this.#gapless,
-      load: (index) => this.#loader.load(index),
-      pendingLoad: () => this.#loader.pending,
+      loader: this.#loader,
       swap: (incoming) => this.#swap(incoming),
-      takeOver: (index) => this.#loader.takeOver(index),
       claimSession: () => this.#claimSession(),
       forgetUnplug: () => this.#unplug.forget(),
     });

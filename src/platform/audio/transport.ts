@@ -12,6 +12,7 @@ import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import type { PlayerState } from './playerState';
 import type { TimerGroup } from './timerGroup';
+import type { TrackLoader } from './trackLoader';
 
 /** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
 const RAMP_MARGIN_MS = 5;
@@ -28,14 +29,9 @@ export interface TransportHost {
   readonly graph: OutputGraph;
   readonly timers: TimerGroup;
   readonly gapless: Gapless;
-  /** Resolves true once item `index` is ready on the active deck, false when something newer took over. */
-  load(index: number): Promise<boolean>;
-  /** The load under way, if there is one. */
-  pendingLoad(): Promise<boolean> | null;
+  readonly loader: TrackLoader;
   /** Makes `incoming` the active deck; returns the generation it starts. */
   swap(incoming: Deck): number;
-  /** The page, the notification and the position row switch to `index` now. */
-  takeOver(index: number): void;
   claimSession(): void;
   /** A start the person asked for: a later plug-in has nothing to resume. */
   forgetUnplug(): void;
@@ -88,7 +84,7 @@ export class Transport {
       await cut;
       if (change !== state.changes) return;
     }
-    const loaded = await this.host.load(index);
+    const loaded = await this.host.loader.load(index);
     // Paused while the file was loading: stay paused on the new item.
     if (!loaded || !state.wantsPlay) return;
     await woken;
@@ -102,7 +98,7 @@ export class Transport {
     state.setWantsPlay(true);
     const woken = graph.wake();
     if (state.loadedIndex === null) {
-      const loaded = await (this.host.pendingLoad() ?? this.host.load(state.index));
+      const loaded = await (this.host.loader.pending ?? this.host.loader.load(state.index));
       if (!loaded || !state.wantsPlay) return;
     }
     await woken;
@@ -202,7 +198,7 @@ export class Transport {
     };
     if (cut === null) done();
     else void cut.then(done);
-    this.host.takeOver(index);
+    this.host.loader.takeOver(index);
     void this.play().catch((error: unknown) => {
       debugLog('Audio player: could not play the next track:', String(error));
     });
