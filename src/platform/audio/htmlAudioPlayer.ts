@@ -52,6 +52,12 @@ export interface HtmlAudioPlayerDeps {
  * the current item; the other one gets the next item ready near the end, for a
  * crossfade. Changes the person asks for cut over with a short ramp; a track that runs
  * out is overlapped by the next.
+ *
+ * The player puts the parts together: `PlayerState` holds where it is and its streams,
+ * `TrackLoader` loads an item onto the active deck, `Transport` plays, pauses, seeks
+ * and changes track with its ramps, `Gapless` overlaps a track's end with the next,
+ * `DeckEvents` follows the active element, `UnplugPause` the headphones, and
+ * `MediaSessionMirror` the system's media controls.
  */
 export class HtmlAudioPlayer implements Player {
   readonly #state = new PlayerState();
