@@ -1,21 +1,23 @@
 import { debugLog } from '../../lib/log';
 import { blobToDataUrl } from '../../lib/dataUrl';
-import type { AudioItem, NowPlaying, PlaybackOptions, Player, TransportState } from './audioService';
+import type { AudioItem, PlaybackOptions, Player } from './audioService';
 import type { AudioElementLike, StartStream } from './deck';
-import { Deck, durationMsOf } from './deck';
+import { Deck } from './deck';
 import type { OutputGraph } from './gainGraph';
-import { createOutputGraph, RAMP_MS } from './gainGraph';
-import type { LoopMode } from './listRules';
-import { followingIndex, nextIndex, previousIndex, transportStateOf } from './listRules';
+import { createOutputGraph } from './gainGraph';
+import { followingIndex, nextIndex, previousIndex } from './listRules';
 import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
 import { DeckPair } from './deckPair';
 import { Gapless } from './gapless';
 import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
-import type { DeviceChangeSource, OutputChange } from './outputDeviceWatcher';
-import { watchOutputDevices } from './outputDeviceWatcher';
-import { valueStream } from './valueStream';
+import type { DeviceChangeSource } from './outputDeviceWatcher';
+import { DeckEvents } from './deckEvents';
+import { TrackLoader } from './trackLoader';
+import { Transport } from './transport';
+import { UnplugPause } from './unplugPause';
+import { PlayerState } from './playerState';
 
 export type { AudioElementLike } from './deck';
 export { MediaLoadError, STALL_MS } from './deck';
@@ -45,61 +47,38 @@ export interface HtmlAudioPlayerDeps {
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
 }
 
-/** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
-const RAMP_MARGIN_MS = 5;
-/**
- * The element's first samples reach the gain a little after `play()` has settled; the
- * rise waits for them so it is heard from its start.
- */
-const RISE_DELAY_MS = 30;
-
 /**
  * A `Player` over two audio elements (decks) in a gain graph. The active deck plays
  * the current item; the other one gets the next item ready near the end, for a
  * crossfade. Changes the person asks for cut over with a short ramp; a track that runs
  * out is overlapped by the next.
  *
- * `playing` follows what the person asked for rather than the elements' own flags,
- * which drop to paused for a moment on every load; the play/pause icon should not
- * flicker on a track change.
+ * The player puts the parts together: `PlayerState` holds where it is and its streams,
+ * `TrackLoader` loads an item onto the active deck, `Transport` plays, pauses, seeks
+ * and changes track with its ramps, `Gapless` overlaps a track's end with the next,
+ * `DeckEvents` follows the active element, `UnplugPause` the headphones, and
+ * `MediaSessionMirror` the system's media controls.
  */
 export class HtmlAudioPlayer implements Player {
-  readonly nowPlaying = valueStream<NowPlaying | null>();
-  readonly unattendedLoadFailures = valueStream<number>(0);
-  readonly userChanges = valueStream<number>(0);
-  readonly position = valueStream<number>();
-  readonly playing = valueStream(false);
-  readonly transportState = valueStream<TransportState>('stopped');
-  readonly speed = valueStream(1);
+  readonly #state = new PlayerState();
+  readonly nowPlaying = this.#state.nowPlaying;
+  readonly unattendedLoadFailures = this.#state.unattendedLoadFailures;
+  readonly userChanges = this.#state.userChanges;
+  readonly position = this.#state.position;
+  readonly playing = this.#state.playing;
+  readonly transportState = this.#state.transportState;
+  readonly speed = this.#state.speed;
 
   readonly #deps: HtmlAudioPlayerDeps;
   readonly #graph: OutputGraph;
-  readonly #events = new AbortController();
+  readonly #deckEvents: DeckEvents;
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
-  #items: readonly AudioItem[] = [];
-  #options: PlaybackOptions | null = null;
-  /** The item the next play, skip or retry starts from; set before its load finishes. */
-  #index = 0;
-  /** Index of the item the active deck has ready; null while loading or after a failure. */
-  #loadedIndex: number | null = null;
-  #pendingLoad: Promise<boolean> | null = null;
-  /** Bumped by every load, takeover, stop and release, so late answers of older ones are ignored. */
-  #generation = 0;
-  /** Bumped by every change the person asks for, so a cut overtaken by a newer one gives way. */
-  #changes = 0;
-  #wantsPlay = false;
-  #stopped = true;
-  #released = false;
-  #pausedForUnplug = false;
-  #stopWatchingDevices: (() => void) | null = null;
-  #adoptedUrl: string | undefined;
+  readonly #loader: TrackLoader;
+  readonly #unplug: UnplugPause;
   readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
-  /** A seek waiting for its ramp down; the position shown is already the target. */
-  #pendingSeekS: number | null = null;
-  #seekTimer: ReturnType<typeof setTimeout> | null = null;
-  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #transport: Transport;
 
   constructor(
     readonly id: string,
@@ -107,13 +86,13 @@ export class HtmlAudioPlayer implements Player {
   ) {
     this.#deps = deps;
     this.#graph = deps.graph ?? createOutputGraph();
-    this.#adoptedUrl = deps.adoptedUrl;
     this.#pair = new DeckPair(
       this.#makeDeck(deps.element),
       () => {
         const element = this.#deps.createElement?.();
         if (element === undefined) return null;
         const deck = this.#makeDeck(element);
+        this.#deckEvents.listen(deck);
         this.#applySpeedTo(deck.element, this.speed.value ?? 1);
         return deck;
       },
@@ -122,120 +101,130 @@ export class HtmlAudioPlayer implements Player {
     this.#gapless = new Gapless({
       pair: this.#pair,
       followingIndex: () => {
-        if (this.#released || this.#stopped || !this.#wantsPlay || this.#loadedIndex === null) return null;
+        if (this.#state.released || this.#state.stopped || !this.#state.wantsPlay || this.#state.loadedIndex === null) return null;
         if (!this.#graph.smooth || this.#deps.createElement === undefined) return null;
-        return followingIndex(this.#index, this.#items.length, this.#loop());
+        return followingIndex(this.#state.index, this.#state.items.length, this.#state.loop());
       },
-      currentIndex: () => this.#index,
+      currentIndex: () => this.#state.index,
       source: (index) => {
-        const item = this.#items[index];
+        const item = this.#state.items[index];
         return item === undefined ? null : { url: this.#deps.urlFor(item), path: item.path };
       },
-      wantsPlay: () => this.#wantsPlay,
+      wantsPlay: () => this.#state.wantsPlay,
       swap: (incoming) => this.#swap(incoming),
-      generation: () => this.#generation,
-      takeOver: (index) => this.#takeOver(index),
+      generation: () => this.#state.generation,
+      takeOver: (index) => this.#loader.takeOver(index),
       later: (task, ms) => void this.#timers.later(task, ms),
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
+    this.#loader = new TrackLoader(
+      {
+        state: this.#state,
+        pair: this.#pair,
+        graph: this.#graph,
+        gapless: this.#gapless,
+        mirror: this.#mirror,
+        urlFor: (item) => this.#deps.urlFor(item),
+        claimSession: () => this.#claimSession(),
+      },
+      deps.adoptedUrl,
+    );
+    this.#transport = new Transport({
+      state: this.#state,
+      pair: this.#pair,
+      graph: this.#graph,
+      timers: this.#timers,
+      gapless: this.#gapless,
+      loader: this.#loader,
+      swap: (incoming) => this.#swap(incoming),
+      claimSession: () => this.#claimSession(),
+      forgetUnplug: () => this.#unplug.forget(),
+    });
+    this.#unplug = new UnplugPause(deps.devices, {
+      state: this.#state,
+      pause: () => this.#transport.pause(),
+      resume: () => this.#transport.resume(),
+    });
+    this.#deckEvents = new DeckEvents({
+      state: this.#state,
+      pair: this.#pair,
+      mirror: this.#mirror,
+      gapless: this.#gapless,
+      transport: this.#transport,
+    });
+    this.#deckEvents.listen(this.#pair.active);
   }
 
   get #active(): Deck {
     return this.#pair.active;
   }
 
-  get #standby(): Deck | null {
-    return this.#pair.standby;
-  }
-
   // ---- operations -------------------------------------------------------------------
 
   async openList(items: readonly AudioItem[], options: PlaybackOptions): Promise<void> {
-    if (this.#released) throw new Error(`Player "${this.id}" has been released`);
+    if (this.#state.released) throw new Error(`Player "${this.id}" has been released`);
     if (items.length === 0) throw new RangeError('Cannot open an empty list');
     if (!Number.isInteger(options.startIndex) || options.startIndex < 0 || options.startIndex >= items.length) {
       throw new RangeError(`Start index ${options.startIndex} is outside the list of ${items.length}`);
     }
-    this.#items = [...items];
-    this.#options = options;
-    this.#stopped = false;
-    this.#wantsPlay = false;
-    this.#pausedForUnplug = false;
+    this.#state.items = [...items];
+    this.#state.options = options;
+    this.#state.stopped = false;
+    this.#state.wantsPlay = false;
+    this.#unplug.forget();
     this.#active.element.loop = options.loop === 'single';
     this.#graph.setVolume(options.volume);
     this.#graph.setFade(1);
     this.#applySpeed(options.speed);
-    this.#watchDevices(options);
+    this.#unplug.watch(options);
     if (options.notification.show) this.#claimSession();
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
-    this.#publishState();
-    const loaded = await this.#load(options.startIndex);
+    this.#state.publishState();
+    const loaded = await this.#loader.load(options.startIndex);
     if (loaded && options.autostart) {
-      this.#setWantsPlay(true);
-      await this.#playActive();
+      this.#state.setWantsPlay(true);
+      await this.#transport.play();
     }
   }
 
   async togglePlayPause(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    if (this.#wantsPlay) {
-      this.#pauseNow();
+    if (this.#state.released || this.#state.items.length === 0) return;
+    if (this.#state.wantsPlay) {
+      this.#transport.pause();
       return;
     }
-    this.#pausedForUnplug = false;
-    await this.#resume();
+    this.#unplug.forget();
+    await this.#transport.resume();
   }
 
   async skipToNext(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    const next = nextIndex(this.#index, this.#items.length, this.#loop());
+    if (this.#state.released || this.#state.items.length === 0) return;
+    const next = nextIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) return;
-    await this.#change(next);
+    await this.#transport.change(next);
   }
 
   async skipToPrevious(): Promise<void> {
-    if (this.#released || this.#items.length === 0) return;
-    await this.#change(previousIndex(this.#index, this.#items.length, this.#loop()));
+    if (this.#state.released || this.#state.items.length === 0) return;
+    await this.#transport.change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
   }
 
   async playTrackAt(index: number): Promise<void> {
-    if (this.#released) return;
-    if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) {
+    if (this.#state.released) return;
+    if (!Number.isInteger(index) || index < 0 || index >= this.#state.items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
-    await this.#change(index);
+    await this.#transport.change(index);
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.#released || this.#loadedIndex === null || !Number.isFinite(positionMs)) return;
-    const el = this.#active.element;
-    const durationMs = durationMsOf(el);
-    const target = Math.max(0, durationMs === null ? positionMs : Math.min(positionMs, durationMs));
-    this.#countUserChange();
-    // Report at once: a slider being dragged should not snap back while the sound moves.
-    this.position.emit(Math.floor(target));
-    const deck = this.#active;
-    if (!this.#graph.smooth || el.paused) {
-      el.currentTime = target / 1000;
-      return;
-    }
-    // Dragging sends a stream of seeks: one ramp down, then the latest target.
-    this.#pendingSeekS = target / 1000;
-    if (this.#seekTimer !== null) return;
-    deck.channel.ramp(0);
-    this.#seekTimer = this.#timers.later(() => {
-      this.#seekTimer = null;
-      const to = this.#pendingSeekS;
-      this.#pendingSeekS = null;
-      if (to === null || deck !== this.#active) return;
-      deck.element.currentTime = to;
-      if (this.#wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
-    }, RAMP_MS + RAMP_MARGIN_MS);
+    if (this.#state.released || this.#state.loadedIndex === null || !Number.isFinite(positionMs)) return;
+    this.#transport.seek(positionMs);
   }
 
   async setSpeed(factor: number): Promise<void> {
-    if (this.#released) return;
+    if (this.#state.released) return;
     if (!Number.isFinite(factor) || factor <= 0) throw new RangeError(`Unusable speed ${factor}`);
     this.#applySpeed(factor);
     this.#mirror.syncPosition();
@@ -243,63 +232,50 @@ export class HtmlAudioPlayer implements Player {
   }
 
   async pause(): Promise<void> {
-    if (this.#released) return;
-    this.#pausedForUnplug = false;
-    this.#pauseNow();
+    if (this.#state.released) return;
+    this.#unplug.forget();
+    this.#transport.pause();
   }
 
   async release(): Promise<void> {
-    if (this.#released) return;
-    this.#generation++;
-    this.#released = true;
+    if (this.#state.released) return;
+    this.#state.generation++;
+    this.#state.released = true;
     this.#clearTimers();
-    this.#events.abort();
-    this.#stopWatchingDevices?.();
-    this.#stopWatchingDevices = null;
+    this.#deckEvents.stop();
+    this.#unplug.stop();
     for (const deck of this.#pair.all()) {
       deck.free();
       deck.channel.dispose();
     }
     this.#mirror.release();
     if (this.#deps.graph === undefined) this.#graph.dispose();
-    this.nowPlaying.emit(null);
-    this.playing.emit(false);
-    this.transportState.emit('stopped');
-    for (const stream of [
-      this.nowPlaying,
-      this.position,
-      this.playing,
-      this.transportState,
-      this.speed,
-      this.unattendedLoadFailures,
-      this.userChanges,
-    ])
-      stream.close();
+    this.#state.closeStreams();
     this.#deps.onReleased?.();
   }
 
   /** The sleep fade's level: 1 is the list's volume, 0 silent; kept across track changes. */
   setFadeLevel(level: number): void {
-    if (this.#released) return;
+    if (this.#state.released) return;
     this.#graph.setFade(Number.isFinite(level) ? level : 1);
   }
 
   /** The sleep fade: from full level to silence over `ms`, on the audio clock. */
   fadeOut(ms: number): void {
-    if (this.#released) return;
+    if (this.#state.released) return;
     this.#graph.fadeOut(Math.max(0, ms));
   }
 
   setArtwork(path: string, picture: Blob | null): void {
-    if (this.#released || this.#loadedItem()?.path !== path) return;
+    if (this.#state.released || this.#state.loadedItem()?.path !== path) return;
     if (picture === null) {
       this.#mirror.setArtwork(path, undefined);
       return;
     }
-    const generation = this.#generation;
+    const generation = this.#state.generation;
     (this.#deps.toDataUrl ?? blobToDataUrl)(picture).then(
       (url) => {
-        if (generation !== this.#generation || this.#released) return;
+        if (generation !== this.#state.generation || this.#state.released) return;
         this.#mirror.setArtwork(path, url);
       },
       (error: unknown) => debugLog('Audio player: artwork for the media controls failed:', String(error)),
@@ -318,322 +294,44 @@ export class HtmlAudioPlayer implements Player {
     return null;
   }
 
-  // ---- loading and playing ------------------------------------------------------------
-
-  /** Resolves true once the item is ready on the active deck, false when something newer took over. */
-  #load(index: number): Promise<boolean> {
-    const item = this.#items[index];
-    if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
-    const generation = ++this.#generation;
-    this.#clearPlan();
-    this.#pair.dropStandby();
-    this.#index = index;
-    this.#loadedIndex = null;
-    const deck = this.#active;
-    const url = this.#deps.urlFor(item);
-    const adopt = this.#adoptedUrl === url;
-    this.#adoptedUrl = undefined;
-    const result = deck.load({ url, path: item.path, index, adopt, stream: { priority: 'high' } }).then(
-      (loaded) => {
-        if (!loaded || generation !== this.#generation) return false;
-        if (adopt && !deck.element.paused) {
-          this.#claimSession();
-          this.#setWantsPlay(true);
-          // The person tapped Play on the first frame; the clock may start for that tap.
-          void this.#graph.wake().then(() => this.#gapless.replan());
-        }
-        this.#takeOver(index);
-        deck.stream?.done.then(
-          () => this.#gapless.replan(),
-          () => undefined,
-        );
-        return true;
-      },
-      (error: unknown) => {
-        if (generation === this.#generation) {
-          // Nothing is loaded now; the list stays open at the broken item, so a retry
-          // in either direction moves on from it.
-          this.nowPlaying.emit(null);
-          this.#setWantsPlay(false);
-        }
-        throw error;
-      },
-    );
-    this.#pendingLoad = result;
-    const clear = (): void => {
-      if (this.#pendingLoad === result) this.#pendingLoad = null;
-    };
-    result.then(clear, clear);
-    return result;
-  }
-
-  /** The page, the notification and the position row switch to `index` now. */
-  #takeOver(index: number): void {
-    this.#index = index;
-    this.#loadedIndex = index;
-    this.nowPlaying.emit(this.#record(index));
-    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
-    this.#mirror.syncPosition();
-  }
-
-  /** A change the person asked for: a short ramp down, then the new item. */
-  async #change(index: number): Promise<void> {
-    this.#countUserChange();
-    await this.#loadAndPlay(index);
-  }
-
-  async #loadAndPlay(index: number): Promise<void> {
-    this.#stopped = false;
-    this.#pausedForUnplug = false;
-    this.#claimSession();
-    this.#setWantsPlay(true);
-    // Started inside the tap, which is what lets the browser start the audio clock.
-    const woken = this.#graph.wake();
-    const change = ++this.#changes;
-    const standby = this.#standby;
-    if (standby?.index === index && standby.ready) {
-      await woken;
-      if (change !== this.#changes || !this.#wantsPlay) return;
-      this.#cutOver(standby);
-      return;
-    }
-    const cut = this.#rampDown(this.#active);
-    if (cut !== null) {
-      await cut;
-      if (change !== this.#changes) return;
-    }
-    const loaded = await this.#load(index);
-    // Paused while the file was loading: stay paused on the new item.
-    if (!loaded || !this.#wantsPlay) return;
-    await woken;
-    await this.#playActive();
-  }
-
-  async #resume(): Promise<void> {
-    this.#stopped = false;
-    this.#claimSession();
-    this.#setWantsPlay(true);
-    const woken = this.#graph.wake();
-    if (this.#loadedIndex === null) {
-      const loaded = await (this.#pendingLoad ?? this.#load(this.#index));
-      if (!loaded || !this.#wantsPlay) return;
-    }
-    await woken;
-    await this.#playActive();
-  }
-
-  async #playActive(): Promise<void> {
-    const generation = this.#generation;
-    const deck = this.#active;
-    this.#cancelPause();
-    const smooth = this.#graph.smooth;
-    if (smooth && deck.element.paused) deck.channel.set(0);
-    try {
-      await deck.element.play();
-    } catch (error) {
-      // A newer load, a stop or a pause interrupted this play; that is not a failure.
-      if (generation !== this.#generation || this.#released || !this.#wantsPlay) return;
-      this.#setWantsPlay(false);
-      throw error;
-    }
-    if (generation !== this.#generation || !this.#wantsPlay || deck !== this.#active) return;
-    if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
-    else deck.channel.set(1);
-    this.#gapless.replan();
-  }
-
-  /** Ramps a sounding deck to silence; resolves once it is silent, null when it already is. */
-  #rampDown(deck: Deck): Promise<void> | null {
-    const el = deck.element;
-    if (!this.#graph.smooth || el.paused || el.ended) return null;
-    deck.channel.ramp(0);
-    return new Promise((resolve) => this.#timers.later(resolve, RAMP_MS + RAMP_MARGIN_MS));
-  }
-
-  #pauseNow(): void {
-    this.#setWantsPlay(false);
-    this.#clearPlan();
-    this.#cancelPause();
-    const sounding = this.#pair.all().filter((deck) => !deck.element.paused);
-    if (!this.#graph.smooth) {
-      for (const deck of sounding) deck.element.pause();
-      return;
-    }
-    // What the page shows has changed already; the sound follows a ramp later.
-    for (const deck of sounding) deck.channel.ramp(0);
-    this.#pauseTimer = this.#timers.later(() => {
-      this.#pauseTimer = null;
-      if (this.#wantsPlay) return;
-      for (const deck of sounding) deck.element.pause();
-    }, RAMP_MS + RAMP_MARGIN_MS);
-  }
-
-  #cancelPause(): void {
-    this.#timers.cancel(this.#pauseTimer);
-    this.#pauseTimer = null;
-  }
+  // ---- stop and the decks -----------------------------------------------------------
 
   #stop(): void {
-    if (this.#released) return;
-    this.#generation++;
+    if (this.#state.released) return;
+    this.#state.generation++;
     this.#clearTimers();
-    this.#stopped = true;
-    this.#wantsPlay = false;
-    this.#loadedIndex = null;
-    this.#index = this.#options?.startIndex ?? 0;
+    this.#state.stopped = true;
+    this.#state.wantsPlay = false;
+    this.#state.loadedIndex = null;
+    this.#state.index = this.#state.options?.startIndex ?? 0;
     for (const deck of this.#pair.all()) deck.free();
     this.nowPlaying.emit(null);
     this.position.emit(0);
-    this.#publishState();
-  }
-
-  /** A change the person asked for, to the track the standby deck already has ready. */
-  #cutOver(incoming: Deck): void {
-    const outgoing = this.#active;
-    const cut = this.#rampDown(outgoing);
-    this.#swap(incoming);
-    const index = incoming.index as number;
-    const done = (): void => {
-      if (outgoing !== this.#active) outgoing.free();
-    };
-    if (cut === null) done();
-    else void cut.then(done);
-    this.#takeOver(index);
-    void this.#playActive().catch((error: unknown) => {
-      debugLog('Audio player: could not play the next track:', String(error));
-    });
+    this.#state.publishState();
   }
 
   #swap(incoming: Deck): number {
-    this.#generation++;
+    this.#state.generation++;
     this.#pair.swap(incoming);
-    incoming.element.loop = this.#loop() === 'single';
-    return this.#generation;
+    incoming.element.loop = this.#state.loop() === 'single';
+    return this.#state.generation;
   }
-
-  // ---- element events -----------------------------------------------------------------
 
   #makeDeck(element: AudioElementLike): Deck {
     element.preload = 'auto';
-    const deck = new Deck(element, this.#graph.channel(element), this.#deps.startStream);
-    const on = (type: string, listener: () => void): void =>
-      element.addEventListener(type, () => deck === this.#active && listener(), { signal: this.#events.signal });
-    on('play', () => this.#onElementPlay());
-    on('pause', () => this.#onElementPause());
-    on('ended', () => this.#onEnded());
-    on('timeupdate', () => this.#publishPosition());
-    on('seeked', () => {
-      this.#publishPosition();
-      this.#mirror.syncPosition();
-      this.#gapless.replan();
-    });
-    on('durationchange', () => this.#onDurationChange());
-    on('ratechange', () => this.#mirror.syncPosition());
-    on('error', () => this.#onStrayError());
-    return deck;
-  }
-
-  #onElementPlay(): void {
-    this.#stopped = false;
-    this.#setWantsPlay(true);
-  }
-
-  #onElementPause(): void {
-    // The element pauses itself at the end of a track; the next one follows at once.
-    const el = this.#active.element;
-    if (el.ended && followingIndex(this.#index, this.#items.length, this.#loop()) !== null) return;
-    this.#setWantsPlay(false);
-  }
-
-  #onEnded(): void {
-    const next = followingIndex(this.#index, this.#items.length, this.#loop());
-    if (next === null) {
-      this.#setWantsPlay(false);
-      return;
-    }
-    // The overlap did not happen (no audio clock, or the next file came too late).
-    const standby = this.#standby;
-    if (standby?.index === next && standby.ready) {
-      this.#gapless.crossfade(next, RAMP_MS);
-      return;
-    }
-    this.#loadAndPlay(next).catch((error: unknown) => {
-      debugLog('Audio player: could not continue with the next track:', String(error));
-      this.unattendedLoadFailures.emit((this.unattendedLoadFailures.value ?? 0) + 1);
-    });
-  }
-
-  #onDurationChange(): void {
-    if (this.#loadedIndex === null) return;
-    const current = this.nowPlaying.value;
-    if (current && current.durationMs !== durationMsOf(this.#active.element)) this.nowPlaying.emit(this.#record(this.#loadedIndex));
-    this.#mirror.syncPosition();
-    this.#gapless.replan();
-  }
-
-  /** An error while nothing waits for a load: the file broke off while playing. */
-  #onStrayError(): void {
-    if (this.#active.loading || this.#loadedIndex === null) return;
-    debugLog('Audio player: playback failed:', this.#active.element.error?.message ?? 'media error');
-    this.#setWantsPlay(false);
-  }
-
-  #onOutputChange(change: OutputChange): void {
-    if (this.#released) return;
-    if (change === 'added') {
-      if (this.#pausedForUnplug && this.#options?.headphones.resumeOnPlug) {
-        this.#pausedForUnplug = false;
-        this.#resume().catch((error: unknown) => debugLog('Audio player: could not resume:', String(error)));
-      }
-      return;
-    }
-    // Only fewer outputs is an unplug: a new microphone or camera, or a count the
-    // browser would not give, says nothing about the headphones.
-    if (change !== 'removed') return;
-    if (this.#wantsPlay) {
-      this.#pauseNow();
-      this.#pausedForUnplug = true;
-    }
+    return new Deck(element, this.#graph.channel(element), this.#deps.startStream);
   }
 
   // ---- helpers --------------------------------------------------------------------------
 
-  #clearPlan(): void {
-    this.#gapless.clear();
-  }
-
   #clearTimers(): void {
     this.#timers.clear();
     this.#gapless.clear();
-    this.#seekTimer = null;
-    this.#pauseTimer = null;
-    this.#pendingSeekS = null;
-  }
-
-  #countUserChange(): void {
-    this.userChanges.emit((this.userChanges.value ?? 0) + 1);
-  }
-
-  #loop(): LoopMode {
-    return this.#options?.loop ?? 'none';
-  }
-
-  #loadedItem(): AudioItem | undefined {
-    return this.#loadedIndex === null ? undefined : this.#items[this.#loadedIndex];
-  }
-
-  #record(index: number): NowPlaying {
-    return {
-      item: this.#items[index] as AudioItem,
-      durationMs: durationMsOf(this.#active.element),
-      index,
-      hasNext: nextIndex(index, this.#items.length, this.#loop()) !== null,
-      items: this.#items,
-    };
+    this.#transport.forget();
   }
 
   #playhead(): { durationS: number; positionS: number; rate: number } | null {
-    if (this.#loadedIndex === null) return null;
+    if (this.#state.loadedIndex === null) return null;
     const el = this.#active.element;
     return { durationS: el.duration, positionS: el.currentTime, rate: el.playbackRate };
   }
@@ -651,46 +349,22 @@ export class HtmlAudioPlayer implements Player {
     element.preservesPitch = true;
   }
 
-  #setWantsPlay(wants: boolean): void {
-    this.#wantsPlay = wants;
-    this.#publishState();
-  }
-
-  #publishState(): void {
-    if (this.#released) return;
-    this.playing.emit(this.#wantsPlay);
-    this.transportState.emit(transportStateOf(this.#stopped, this.#wantsPlay));
-  }
-
-  #publishPosition(): void {
-    if (this.#released || this.#loadedIndex === null || this.#pendingSeekS !== null) return;
-    this.position.emit(Math.floor(this.#active.element.currentTime * 1000));
-  }
-
   #claimSession(): void {
-    if (this.#options !== null && !this.#options.notification.show) return;
+    if (this.#state.options !== null && !this.#state.options.notification.show) return;
     this.#mirror.claim(
       sessionHandlers(
         {
-          wantsPlay: () => this.#wantsPlay,
-          resume: () => this.#resume(),
-          pause: () => this.#pauseNow(),
+          wantsPlay: () => this.#state.wantsPlay,
+          resume: () => this.#transport.resume(),
+          pause: () => this.#transport.pause(),
           stop: () => this.#stop(),
           previous: () => this.skipToPrevious(),
           next: () => this.skipToNext(),
           seekTo: (ms) => this.seekTo(ms),
           positionS: () => this.#active.element.currentTime,
         },
-        this.#options?.notification,
+        this.#state.options?.notification,
       ),
     );
-  }
-
-  #watchDevices(options: PlaybackOptions): void {
-    this.#stopWatchingDevices?.();
-    this.#stopWatchingDevices = null;
-    const devices = this.#deps.devices;
-    if (devices === undefined || !options.headphones.pauseOnUnplug) return;
-    this.#stopWatchingDevices = watchOutputDevices(devices, (change) => this.#onOutputChange(change));
   }
 }
