@@ -69,8 +69,6 @@ export class LinkInterceptingFrame {
   #disposed = false;
   /** The own-origin document the frame was last sent to, until it has loaded. */
   #expected: string | undefined;
-  /** The frame callback watching for the frame's next document, 0 when none. */
-  #watch = 0;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -89,48 +87,15 @@ export class LinkInterceptingFrame {
     if (current !== undefined && current !== 'about:blank' && this.frame.src === target)
       this.frame.contentWindow?.location.replace(target);
     else this.frame.src = target;
-    this.#listenToNextDocument();
   }
 
   dispose(): void {
     this.#disposed = true;
     this.frame.removeEventListener('load', this.#onLoad);
-    this.frame.ownerDocument.defaultView?.cancelAnimationFrame(this.#watch);
   }
 
-  /**
-   * A document shows its text well before its load event (its pictures still coming), and
-   * a tap on a link then must not be lost: from the moment the frame is sent somewhere,
-   * each frame looks for the new document and gives it its listeners before it is painted.
-   */
-  #listenToNextDocument(): void {
-    const view = this.frame.ownerDocument.defaultView;
-    if (!view) return;
-    const from = this.#frameDocument();
-    view.cancelAnimationFrame(this.#watch);
-    const check = (): void => {
-      this.#watch = 0;
-      if (this.#disposed) return;
-      const doc = this.#frameDocument();
-      // No document to reach: another origin's, which cannot be listened to anyway.
-      if (doc === null) return;
-      if (doc !== from && doc.URL !== 'about:blank') this.#listenTo(doc);
-      else this.#watch = view.requestAnimationFrame(check);
-    };
-    this.#watch = view.requestAnimationFrame(check);
-  }
-
-  #listenTo(doc: Document): void {
-    // The same listener added twice is kept once.
-    doc.addEventListener('click', this.#onActivate, true);
-    // A middle click would otherwise open the link in a new tab, past the decision.
-    doc.addEventListener('auxclick', this.#onActivate, true);
-  }
-
-  /** Each document is new, so each load gets its own listeners (if it has none yet). */
+  /** Each document is new, so each load gets its own listeners. */
   readonly #onLoad = (): void => {
-    this.frame.ownerDocument.defaultView?.cancelAnimationFrame(this.#watch);
-    this.#watch = 0;
     const doc = this.#frameDocument();
     // The empty frame before its first document.
     if (doc?.URL === 'about:blank') return;
@@ -142,10 +107,12 @@ export class LinkInterceptingFrame {
       debugLog(`Custom page: ${expected} did not load`);
       this.#expect(this.deps.errorPageUrl);
       this.frame.contentWindow?.location.replace(this.deps.errorPageUrl);
-      this.#listenToNextDocument();
       return;
     }
-    if (doc) this.#listenTo(doc);
+    if (!doc) return;
+    doc.addEventListener('click', this.#onActivate, true);
+    // A middle click would otherwise open the link in a new tab, past the decision.
+    doc.addEventListener('auxclick', this.#onActivate, true);
   };
 
   readonly #onActivate = (event: MouseEvent): void => {
@@ -181,7 +148,6 @@ export class LinkInterceptingFrame {
       debugLog(`Custom page: cannot go to ${target}: ${String(error)}`);
       this.frame.contentWindow?.location.replace(this.deps.errorPageUrl);
     }
-    this.#listenToNextDocument();
   }
 
   /**
