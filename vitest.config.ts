@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { reactOnPreact } from './scripts/reactOnPreact';
+import { reactOnPreact } from './scripts/reactOnPreact.ts';
 
 export default defineConfig({
   plugins: [react()],
