@@ -18,7 +18,9 @@ import { AppProviders } from './AppProviders';
 function appParts() {
   const config = buildAppConfig(readSettings({}));
   const platform = fakePlatform();
-  return { config, platform, services: createServices(platform, config) };
+  // No ad code: these views never set the services up, and a fetch of it would outlive the test.
+  const adManagers = () => Promise.reject(new Error('the ad managers are not used here'));
+  return { config, platform, services: createServices(platform, config, { adManagers }) };
 }
 
 /** Shows the error message a hook throws, instead of failing the render. */
