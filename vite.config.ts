@@ -3,7 +3,6 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/cspPlugin.ts';
 import { prerenderDashboard } from './scripts/prerenderPlugin.ts';
-import { reactOnPreact } from './scripts/reactOnPreact.ts';
 import { ROUTES } from './src/config/routes.ts';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
@@ -118,7 +117,6 @@ export default defineConfig({
     // Last: it hashes the inline scripts the page ends up with after every other change.
     contentSecurityPolicyPlugin(),
   ],
-  resolve: { alias: reactOnPreact() },
   // The repository's assets/ folder is served from the site root.
   publicDir: 'assets',
   build: {

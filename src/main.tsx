@@ -11,7 +11,6 @@ import { takeStartLocation } from './startup/startLocation';
 import { buildRouteTable } from './config/routes';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
-import { renderInTasksWhileCovered } from './startup/renderInTasks';
 import { setDebugPrinting } from './lib/log';
 import { yieldToMain } from './lib/yieldToMain';
 import { OverlayStack } from './lib/overlayStack';
@@ -51,7 +50,6 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platfo
       const deepLink = takeStartLocation(window, config.initialRoute, routes, handoff);
       // From here on a tap on a first frame is kept for the app (its player may exist soon).
       handoff.started = true;
-      renderInTasksWhileCovered(document, yieldToMain);
       createRoot(root, {
         // A page's failure boundary shows these and reports them; the console stays quiet.
         onCaughtError: () => {},
