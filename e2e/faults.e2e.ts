@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/config/settings';
 import { ROUTES } from '../src/config/routes';
 import type { OpenedApp } from './harness';
-import { openApp, screenshot } from './harness';
+import { audioPaused, openApp, screenshot } from './harness';
 
 const PLAYER = ROUTES.audioPlayer;
 const SOUND_9 = /file_1621078996455\.mp3/;
@@ -14,9 +14,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const audioPaused = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);
 
 async function playing(page: Page): Promise<void> {
   await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();

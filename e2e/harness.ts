@@ -180,3 +180,7 @@ export function useTestBuild(env: Record<string, string>): () => string {
   });
   return () => baseUrl;
 }
+
+/** Whether the audio service's active element is paused (null when there is none). */
+export const audioPaused = (page: Page): Promise<boolean | null> =>
+  page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { chooseSeconds } from './sleepWheel';
-import { openApp, screenshot } from './harness';
+import { audioPaused, openApp, screenshot } from './harness';
 import { ROUTES } from '../src/config/routes';
 
 const PLAYER = ROUTES.audioPlayer;
@@ -12,9 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const audioPaused = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);
 
 async function openPlaying(): Promise<Page> {
   app = await openApp(PLAYER);
