@@ -72,7 +72,8 @@ async function openRecording(): Promise<Page> {
     },
   });
   const { page } = app;
-  await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
+  // The list's hidden rows carry the same text: wait for one a person can see.
+  await page.getByText('Tarnwick Sound 10', { exact: true }).filter({ visible: true }).first().waitFor();
   return page;
 }
 
