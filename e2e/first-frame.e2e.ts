@@ -1,13 +1,13 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
-import { BASE_URL, closeAdIfShown, openApp, screenshot } from './harness';
+import { APP_ENTRY, BASE_URL, closeAdIfShown, holdEntry, openApp, screenshot } from './harness';
 import { ROUTES } from '../src/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
-const ENTRY = /\/static\/index-[^/?]+\.js(\?.*)?$/;
+const ENTRY = APP_ENTRY;
 const FIRST_TRACK = /file_1621078996582\.mp3$/;
 
 let app: OpenedApp | undefined;
@@ -17,20 +17,6 @@ afterEach(async () => {
 });
 
 /** Holds the app's entry until the returned function lets it through. */
-function holdEntry(): { setup: (context: BrowserContext) => Promise<void>; release: () => void } {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  return {
-    setup: async (context) => {
-      await context.route(ENTRY, async (route) => {
-        await held;
-        await route.fallback();
-      });
-    },
-    release: () => release(),
-  };
-}
-
 const throttle = async (page: Page, rate: number): Promise<void> => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -184,3 +184,21 @@ export function useTestBuild(env: Record<string, string>): () => string {
 /** Whether the audio service's active element is paused (null when there is none). */
 export const audioPaused = (page: Page): Promise<boolean | null> =>
   page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-audio-player]')?.paused ?? null);
+
+/** The app's entry script, however the build names it. */
+export const APP_ENTRY = /\/static\/index-[^/?]+\.js(\?.*)?$/;
+
+/** Holds the app's entry script until `release()` lets it through; `asked` lists every path the page requested. */
+export function holdEntry(): { setup: (context: BrowserContext) => Promise<void>; release: () => void; asked: string[] } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  const setup = async (context: BrowserContext): Promise<void> => {
+    context.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await context.route(APP_ENTRY, async (route) => {
+      await held;
+      await route.fallback();
+    });
+  };
+  return { setup, release: () => release(), asked };
+}

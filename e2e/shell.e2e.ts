@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
-import { closeAdIfShown, openApp, screenshot, seriousA11yViolations, useTestBuild } from './harness';
+import { closeAdIfShown, holdEntry, openApp, screenshot, seriousA11yViolations, useTestBuild } from './harness';
 import { ROUTES } from '../src/config/routes';
 
 const DASHBOARD = ROUTES.dashboard;
@@ -165,40 +165,17 @@ describe('a test configuration with the drawer on the dashboard', () => {
 describe('the first frame', () => {
   it('keeps a page card tapped before the app runs and opens it once the app has started', async () => {
     // The app's code is held back until the test lets it through.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    app = await openApp(DASHBOARD, {
-      setup: (context) =>
-        context.route(/\/static\/index-[^/]+\.js$/, async (route) => {
-          await held;
-          await route.fallback();
-        }),
-      waitForApp: false,
-    });
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
     const boot = page.locator('#boot');
     await boot.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
     expect(page.url()).toContain(DASHBOARD);
-    release();
+    entry.release();
     await closeAdIfShown(page);
     await page.waitForURL(`**${ROUTES.customPage}`);
     expect(await boot.count()).toBe(0);
   });
-
-  /** Holds the app's entry until the returned function lets it through; counts who asked for what. */
-  const holdEntry = () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const asked: string[] = [];
-    const setup = async (context: BrowserContext) => {
-      context.on('request', (request) => asked.push(new URL(request.url()).pathname));
-      await context.route(/\/static\/index-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.fallback();
-      });
-    };
-    return { setup, release: () => release(), asked };
-  };
 
   it('shows a pressed card at once, fetches the app and the player page code, and opens the player', async () => {
     const entry = holdEntry();
