@@ -1,12 +1,25 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { StreamScope } from './trackStream';
 import { id3TagLength } from '../id3/readId3TagBytes';
+import { lineHeld } from '../net/lineHold';
+import { headerFrame } from '../testing/mp3HeaderFrame';
 import { TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
 
 class FakeSourceBuffer extends EventTarget {
   updating = false;
   readonly appended: number[] = [];
+  timestampOffset = 0;
+  appendWindowStart = 0;
+  appendWindowEnd = Infinity;
+  /** The trim and the source's length as they stood at the first append. */
+  atFirstAppend: { timestampOffset: number; appendWindowEnd: number; duration: number } | null = null;
+  source: FakeMediaSource | null = null;
   appendBuffer(bytes: Uint8Array): void {
+    this.atFirstAppend ??= {
+      timestampOffset: this.timestampOffset,
+      appendWindowEnd: this.appendWindowEnd,
+      duration: this.source?.duration ?? NaN,
+    };
     this.updating = true;
     this.appended.push(...bytes);
     queueMicrotask(() => {
@@ -24,8 +37,10 @@ class FakeMediaSource extends EventTarget {
   }
   readyState: 'closed' | 'open' | 'ended' = 'closed';
   ended: string | null = null;
+  duration = NaN;
   readonly buffer = new FakeSourceBuffer();
   addSourceBuffer(): SourceBuffer {
+    this.buffer.source = this;
     return this.buffer as unknown as SourceBuffer;
   }
   endOfStream(error?: string): void {
@@ -39,7 +54,7 @@ class FakeMediaSource extends EventTarget {
 }
 
 /** An ID3v2.4 tag of `body` bytes (syncsafe size) followed by `audio`. */
-function file(body: number, audio: number[]): Uint8Array {
+function file(body: number, audio: number[]): Uint8Array<ArrayBuffer> {
   const header = [0x49, 0x44, 0x33, 4, 0, 0, (body >> 21) & 0x7f, (body >> 14) & 0x7f, (body >> 7) & 0x7f, body & 0x7f];
   return Uint8Array.from([...header, ...Array.from({ length: body }, (_, i) => i % 100), ...audio]);
 }
@@ -72,6 +87,31 @@ function scopeWith(bytes: Uint8Array, chunk: number) {
   };
   return { scope, sources, revoked, fetch };
 }
+
+type RangeAnswer = 'honoured' | 'ignored' | 'whole file as 206' | 'honoured, then ignored';
+
+/**
+ * A server for `bytes` that answers byte ranges as told: honoured (206 with the range),
+ * ignored (200, the whole file), or as a local server that labels the whole file 206.
+ */
+function rangeScope(bytes: Uint8Array<ArrayBuffer>, answer: RangeAnswer, chunk = 4096) {
+  const base = scopeWith(bytes, chunk);
+  const ranges: string[] = [];
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
+    ranges.push(range);
+    const match = /^bytes=(\d+)-(\d*)$/.exec(range);
+    if (!match || answer === 'ignored' || (answer === 'honoured, then ignored' && ranges.length > 1)) return base.fetch(url, init);
+    const from = Number(match[1]);
+    const to = match[2] ? Math.min(Number(match[2]), bytes.length - 1) : bytes.length - 1;
+    if (from >= bytes.length) return new Response(null, { status: 416 });
+    const body = answer === 'whole file as 206' ? bytes : bytes.slice(from, to + 1);
+    return new Response(body, { status: 206, headers: { 'Content-Range': `bytes ${from}-${to}/${bytes.length}` } });
+  });
+  return { ...base, scope: { ...base.scope, fetch: fetch as unknown as typeof globalThis.fetch }, ranges, fetch };
+}
+
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('track stream', () => {
   test.each([1, 7, 10, 11, 64, 4096])(
@@ -155,5 +195,95 @@ describe('track stream', () => {
     } finally {
       FakeMediaSource.supported = true;
     }
+  });
+
+  test.each<[RangeAnswer, string[]]>([
+    ['honoured', ['bytes=0-999', 'bytes=1000-']],
+    ['ignored', ['bytes=0-999']],
+    ['whole file as 206', ['bytes=0-999']],
+    ['honoured, then ignored', ['bytes=0-999', 'bytes=1000-']],
+  ])('held after its first bytes, a range the server %s: every byte reaches the element once', async (answer, asked) => {
+    const bytes = file(
+      300,
+      Array.from({ length: 3000 }, (_, i) => i % 251),
+    );
+    const { scope, sources, ranges } = rangeScope(bytes, answer, 128);
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000 });
+    sources[0]!.open();
+    // The tag is there before anyone asked for the rest.
+    expect([...(await stream.tag!)]).toEqual([...bytes.slice(0, 310)]);
+    await tick();
+    expect(ranges).toEqual(asked.slice(0, 1));
+    stream.resume();
+    await stream.done;
+    expect(ranges).toEqual(asked);
+    expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310)]);
+    expect(sources[0]!.ended).toBe('ok');
+  });
+
+  test('a held read whose file is shorter than the first range is whole without a second request', async () => {
+    const bytes = file(20, [1, 2, 3]);
+    const { scope, sources, ranges } = rangeScope(bytes, 'honoured');
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000 });
+    sources[0]!.open();
+    await stream.done;
+    expect(ranges).toEqual(['bytes=0-999']);
+    expect(sources[0]!.buffer.appended).toEqual([1, 2, 3]);
+  });
+
+  test('a continuation that starts at another byte fails the stream rather than feed the wrong bytes', async () => {
+    const bytes = file(
+      20,
+      Array.from({ length: 200 }, (_, i) => i),
+    );
+    const { scope: honest, sources } = rangeScope(bytes, 'honoured');
+    let calls = 0;
+    const scope: StreamScope = {
+      ...honest,
+      fetch: async (url: RequestInfo | URL, init?: RequestInit) =>
+        ++calls === 1
+          ? honest.fetch(url, init)
+          : new Response(bytes, { status: 206, headers: { 'Content-Range': `bytes 0-${bytes.length - 1}/${bytes.length}` } }),
+    };
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 100 });
+    sources[0]!.open();
+    stream.resume();
+    await expect(stream.done).rejects.toThrow('answered from byte 0, not 100');
+  });
+
+  test.each([
+    [
+      'with LAME delay and padding: trimmed to the sample, its length the playable one',
+      { delay: 576, padding: 864 },
+      -1105 / 44100,
+      24,
+    ],
+    ['without them: untrimmed, its length all the frames', { delay: 0, padding: 0 }, 0, (920 * 1152) / 44100],
+  ])('a track %s', async (_name, lame, offset, length) => {
+    const audio = [...headerFrame({ frames: 920, ...lame }), 9, 9, 9];
+    const { scope, sources } = scopeWith(file(40, audio), 64);
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope });
+    sources[0]!.open();
+    await stream.done;
+    const seen = sources[0]!.buffer.atFirstAppend!;
+    expect(seen.timestampOffset).toBeCloseTo(offset, 9);
+    expect(seen.duration).toBeCloseTo(length, 9);
+    expect(seen.appendWindowEnd).toBe(lame.delay > 0 ? 24 : Infinity);
+    expect(sources[0]!.buffer.appended).toEqual(audio);
+  });
+
+  test('lesser loads wait while the first sound is on its way, not for a track prepared ahead', async () => {
+    const bytes = file(20, [1, 2, 3]);
+    const { scope, sources } = scopeWith(bytes, 8);
+    const lineScope = globalThis;
+    expect(lineHeld(lineScope)).toBe(false);
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope });
+    expect(lineHeld(lineScope)).toBe(true);
+    sources[0]!.open();
+    await stream.done;
+    await tick();
+    expect(lineHeld(lineScope)).toBe(false);
+    startTrackStream({ src: '' }, '/next.mp3', { scope, priority: 'low', after: new Promise(() => undefined) });
+    expect(lineHeld(lineScope)).toBe(false);
   });
 });

@@ -11,7 +11,9 @@
  */
 
 import { id3TagLength } from '../id3/readId3TagBytes';
-import { readMp3Info } from './mp3Info';
+import type { Mp3Info } from './mp3Info';
+import { mp3DurationS, readMp3Info } from './mp3Info';
+import { holdLine } from '../net/lineHold';
 
 /** What a stream needs of the element it feeds. */
 export interface StreamTarget {
@@ -37,6 +39,11 @@ export interface TrackStream {
   readonly done: Promise<void>;
   /** Called on every chunk that arrives; returns the unsubscribe. */
   onData(listener: () => void): () => void;
+  /**
+   * Reads on past the first bytes of a stream started with `holdAfter` (nothing to do
+   * otherwise, or a second time).
+   */
+  resume(): void;
   /** Stops the read and lets go of the element's source. */
   abort(): void;
 }
@@ -47,6 +54,14 @@ export interface TrackStreamOptions {
   /** Another track still loading that this one should not compete with. */
   readonly after?: Promise<unknown>;
   readonly scope?: StreamScope;
+  /**
+   * Reads only the file's first `holdAfter` bytes (a byte range: the tag and the first
+   * seconds of sound) until `resume()`, then the rest with a second range, so that a
+   * player on screen can show its picture and sound at once on Play without taking the
+   * whole file before anyone asked for it. Where the server ignores ranges, the whole
+   * file comes in the first answer.
+   */
+  readonly holdAfter?: number;
 }
 
 /** The globals the stream uses, so tests can hand in fakes. */
@@ -61,6 +76,49 @@ export const STREAM_TYPE = 'audio/mpeg';
 
 /** Where a running stream is kept on its element, so whoever takes the element over finds it. */
 export const STREAM_KEY = '__trackStream';
+
+/** Bytes of audio the header frame is read from (it ends within the first 200 or so). */
+const INFO_BYTES = 256;
+
+/**
+ * Samples every MPEG audio decoder puts before the first sample the encoder was given,
+ * on top of the encoder's own delay that the LAME header states.
+ */
+export const DECODER_DELAY = 529;
+
+/**
+ * Cuts the encoder's delay off the front and its padding off the end, to the sample, so
+ * that one track's last sample meets the next one's first; and gives the source its
+ * length before the rest has arrived (the position row and the crossfade need not wait
+ * for the last byte). Without a LAME header only the length is known.
+ */
+function trimToSound(source: MediaSource, buffer: SourceBuffer, info: Mp3Info | null): void {
+  const playable = mp3DurationS(info);
+  if (info === null || playable === null) return;
+  if (info.delay > 0 || info.padding > 0) {
+    buffer.timestampOffset = -(info.delay + DECODER_DELAY) / info.sampleRate;
+    buffer.appendWindowStart = 0;
+    buffer.appendWindowEnd = playable;
+  }
+  if (Number.isNaN(source.duration))
+    source.duration = info.delay > 0 || info.padding > 0 ? playable : ((info.frames ?? 0) * info.samplesPerFrame) / info.sampleRate;
+}
+
+/** The first byte of a 206 answer, from its Content-Range (`bytes 100-199/300`); 0 when it does not say. */
+function rangeStart(response: Response): number {
+  const match = /^bytes\s+(\d+)-/.exec(response.headers.get('Content-Range') ?? '');
+  return match ? Number(match[1]) : 0;
+}
+
+/**
+ * Whether a file read by its first `asked` bytes has more: the answer's Content-Range
+ * says how long the file is; without it, a full range means there may be more. A server
+ * that answered the range with the whole file (received past what was asked) has none.
+ */
+function moreToCome(response: Response, received: number, asked: number): boolean {
+  const total = /\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '');
+  return total ? received < Number(total[1]) : received === asked;
+}
 
 /** The media source kind this browser can feed MP3 through, if any. */
 export function streamSourceKind(scope: StreamScope): typeof MediaSource | undefined {
@@ -124,6 +182,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       tag: null,
       done: Promise.resolve(),
       onData: () => () => undefined,
+      resume: () => undefined,
       abort: () => forget(),
     };
     holder[STREAM_KEY] = stream;
@@ -173,18 +232,32 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       ? new Promise((resolve) => buffer.addEventListener('updateend', () => resolve(), { once: true }))
       : Promise.resolve();
 
+  // Until the first sound is in the element (or the read is over), lesser loads hold back.
+  let sounded: () => void = () => undefined;
+  const firstSound = new Promise<void>((resolve) => (sounded = resolve));
+  if (options.priority !== 'low') holdLine(firstSound);
+  let resumed: () => void = () => undefined;
+  const resumption = new Promise<void>((resolve) => (resumed = resolve));
+
+  const ask = (from: number, to?: number): Promise<Response> => {
+    const init: RequestInit & { priority?: string } = { signal: reading.signal, priority: options.priority ?? 'high' };
+    if (from > 0 || to !== undefined) init.headers = { Range: `bytes=${from}-${to ?? ''}` };
+    return scope.fetch(url, init);
+  };
+
   async function feed(): Promise<void> {
     if (options.after) await options.after.catch(() => undefined);
-    const init: RequestInit & { priority?: string } = { signal: reading.signal, priority: options.priority ?? 'high' };
-    const response = await scope.fetch(url, init);
-    if (!response.ok || response.body === null) throw new Error(`Could not read "${url}": HTTP ${response.status}`);
-    const reader = response.body.getReader();
+    const holdAfter = options.holdAfter;
+    const first = await ask(0, holdAfter === undefined ? undefined : holdAfter - 1);
+    if (!first.ok || first.body === null) throw new Error(`Could not read "${url}": HTTP ${first.status}`);
     const buffer = await opened;
-    // The first bytes wait here until the whole tag is in: the tag goes to whoever reads
-    // the artwork, and only the audio frames after it go to the element.
-    let head: Uint8Array[] | null = [];
+    // The first bytes wait here until the whole tag and the audio's header frame are in:
+    // the tag goes to whoever reads the artwork, and only the audio after it goes to the
+    // element, trimmed by what the header says.
+    let head = [] as Uint8Array[] | null;
     let headLength = 0;
     let length = -1;
+    let received = 0;
     const append = async (bytes: Uint8Array<ArrayBuffer>): Promise<boolean> => {
       if (bytes.length === 0) return true;
       await settled(buffer);
@@ -192,45 +265,62 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       buffer.appendBuffer(bytes);
       return true;
     };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    const release = async (all: Uint8Array<ArrayBuffer>): Promise<boolean> => {
+      head = null;
+      tagDone(all.slice(0, length > 0 ? length : Math.min(all.length, 64 * 1024)));
+      // A file shorter than its tag header says has no audio after the tag.
+      if (length > all.length) return true;
+      const audio = all.subarray(Math.max(length, 0));
+      if (source.readyState === 'open') trimToSound(source, buffer, readMp3Info(audio));
+      const ok = await append(audio);
+      sounded();
+      return ok;
+    };
+    const take = async (value: Uint8Array<ArrayBuffer>): Promise<boolean> => {
+      received += value.length;
       for (const listener of [...listeners]) listener();
-      let chunk: Uint8Array<ArrayBuffer> = value;
-      if (head !== null) {
-        head.push(chunk);
-        headLength += chunk.length;
-        if (headLength < 10) continue;
-        if (length < 0) length = id3TagLength(join(head, 10));
-        if (headLength < length) continue;
-        const all = join(head, headLength);
-        head = null;
-        tagDone(all.slice(0, length > 0 ? length : Math.min(headLength, 64 * 1024)));
-        chunk = all.subarray(length);
-        if (!(await append(chunk))) return;
-        // The length, from the first frame's header, before the rest has arrived: the
-        // position row and the crossfade need not wait for the last byte.
-        const info = readMp3Info(chunk);
-        await settled(buffer);
-        if (info?.frames != null && source.readyState === 'open' && Number.isNaN(source.duration)) {
-          source.duration = (info.frames * info.samplesPerFrame) / info.sampleRate;
-        }
-        continue;
+      if (head === null) return append(value);
+      head.push(value);
+      headLength += value.length;
+      if (headLength < 10) return true;
+      if (length < 0) length = id3TagLength(join(head, 10));
+      if (headLength < Math.max(length, 0) + INFO_BYTES) return true;
+      return release(join(head, headLength));
+    };
+    /** Feeds a body through `take`, leaving out its first `skip` bytes; false once aborted. */
+    const pump = async (body: ReadableStream<Uint8Array<ArrayBuffer>>, skip: number): Promise<boolean> => {
+      const reader = body.getReader();
+      for (let left = skip; ;) {
+        const { done, value } = await reader.read();
+        if (done) return true;
+        const cut = Math.min(left, value.length);
+        left -= cut;
+        if (cut < value.length && !(await take(value.subarray(cut)))) return false;
       }
-      if (!(await append(chunk))) return;
+    };
+
+    if (!(await pump(first.body, 0))) return;
+    if (holdAfter !== undefined && first.status === 206 && moreToCome(first, received, holdAfter)) {
+      await resumption;
+      if (reading.signal.aborted) return;
+      const rest = await ask(received);
+      // 416: the file ends exactly where the first range did.
+      if (rest.status !== 416) {
+        if (!rest.ok || rest.body === null) throw new Error(`Could not read "${url}": HTTP ${rest.status}`);
+        const from = rest.status === 206 ? rangeStart(rest) : 0;
+        if (rest.status === 206 && from !== received) throw new Error(`"${url}" answered from byte ${from}, not ${received}`);
+        // A server that ignores the range sends the whole file again.
+        if (!(await pump(rest.body, rest.status === 206 ? 0 : received))) return;
+      }
     }
-    // A file shorter than its tag header says (or than ten bytes) has no audio after a tag.
-    if (head !== null) {
-      const all = join(head, headLength);
-      tagDone(all);
-      if (length <= 0 && !(await append(all))) return;
-    }
+    if (head !== null && !(await release(join(head, headLength)))) return;
     await settled(buffer);
     if (source.readyState === 'open') source.endOfStream();
   }
 
   const done = feed().catch((error: unknown) => {
     tagFailed(error);
+    sounded();
     const fail = (): void => {
       if (reading.signal.aborted || source.readyState !== 'open') return;
       try {
@@ -256,8 +346,11 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    resume: () => resumed(),
     abort() {
       reading.abort();
+      resumed();
+      sounded();
       listeners.clear();
       revoke();
       forget();
