@@ -141,6 +141,8 @@ export class Deck {
       this.#cancel = cancel;
       if (adopted) {
         this.#stream = runningStream(el) ?? null;
+        // The first frame's stream may hold after its first bytes: the player wants them all.
+        this.#stream?.resume();
         stopData = this.#stream?.onData(armStall);
         this.#watchComplete(this.#stream);
         // An adopted element may have its metadata already.

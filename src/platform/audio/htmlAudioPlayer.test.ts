@@ -1,3 +1,4 @@
+import { STREAM_KEY } from '../../lib/audio/trackStream';
 import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../config/trackTypes';
 import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
@@ -132,6 +133,26 @@ describe('HtmlAudioPlayer', () => {
       expect(element.paused).toBe(opts.playing);
       await player.skipToNext();
       expect(element.loads).toEqual(['/tracks/1.mp3', '/tracks/2.mp3']);
+    });
+
+    test('a stream the first frame held after its first bytes reads on once the player takes it', async () => {
+      const element = await started({ playing: false, metadata: true, atS: 0 });
+      const stream = {
+        url: '/tracks/1.mp3',
+        mode: 'source',
+        tag: null,
+        done: new Promise(() => undefined),
+        onData: () => () => undefined,
+        resume: vi.fn(),
+        abort: vi.fn(),
+      };
+      Object.assign(element, { [STREAM_KEY]: stream });
+      const { player } = setup(undefined, element, '/tracks/1.mp3');
+      expect(stream.resume).not.toHaveBeenCalled();
+      await player.openList(ITEMS, OPTIONS);
+      expect(stream.resume).toHaveBeenCalledOnce();
+      expect(stream.abort).not.toHaveBeenCalled();
+      expect(element.loads).toEqual(['/tracks/1.mp3']);
     });
 
     test('is loaded afresh when the list starts elsewhere, and only the first load adopts', async () => {
