@@ -150,6 +150,11 @@ function defaultScope(): StreamScope {
   return { fetch: g.fetch.bind(globalThis), MediaSource: g.MediaSource, ManagedMediaSource: g.ManagedMediaSource, URL };
 }
 
+/** Whether this browser can feed tracks through a media source (else elements get plain URLs). */
+export function canStreamTracks(scope: StreamScope = defaultScope()): boolean {
+  return streamSourceKind(scope) !== undefined;
+}
+
 /** The stream a first frame (or an earlier owner) left running on `element`, if any. */
 export function runningStream(element: object): TrackStream | undefined {
   return (element as { [STREAM_KEY]?: TrackStream })[STREAM_KEY];

@@ -182,6 +182,67 @@ describe('the pre-drawn player', () => {
     expect(entryScript()).not.toBeNull();
   });
 
+  test('where tracks go through a media source, its first bytes are read once as it shows, and Play reads on', async () => {
+    const file = Uint8Array.from({ length: 70_000 }, (_, i) => (i < 10 ? [0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 8, 0][i]! : i % 7));
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init?: RequestInit) => {
+        const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
+        asked.push(range);
+        const [from, to] = range
+          .replace('bytes=', '')
+          .split('-')
+          .map((n) => (n === '' ? file.length - 1 : Number(n)));
+        const headers = { 'Content-Range': `bytes ${from}-${to}/${file.length}` };
+        return new Response(file.slice(from, to! + 1), { status: 206, headers });
+      }),
+    );
+    const appended: number[] = [];
+    class Source extends EventTarget {
+      static isTypeSupported = (type: string) => type === 'audio/mpeg';
+      readyState = 'closed';
+      duration = NaN;
+      constructor() {
+        super();
+        queueMicrotask(() => {
+          this.readyState = 'open';
+          this.dispatchEvent(new Event('sourceopen'));
+        });
+      }
+      addSourceBuffer() {
+        const buffer = Object.assign(new EventTarget(), {
+          updating: false,
+          appendBuffer: (bytes: Uint8Array) => {
+            appended.push(bytes.length);
+            queueMicrotask(() => buffer.dispatchEvent(new Event('updateend')));
+          },
+        });
+        return buffer;
+      }
+      endOfStream() {
+        this.readyState = 'ended';
+      }
+    }
+    vi.stubGlobal('MediaSource', Source);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:track');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      open(PLAYER);
+      await vi.waitFor(() => expect(appended.reduce((a, b) => a + b, 0)).toBe(64 * 1024 - 1034));
+      expect(asked).toEqual(['bytes=0-65535']);
+      const element = handoff.sound?.element;
+      expect(element?.paused).toBe(true);
+      byLabel('Play').click();
+      await vi.waitFor(() => expect(asked).toEqual(['bytes=0-65535', 'bytes=65536-']));
+      await vi.waitFor(() => expect(appended.reduce((a, b) => a + b, 0)).toBe(file.length - 1034));
+      // The same element plays: the app takes it over from the hand-off.
+      expect(handoff.sound?.element).toBe(element);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('a track that cannot play is marked for the app, and the button shows Play', () => {
     open(PLAYER);
     byLabel('Play').click();

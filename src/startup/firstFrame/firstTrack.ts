@@ -1,6 +1,36 @@
 import type { FirstFrameHandoff, FirstFrameSound } from '../../lib/firstFrame/handoff';
-import { runningStream, startTrackStream } from '../../lib/audio/trackStream';
+import type { TrackStream } from '../../lib/audio/trackStream';
+import { canStreamTracks, runningStream, startTrackStream } from '../../lib/audio/trackStream';
 import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
+import { FIRST_RANGE_BYTES } from '../../lib/id3/readId3TagBytes';
+
+function createTrackElement(doc: Document, handoff: FirstFrameHandoff, playerId: string, url: string, held: boolean): FirstFrameSound {
+  const element = doc.createElement('audio');
+  element.hidden = true;
+  element.preload = 'auto';
+  element.setAttribute(FIRST_FRAME_ATTRIBUTES.audio, playerId);
+  element.setAttribute(FIRST_FRAME_ATTRIBUTES.source, url);
+  doc.body.append(element);
+  startTrackStream(element, url, held ? { priority: 'high', holdAfter: FIRST_RANGE_BYTES } : { priority: 'high' });
+  const sound: FirstFrameSound = { playerId, element, failed: false };
+  element.addEventListener('error', () => (sound.failed = true), { once: true });
+  handoff.sound = sound;
+  return sound;
+}
+
+/**
+ * The first track's element, made as the pre-drawn player shows, where the browser can
+ * feed it through a media source: its stream reads the file's first 64 KB (the tag, for
+ * the picture, and the first seconds of sound) and holds there, so that Play sounds at
+ * once and those bytes cross the network once. Null where the element would have to
+ * fetch the whole file itself; Play makes it then.
+ */
+export function prepareFirstTrack(doc: Document, handoff: FirstFrameHandoff, playerId: string, url: string): TrackStream | null {
+  const existing = handoff.sound;
+  if (existing?.playerId === playerId) return runningStream(existing.element) ?? null;
+  if (!canStreamTracks()) return null;
+  return runningStream(createTrackElement(doc, handoff, playerId, url, true).element) ?? null;
+}
 
 /**
  * The one place the pre-drawn Play starts the first track: an audio element fed by the
@@ -15,25 +45,21 @@ export function startFirstTrack(
   url: string,
 ): { sound: FirstFrameSound; heard: Promise<void> } {
   const existing = handoff.sound;
-  if (existing?.playerId === playerId) return { sound: existing, heard: Promise.resolve() };
-  const element = doc.createElement('audio');
-  element.hidden = true;
-  element.preload = 'auto';
-  element.setAttribute(FIRST_FRAME_ATTRIBUTES.audio, playerId);
-  element.setAttribute(FIRST_FRAME_ATTRIBUTES.source, url);
-  doc.body.append(element);
-  startTrackStream(element, url, { priority: 'high' });
-  const sound: FirstFrameSound = { playerId, element, failed: false };
-  element.addEventListener('error', () => (sound.failed = true), { once: true });
-  handoff.sound = sound;
-  const heard = new Promise<void>((done) => {
-    element.addEventListener('playing', () => done(), { once: true });
-    element.addEventListener('error', () => done(), { once: true });
-  });
+  const sound = existing?.playerId === playerId ? existing : createTrackElement(doc, handoff, playerId, url, false);
+  // A stream held after its first bytes reads on now that the track is wanted.
+  runningStream(sound.element)?.resume();
+  const { element } = sound;
+  const heard =
+    !element.paused || sound.failed
+      ? Promise.resolve()
+      : new Promise<void>((done) => {
+          element.addEventListener('playing', () => done(), { once: true });
+          element.addEventListener('error', () => done(), { once: true });
+        });
   return { sound, heard };
 }
 
-/** Stops and drops the track the pre-drawn Play started (the frame went away unused). */
+/** Stops and drops the track the pre-drawn player made (the frame went away unused). */
 export function dropFirstTrack(handoff: FirstFrameHandoff): void {
   const sound = handoff.sound;
   // Once the app's player has taken the element over (and dropped the mark), it is the app's.

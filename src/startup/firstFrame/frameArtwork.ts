@@ -1,17 +1,20 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
+import { runningStream } from '../../lib/audio/trackStream';
 import { readId3TagBytes } from '../../lib/id3/readId3TagBytes';
 
 /**
- * The first track's picture for the pre-drawn player: its tag, read by byte range with
- * the app's own reader and kept for the app, goes through the app's artwork worker
+ * The first track's picture for the pre-drawn player: its tag, from the first bytes its
+ * stream holds (or read by byte range with the app's own reader) and kept for the app, goes through the app's artwork worker
  * (started at once, so its script arrives beside the tag). Resolves when done, either way.
  */
 export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff, workerUrl: string | null): Promise<void> {
   const holder = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.tag}]`);
   const url = holder?.getAttribute(FIRST_FRAME_ATTRIBUTES.tag);
   if (!url || workerUrl === null || handoff.tag || typeof Worker === 'undefined') return Promise.resolve();
-  const bytes = readId3TagBytes(url);
+  // The first track's stream, where it already reads the file, brings the tag along.
+  const stream = handoff.sound ? runningStream(handoff.sound.element) : undefined;
+  const bytes = stream?.url === url && stream.tag !== null ? stream.tag : readId3TagBytes(url);
   handoff.tag = { url, bytes };
   const worker = new Worker(workerUrl, { type: 'module' });
   return new Promise((done) => {

@@ -1,7 +1,7 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
 import { showFrameArtwork } from './frameArtwork';
-import { startFirstTrack } from './firstTrack';
+import { prepareFirstTrack, startFirstTrack } from './firstTrack';
 import type { Loader } from './loader';
 import { press } from './pressed';
 import type { FirstFrameSettings } from './settings';
@@ -91,6 +91,10 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
     if (action && route) keep(action, route);
   });
+
+  // The first track's first bytes come now, for the picture and for Play to sound at once.
+  const firstUrl = frame.querySelector(`[${FIRST_FRAME_ATTRIBUTES.press}]`)?.getAttribute(FIRST_FRAME_ATTRIBUTES.source);
+  if (firstUrl && !handoff.started && !nativeAudio(win)) prepareFirstTrack(doc, handoff, settings.playerRoute, firstUrl);
 
   // Play tapped while the picture was still coming: its sound first, then the code.
   showFrameArtwork(frame, handoff, settings.artworkWorker)
