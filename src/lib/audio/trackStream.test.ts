@@ -255,7 +255,7 @@ describe('track stream', () => {
     [
       'with LAME delay and padding: trimmed to the sample, its length the playable one',
       { delay: 576, padding: 864 },
-      -1105 / 44100,
+      -576 / 44100,
       24,
     ],
     ['without them: untrimmed, its length all the frames', { delay: 0, padding: 0 }, 0, (920 * 1152) / 44100],

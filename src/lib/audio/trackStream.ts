@@ -81,22 +81,19 @@ export const STREAM_KEY = '__trackStream';
 const INFO_BYTES = 256;
 
 /**
- * Samples every MPEG audio decoder puts before the first sample the encoder was given,
- * on top of the encoder's own delay that the LAME header states.
- */
-export const DECODER_DELAY = 529;
-
-/**
  * Cuts the encoder's delay off the front and its padding off the end, to the sample, so
  * that one track's last sample meets the next one's first; and gives the source its
  * length before the rest has arrived (the position row and the crossfade need not wait
  * for the last byte). Without a LAME header only the length is known.
+ * The browser's decoder already leaves out its own delay: a sine cut into two files and
+ * fed through one source buffer joins without a step with the LAME delay alone taken
+ * off, and with ten samples more or fewer shows a step 140 times the sine's own bend.
  */
 function trimToSound(source: MediaSource, buffer: SourceBuffer, info: Mp3Info | null): void {
   const playable = mp3DurationS(info);
   if (info === null || playable === null) return;
   if (info.delay > 0 || info.padding > 0) {
-    buffer.timestampOffset = -(info.delay + DECODER_DELAY) / info.sampleRate;
+    buffer.timestampOffset = -info.delay / info.sampleRate;
     buffer.appendWindowStart = 0;
     buffer.appendWindowEnd = playable;
   }
