@@ -285,6 +285,8 @@ try {
       return await run();
     } catch (error) {
       failures.push(`${name}: ${String(error).split('\n')[0]}`);
+      // A failed run leaves its context open, still playing: it would load every run after it.
+      await Promise.all(browser.contexts().map((c) => c.close().catch(() => {})));
       return {};
     }
   };
