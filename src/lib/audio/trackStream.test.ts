@@ -101,7 +101,7 @@ function rangeScope(bytes: Uint8Array<ArrayBuffer>, answer: RangeAnswer, chunk =
     const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
     ranges.push(range);
     const match = /^bytes=(\d+)-(\d*)$/.exec(range);
-    if (!match || answer === 'ignored' || (answer === 'honoured, then ignored' && ranges.length > 1)) return base.fetch(url, init);
+    if (!match || answer === 'ignored' || (answer === 'honoured, then ignored' && match[2] === '')) return base.fetch(url, init);
     const from = Number(match[1]);
     const to = match[2] ? Math.min(Number(match[2]), bytes.length - 1) : bytes.length - 1;
     if (from >= bytes.length) return new Response(null, { status: 416 });
@@ -197,28 +197,40 @@ describe('track stream', () => {
     }
   });
 
-  test.each<[RangeAnswer, string[]]>([
-    ['honoured', ['bytes=0-999', 'bytes=1000-']],
-    ['ignored', ['bytes=0-999']],
-    ['whole file as 206', ['bytes=0-999']],
-    ['honoured, then ignored', ['bytes=0-999', 'bytes=1000-']],
-  ])('held after its first bytes, a range the server %s: every byte reaches the element once', async (answer, asked) => {
-    const bytes = file(
-      300,
-      Array.from({ length: 3000 }, (_, i) => i % 251),
-    );
-    const { scope, sources, ranges } = rangeScope(bytes, answer, 128);
-    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000 });
+  test.each<[RangeAnswer, number | undefined, string[]]>([
+    ['honoured', undefined, ['bytes=0-999', 'bytes=1000-']],
+    ['ignored', undefined, ['bytes=0-999']],
+    ['whole file as 206', undefined, ['bytes=0-999']],
+    ['honoured, then ignored', undefined, ['bytes=0-999', 'bytes=1000-']],
+    ['honoured', 310, ['bytes=0-309', 'bytes=310-999', 'bytes=1000-']],
+    ['ignored', 310, ['bytes=0-309', 'bytes=310-999']],
+    ['whole file as 206', 310, ['bytes=0-309', 'bytes=310-999']],
+    ['honoured, then ignored', 310, ['bytes=0-309', 'bytes=310-999', 'bytes=1000-']],
+  ])(
+    'held after its first bytes, a range the server %s, the sound known to start at %s: every byte reaches the element once',
+    async (answer, soundFrom, asked) => {
+      const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+      const { scope, sources, ranges } = rangeScope(bytes, answer, 128);
+      const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, ...(soundFrom ? { soundFrom } : {}) });
+      sources[0]!.open();
+      // The tag is there before anyone asked for the rest.
+      expect([...(await stream.tag!)]).toEqual([...bytes.slice(0, 310)]);
+      await tick();
+      expect(ranges).toEqual(asked.slice(0, soundFrom ? 2 : 1));
+      stream.resume();
+      await stream.done;
+      expect(ranges).toEqual(asked);
+      expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310)]);
+      expect(sources[0]!.ended).toBe('ok');
+    },
+  );
+
+  test('a sound that does not start where it was said to fails the stream rather than feed it the tag', async () => {
+    const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);
+    const { scope, sources } = rangeScope(bytes, 'honoured');
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, soundFrom: 200 });
     sources[0]!.open();
-    // The tag is there before anyone asked for the rest.
-    expect([...(await stream.tag!)]).toEqual([...bytes.slice(0, 310)]);
-    await tick();
-    expect(ranges).toEqual(asked.slice(0, 1));
-    stream.resume();
-    await stream.done;
-    expect(ranges).toEqual(asked);
-    expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310)]);
-    expect(sources[0]!.ended).toBe('ok');
+    await expect(stream.done).rejects.toThrow('has no sound at byte 200');
   });
 
   test('a held read whose file is shorter than the first range is whole without a second request', async () => {

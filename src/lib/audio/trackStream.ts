@@ -62,6 +62,12 @@ export interface TrackStreamOptions {
    * file comes in the first answer.
    */
   readonly holdAfter?: number;
+  /**
+   * With `holdAfter`: the byte the sound starts at (the length of the file's tag), when
+   * the caller knows it ahead. The tag and the first sound are then asked for side by
+   * side, so the sound need not wait behind a tag with a picture in it.
+   */
+  readonly soundFrom?: number;
 }
 
 /** The globals the stream uses, so tests can hand in fakes. */
@@ -100,6 +106,11 @@ function trimToSound(source: MediaSource, buffer: SourceBuffer, info: Mp3Info | 
   if (Number.isNaN(source.duration))
     source.duration = info.delay > 0 || info.padding > 0 ? playable : ((info.frames ?? 0) * info.samplesPerFrame) / info.sampleRate;
 }
+
+const isTagStart = (b: Uint8Array): boolean => b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33;
+
+/** Whether the bytes start with an MPEG audio frame's sync word. */
+const frameSync = (b: Uint8Array): boolean => b[0] === 0xff && ((b[1] ?? 0) & 0xe0) === 0xe0;
 
 /** The first byte of a 206 answer, from its Content-Range (`bytes 100-199/300`); 0 when it does not say. */
 function rangeStart(response: Response): number {
@@ -247,19 +258,41 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     return scope.fetch(url, init);
   };
 
+  /** The first `n` bytes of an answer (its body let go after them). */
+  async function readHead(answer: Promise<Response>, n: number): Promise<Uint8Array> {
+    const response = await answer;
+    if (!response.ok || response.body === null) throw new Error(`Could not read the tag of "${url}": HTTP ${response.status}`);
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let got = 0;
+    while (got < n) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      got += value.length;
+    }
+    void reader.cancel().catch(() => undefined);
+    return join(chunks, Math.min(got, n));
+  }
+
   async function feed(): Promise<void> {
     if (options.after) await options.after.catch(() => undefined);
     const holdAfter = options.holdAfter;
-    const first = await ask(0, holdAfter === undefined ? undefined : holdAfter - 1);
+    const known = options.soundFrom ?? 0;
+    // Where the sound starts, when known ahead: the tag and the first sound side by side.
+    const soundFrom = holdAfter !== undefined && known >= 10 && known < holdAfter ? known : 0;
+    if (soundFrom > 0) readHead(ask(0, soundFrom - 1), soundFrom).then(tagDone, tagFailed);
+    const first = await ask(soundFrom, holdAfter === undefined ? undefined : holdAfter - 1);
     if (!first.ok || first.body === null) throw new Error(`Could not read "${url}": HTTP ${first.status}`);
     const buffer = await opened;
     // The first bytes wait here until the whole tag and the audio's header frame are in:
     // the tag goes to whoever reads the artwork, and only the audio after it goes to the
-    // element, trimmed by what the header says.
+    // element, trimmed by what the header says. `head` holds the file from `headFrom` on.
     let head = [] as Uint8Array[] | null;
     let headLength = 0;
-    let length = -1;
-    let received = 0;
+    let headFrom = first.status === 206 ? soundFrom : 0;
+    let length = headFrom > 0 ? soundFrom : -1;
+    let received = headFrom;
     const append = async (bytes: Uint8Array<ArrayBuffer>): Promise<boolean> => {
       if (bytes.length === 0) return true;
       await settled(buffer);
@@ -269,10 +302,11 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     };
     const release = async (all: Uint8Array<ArrayBuffer>): Promise<boolean> => {
       head = null;
-      tagDone(all.slice(0, length > 0 ? length : Math.min(all.length, 64 * 1024)));
+      if (headFrom === 0) tagDone(all.slice(0, length > 0 ? length : Math.min(all.length, 64 * 1024)));
       // A file shorter than its tag header says has no audio after the tag.
-      if (length > all.length) return true;
-      const audio = all.subarray(Math.max(length, 0));
+      if (length > headFrom + all.length) return true;
+      const audio = all.subarray(Math.max(length, 0) - headFrom);
+      if (headFrom > 0 && !frameSync(audio)) throw new Error(`"${url}" has no sound at byte ${headFrom}`);
       if (source.readyState === 'open') trimToSound(source, buffer, readMp3Info(audio));
       const ok = await append(audio);
       sounded();
@@ -284,9 +318,14 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       if (head === null) return append(value);
       head.push(value);
       headLength += value.length;
-      if (headLength < 10) return true;
+      // A server may answer a range with the file from its start and call it a range.
+      if (headFrom > 0 && headLength >= 3 && isTagStart(join(head, 3))) {
+        received -= headFrom;
+        headFrom = 0;
+      }
+      if (headFrom === 0 && headLength < 10) return true;
       if (length < 0) length = id3TagLength(join(head, 10));
-      if (headLength < Math.max(length, 0) + INFO_BYTES) return true;
+      if (headFrom + headLength < Math.max(length, 0) + INFO_BYTES) return true;
       return release(join(head, headLength));
     };
     /** Feeds a body through `take`, leaving out its first `skip` bytes; false once aborted. */
@@ -301,6 +340,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       }
     };
 
+    // A server that ignores the range sends the whole file, read as from the start.
     if (!(await pump(first.body, 0))) return;
     if (holdAfter !== undefined && first.status === 206 && moreToCome(first, received, holdAfter)) {
       await resumption;
