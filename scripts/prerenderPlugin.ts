@@ -2,7 +2,10 @@ import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { join } from 'node:path';
 import { FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
+import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
 import type { FirstFrameSettings } from '../src/startup/firstFrame/settings.ts';
 
 /** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
@@ -86,6 +89,29 @@ function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chu
   return `<template id="${FIRST_FRAME_IDS.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
 }
 
+/**
+ * Where the sound starts in each track the pre-drawn player may play (the length of the
+ * ID3 tag in front of it), read from the files the build ships.
+ */
+function soundStarts(markup: string, publicDir: string): Record<string, number> {
+  const starts: Record<string, number> = {};
+  for (const [, url] of markup.matchAll(/data-boot-src="([^"]+)"/g)) {
+    if (url === undefined || !url.startsWith('/')) continue;
+    const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
+    if (!existsSync(file)) continue;
+    const head = new Uint8Array(10);
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, head, 0, 10, 0);
+    } finally {
+      closeSync(fd);
+    }
+    const length = id3TagLength(head);
+    if (length > 0) starts[url] = length;
+  }
+  return starts;
+}
+
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
@@ -94,9 +120,13 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
  * first frame's script (src/startup/firstFrame/) with what it needs to know of the build.
  */
 export function prerenderDashboard(): Plugin {
+  let publicDir = '';
   return {
     name: 'prerender-dashboard',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -125,6 +155,7 @@ export function prerenderDashboard(): Plugin {
             const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
             return chunk ? ['/' + chunk.fileName] : [];
           });
+          const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
           const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
           const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
           if (!entry) throw new Error('index.html has no entry script');
@@ -137,9 +168,10 @@ export function prerenderDashboard(): Plugin {
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
             artworkWorker: worker === undefined ? null : '/' + worker,
+            soundFrom: soundStarts(template, publicDir),
           };
           const script = await inlineScript('src/startup/firstFrame/index.ts', 'firstFrame');
-          const keep = `${frames.markup}${playerTemplate(bundle, frames.player, byKind.get('audioplayer'))}`;
+          const keep = `${frames.markup}${template}`;
           // In the head, so the first paint already knows which frame the address shows.
           const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;
           const preloads = frames.preloads

@@ -17,6 +17,7 @@ const settings: FirstFrameSettings = {
   routes: [DASHBOARD, PLAYER, '/custom', '/about'],
   themeColors: { [DASHBOARD]: '#67260b', '/about': '#161f1d' },
   artworkWorker: null,
+  soundFrom: {},
 };
 
 /** The first frames as the build draws them, reduced to what the script reads. */

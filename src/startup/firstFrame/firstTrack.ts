@@ -4,14 +4,20 @@ import { canStreamTracks, runningStream, startTrackStream } from '../../lib/audi
 import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
 import { FIRST_RANGE_BYTES } from '../../lib/id3/readId3TagBytes';
 
-function createTrackElement(doc: Document, handoff: FirstFrameHandoff, playerId: string, url: string, held: boolean): FirstFrameSound {
+function createTrackElement(
+  doc: Document,
+  handoff: FirstFrameHandoff,
+  playerId: string,
+  url: string,
+  held: { soundFrom?: number } | null,
+): FirstFrameSound {
   const element = doc.createElement('audio');
   element.hidden = true;
   element.preload = 'auto';
   element.setAttribute(FIRST_FRAME_ATTRIBUTES.audio, playerId);
   element.setAttribute(FIRST_FRAME_ATTRIBUTES.source, url);
   doc.body.append(element);
-  startTrackStream(element, url, held ? { priority: 'high', holdAfter: FIRST_RANGE_BYTES } : { priority: 'high' });
+  startTrackStream(element, url, held ? { priority: 'high', holdAfter: FIRST_RANGE_BYTES, ...held } : { priority: 'high' });
   const sound: FirstFrameSound = { playerId, element, failed: false };
   element.addEventListener('error', () => (sound.failed = true), { once: true });
   handoff.sound = sound;
@@ -22,14 +28,21 @@ function createTrackElement(doc: Document, handoff: FirstFrameHandoff, playerId:
  * The first track's element, made as the pre-drawn player shows, where the browser can
  * feed it through a media source: its stream reads the file's first 64 KB (the tag, for
  * the picture, and the first seconds of sound) and holds there, so that Play sounds at
- * once and those bytes cross the network once. Null where the element would have to
+ * once and those bytes cross the network once. Where the build said where the sound
+ * starts, the tag and the sound are asked for side by side. Null where the element would have to
  * fetch the whole file itself; Play makes it then.
  */
-export function prepareFirstTrack(doc: Document, handoff: FirstFrameHandoff, playerId: string, url: string): TrackStream | null {
+export function prepareFirstTrack(
+  doc: Document,
+  handoff: FirstFrameHandoff,
+  playerId: string,
+  url: string,
+  soundFrom: number | undefined,
+): TrackStream | null {
   const existing = handoff.sound;
   if (existing?.playerId === playerId) return runningStream(existing.element) ?? null;
   if (!canStreamTracks()) return null;
-  return runningStream(createTrackElement(doc, handoff, playerId, url, true).element) ?? null;
+  return runningStream(createTrackElement(doc, handoff, playerId, url, soundFrom === undefined ? {} : { soundFrom }).element) ?? null;
 }
 
 /**
@@ -45,7 +58,7 @@ export function startFirstTrack(
   url: string,
 ): { sound: FirstFrameSound; heard: Promise<void> } {
   const existing = handoff.sound;
-  const sound = existing?.playerId === playerId ? existing : createTrackElement(doc, handoff, playerId, url, false);
+  const sound = existing?.playerId === playerId ? existing : createTrackElement(doc, handoff, playerId, url, null);
   // A stream held after its first bytes reads on now that the track is wanted.
   runningStream(sound.element)?.resume();
   const { element } = sound;

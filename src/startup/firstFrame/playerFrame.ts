@@ -30,6 +30,11 @@ function nativeAudio(win: Window): boolean {
 export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean, deps: PlayerFrameDeps): HTMLElement | null {
   const { win, handoff, loader, settings } = deps;
   const doc = win.document;
+  // The first track's first bytes are asked for before anything is drawn: for the
+  // picture, and for Play to sound at once.
+  const firstUrl = template.content.querySelector(`[${FIRST_FRAME_ATTRIBUTES.press}]`)?.getAttribute(FIRST_FRAME_ATTRIBUTES.source);
+  if (firstUrl && !handoff.started && !nativeAudio(win))
+    prepareFirstTrack(doc, handoff, settings.playerRoute, firstUrl, settings.soundFrom[firstUrl]);
   doc.body.append(template.content.cloneNode(true));
   const frame = doc.getElementById(FIRST_FRAME_IDS.player);
   if (!frame) return null;
@@ -91,10 +96,6 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
     if (action && route) keep(action, route);
   });
-
-  // The first track's first bytes come now, for the picture and for Play to sound at once.
-  const firstUrl = frame.querySelector(`[${FIRST_FRAME_ATTRIBUTES.press}]`)?.getAttribute(FIRST_FRAME_ATTRIBUTES.source);
-  if (firstUrl && !handoff.started && !nativeAudio(win)) prepareFirstTrack(doc, handoff, settings.playerRoute, firstUrl);
 
   // Play tapped while the picture was still coming: its sound first, then the code.
   showFrameArtwork(frame, handoff, settings.artworkWorker)

@@ -15,4 +15,6 @@ export interface FirstFrameSettings {
   readonly themeColors: Readonly<Record<string, string>>;
   /** The artwork worker's script, for the pre-drawn player's picture. */
   readonly artworkWorker: string | null;
+  /** Where the sound starts (the length of the tag before it) in the tracks the first frame plays, by address. */
+  readonly soundFrom: Readonly<Record<string, number>>;
 }
