@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { PictureWatchDeps } from './deferredPictures';
 import { NEAR_MARGIN, pictureAsked, watchDeferredPictures } from './deferredPictures';
-import { holdLine } from './net/lineHold';
+import { heldLine } from './testing/heldLine';
 import { FakeIntersectionObserver, fakeObserver, moveInView as move } from './testing/fakeIntersectionObserver';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,7 +23,7 @@ function watch(deps: Partial<PictureWatchDeps> = {}) {
 }
 
 function holdTheLine(): void {
-  holdLine(new Promise<void>((resolve) => (readDone = resolve)), scope);
+  readDone = heldLine(scope).readDone;
 }
 
 beforeEach(() => {

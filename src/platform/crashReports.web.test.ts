@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { holdLine } from '../lib/net/lineHold';
+import { heldLine } from '../lib/testing/heldLine';
 import { createWebCrashReporter } from './crashReports.web';
 
 describe('browser crash reporter', () => {
@@ -35,9 +35,7 @@ describe('browser crash reporter', () => {
   });
 
   it('fetches the SDK only once no track read holds the line', async () => {
-    const line = {};
-    let readDone = (): void => undefined;
-    holdLine(new Promise<void>((resolve) => (readDone = resolve)), line);
+    const { line, readDone } = heldLine();
     const load = vi.fn(() => new Promise<never>(() => undefined));
     const reporter = createWebCrashReporter(load, line);
     await reporter.init({ dsn: 'https://k@example.org/1', release: 'r', beforeBreadcrumb: (b) => b });

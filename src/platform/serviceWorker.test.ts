@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { onDebugLog } from '../lib/log';
-import { holdLine } from '../lib/net/lineHold';
+import { heldLine } from '../lib/testing/heldLine';
 import type { ServiceWorkerDeps } from './serviceWorker';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -54,9 +54,7 @@ describe('service worker registration', () => {
   test('waits while a track read holds the line, then registers once it is over', async () => {
     const { window, runIdle } = fakeWindow({ readyState: 'complete' });
     const register = vi.fn(async () => {});
-    const line = {};
-    let readDone = (): void => undefined;
-    holdLine(new Promise<void>((resolve) => (readDone = resolve)), line);
+    const { line, readDone } = heldLine();
     registerServiceWorker({ window, isNative: () => false, enabled: true, register, line });
     runIdle();
     await new Promise((resolve) => setTimeout(resolve, 0));

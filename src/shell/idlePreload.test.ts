@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { holdLine } from '../lib/net/lineHold';
+import { heldLine } from '../lib/testing/heldLine';
 import { preloadWhenIdle } from './idlePreload';
-
-/** A track read holding the line until the test ends it. */
-function heldLine(): { line: object; readDone: () => void } {
-  const line = {};
-  let readDone = (): void => undefined;
-  holdLine(new Promise<void>((resolve) => (readDone = resolve)), line);
-  return { line, readDone: () => readDone() };
-}
 
 describe('code fetched ahead of need', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { holdLine } from '../../lib/net/lineHold';
+import { heldLine } from '../../lib/testing/heldLine';
 import { createLoader } from './loader';
 import type { FirstFrameSettings } from './settings';
 
@@ -50,9 +50,7 @@ describe("the pages' code fetched ahead once the app runs", () => {
   });
 
   test('waits while a track read holds the line, then comes', async () => {
-    const line = {};
-    let readDone = (): void => undefined;
-    holdLine(new Promise<void>((resolve) => (readDone = resolve)), line);
+    const { line, readDone } = heldLine();
     const { runIdle } = loadedApp(line);
     runIdle();
     await flush();
