@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { APP_ENTRY, BASE_URL, closeAdIfShown, holdEntry, openApp, screenshot } from './harness';
@@ -193,6 +193,32 @@ describe('the hand-over', () => {
     }));
     expect(focused).toEqual({ label: 'Privacy Policy', inApp: true });
   });
+});
+
+describe("the dashboard's pictures", () => {
+  it.each(['first frame', 'app'] as const)(
+    'on the %s: those on screen come at once, one two screens down only once it is scrolled near',
+    async (drawnBy) => {
+      const entry = holdEntry();
+      app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+      const { page } = app;
+      if (drawnBy === 'app') {
+        entry.release();
+        await firstFrameGone(page);
+      }
+      const dashboard = drawnBy === 'app' ? shownPage(page) : page.locator('#boot');
+      const pictures = dashboard.locator('.card-image');
+      const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+      // The first four cards are on a 390x844 screen.
+      for (const index of [0, 1, 2, 3]) await expect.poll(() => loaded(pictures.nth(index))).toBe(true);
+      // Two screens down: well inside the browser's own lazy-loading reach.
+      const far = pictures.nth(8);
+      await page.waitForLoadState('load');
+      expect(await far.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe('');
+      await far.evaluate((img) => img.scrollIntoView());
+      await expect.poll(() => loaded(far)).toBe(true);
+    },
+  );
 });
 
 describe("when the app's code cannot arrive", () => {

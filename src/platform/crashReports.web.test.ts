@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldLine } from '../lib/testing/heldLine';
 import { createWebCrashReporter } from './crashReports.web';
 
 describe('browser crash reporter', () => {
@@ -31,6 +32,18 @@ describe('browser crash reporter', () => {
     expect(calls).toEqual(['scope', 'crumb', 'capture']);
     await reporter.captureException(new Error('late'));
     expect(client.captureException).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the SDK only once no track read holds the line', async () => {
+    const { line, readDone } = heldLine();
+    const load = vi.fn(() => new Promise<never>(() => undefined));
+    const reporter = createWebCrashReporter(load, line);
+    await reporter.init({ dsn: 'https://k@example.org/1', release: 'r', beforeBreadcrumb: (b) => b });
+    // Past the idle moment (a timer where there are no idle callbacks).
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load).not.toHaveBeenCalled();
+    readDone();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -1,4 +1,6 @@
 import { debugLog } from '../lib/log';
+import type { LineScope } from '../lib/net/lineHold';
+import { lineClear } from '../lib/net/lineHold';
 import type { CrashReporter, CrashReportOptions } from './crashReports';
 import type { createSentryClient } from './crashReports.sentry';
 
@@ -16,7 +18,7 @@ function whenIdle(): Promise<void> {
 
 /**
  * The browser client. The SDK is fetched once the first page has settled so it does not
- * hold it up; until it is there, scope, breadcrumbs and reports wait in order. Each
+ * hold it up, and not while a track's first bytes are on their way; until it is there, scope, breadcrumbs and reports wait in order. Each
  * instance has its own queue and client: start-up builds one with the platform.
  */
 class WebCrashReporter implements CrashReporter {
@@ -25,7 +27,10 @@ class WebCrashReporter implements CrashReporter {
   #unavailable = false;
   readonly #pending: ((c: Client | undefined) => void)[] = [];
 
-  constructor(private readonly load: LoadSdk) {}
+  constructor(
+    private readonly load: LoadSdk,
+    private readonly line: LineScope,
+  ) {}
 
   async init(options: CrashReportOptions): Promise<void> {
     // A second init changes nothing: the first one's options stay.
@@ -33,6 +38,7 @@ class WebCrashReporter implements CrashReporter {
     this.#started = true;
     // Nothing is lost while the SDK loads: calls queue up in `#whenReady`.
     void whenIdle()
+      .then(() => lineClear(this.line))
       .then(() => this.load())
       .then(
         ({ createSentryClient }) => {
@@ -70,6 +76,9 @@ class WebCrashReporter implements CrashReporter {
   }
 }
 
-export function createWebCrashReporter(load: LoadSdk = () => import('./crashReports.sentry')): CrashReporter {
-  return new WebCrashReporter(load);
+export function createWebCrashReporter(
+  load: LoadSdk = () => import('./crashReports.sentry'),
+  line: LineScope = globalThis,
+): CrashReporter {
+  return new WebCrashReporter(load, line);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { onDebugLog } from '../lib/log';
+import { heldLine } from '../lib/testing/heldLine';
 import type { ServiceWorkerDeps } from './serviceWorker';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -48,6 +49,18 @@ describe('service worker registration', () => {
     expect(register).not.toHaveBeenCalled();
     runIdle();
     expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  test('waits while a track read holds the line, then registers once it is over', async () => {
+    const { window, runIdle } = fakeWindow({ readyState: 'complete' });
+    const register = vi.fn(async () => {});
+    const { line, readDone } = heldLine();
+    registerServiceWorker({ window, isNative: () => false, enabled: true, register, line });
+    runIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(register).not.toHaveBeenCalled();
+    readDone();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js', expect.any(Function)));
   });
 
   test.each([

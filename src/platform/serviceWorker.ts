@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../lib/log';
+import type { LineScope } from '../lib/net/lineHold';
+import { whenLineClear } from '../lib/net/lineHold';
 
 /** Built from src/platform/sw.ts; its scope is the whole site. */
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -27,6 +29,8 @@ export interface ServiceWorkerDeps {
   readonly register: (url: string, onUpdateReady: UpdateListener) => Promise<void>;
   /** Told when a new version is waiting; it is up to the person when to switch. */
   readonly onUpdateReady: UpdateListener;
+  /** Where a track's read holds the line (the page's global). */
+  readonly line: LineScope;
 }
 
 const IDLE_TIMEOUT_MS = 5000;
@@ -38,7 +42,9 @@ const registerWithWorkbox: ServiceWorkerDeps['register'] = (url, onUpdateReady) 
 /**
  * Registers the service worker in a browser once the first page is drawn and the main
  * thread is idle, so neither the worker's script nor its precaching competes with the
- * first paint. On Android the app's files are local already and nothing is registered.
+ * first paint; and not while a track's first bytes are on their way, since the worker
+ * precaches every track. On Android the app's files are local already and nothing is
+ * registered.
  */
 export function registerServiceWorker(deps: Partial<ServiceWorkerDeps> = {}): void {
   const win = deps.window ?? window;
@@ -46,11 +52,13 @@ export function registerServiceWorker(deps: Partial<ServiceWorkerDeps> = {}): vo
   const enabled = deps.enabled ?? import.meta.env.PROD;
   const register = deps.register ?? registerWithWorkbox;
   const onUpdateReady = deps.onUpdateReady ?? (() => undefined);
+  const line = deps.line ?? globalThis;
   if (!enabled || isNative() || win.navigator.serviceWorker === undefined) return;
 
-  const run = (): void => {
-    register(SERVICE_WORKER_URL, onUpdateReady).catch((error: unknown) => debugLog('Service worker: registration failed', error));
-  };
+  const run = (): void =>
+    whenLineClear(() => {
+      register(SERVICE_WORKER_URL, onUpdateReady).catch((error: unknown) => debugLog('Service worker: registration failed', error));
+    }, line);
   const whenIdle = (): void => {
     if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     else win.setTimeout(run, 0);

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
 import { argbToCss } from '../config/fonts';
+import { preloadWhenIdle } from './idlePreload';
 import { useOverlayStack } from './overlayContext';
 import type { Theme } from '../config/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
@@ -14,15 +15,8 @@ const loadOverlays = () => import('./overlays');
  * needs it: a failure is most often the network going away, and then the strip's code
  * could not be fetched either. A failed fetch here is tried again when a message comes.
  */
-function preloadOverlaysWhenIdle(): () => void {
-  const preload = (): void => void loadOverlays().catch((error: unknown) => debugLog('Message strip not preloaded:', String(error)));
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(preload, 1000);
-  return () => clearTimeout(handle);
-}
+const preloadOverlaysWhenIdle = (): (() => void) =>
+  preloadWhenIdle(() => void loadOverlays().catch((error: unknown) => debugLog('Message strip not preloaded:', String(error))));
 
 /** Builds the UiContext of a page frame: its handle for logic (navigation, the message strip, dialogs). */
 export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { holdLine, lineClear, lineHeld } from './lineHold';
+import { holdLine, lineClear, lineHeld, whenLineClear } from './lineHold';
 
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
@@ -50,5 +50,19 @@ describe('line holds', () => {
     expect(await isSettled(clear)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await isSettled(clear)).toBe(true);
+  });
+
+  test('whenLineClear runs at once on a clear line, and after the hold on a held one', async () => {
+    const scope = {};
+    const run = vi.fn();
+    whenLineClear(run, scope);
+    expect(run).toHaveBeenCalledTimes(1);
+    const hold = deferred();
+    holdLine(hold.promise, scope);
+    whenLineClear(run, scope);
+    await isSettled(Promise.resolve());
+    expect(run).toHaveBeenCalledTimes(1);
+    hold.resolve();
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(2));
   });
 });

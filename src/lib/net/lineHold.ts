@@ -67,3 +67,12 @@ export function lineClear(
     check();
   });
 }
+
+/**
+ * Runs `run` at once when nothing holds the line, else once it is clear (as `lineClear`
+ * says): a load of less value that is not held back when there is nothing to wait for.
+ */
+export function whenLineClear(run: () => void, scope: LineScope = globalThis): void {
+  if (!lineHeld(scope)) run();
+  else void lineClear(scope).then(run);
+}

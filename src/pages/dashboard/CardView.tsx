@@ -3,18 +3,24 @@ import { assetUrl } from '../../config/assets';
 import type { DashboardCard } from '../../config/configTypes';
 import { argbToCss, textStyleToCss } from '../../config/fonts';
 import type { Theme } from '../../config/themes';
+import { DEFERRED_PICTURE, pictureAsked } from '../../lib/deferredPictures';
 import { pictureSources } from '../../lib/pictureSources';
 
 /** Cards fill the window's width on phones; the copies stop at 1080 pixels wide. */
 export const CARD_SIZES = '(min-width: 1080px) 1080px, 100vw';
 
-/** The card's picture in the lightest format the browser reads, at the width it needs. */
+/**
+ * The card's picture in the lightest format the browser reads, at the width it needs.
+ * Further down the list it is drawn without its address, which it gets as it nears the
+ * screen (see lib/deferredPictures), unless this page has asked for it already.
+ */
 function CardPicture(props: { url: string; eager: boolean }) {
   const sources = pictureSources(props.url);
+  const deferred = !props.eager && !pictureAsked(props.url);
   const img = (
     <img
       className="card-image"
-      src={props.url}
+      {...(deferred ? { [DEFERRED_PICTURE.src]: props.url } : { src: props.url })}
       alt=""
       loading={props.eager ? 'eager' : 'lazy'}
       fetchPriority={props.eager ? 'high' : 'auto'}
@@ -26,7 +32,11 @@ function CardPicture(props: { url: string; eager: boolean }) {
   if (sources === null) return img;
   return (
     <picture>
-      <source type="image/avif" srcSet={sources.avif} sizes={CARD_SIZES} />
+      <source
+        type="image/avif"
+        {...(deferred ? { [DEFERRED_PICTURE.srcset]: sources.avif } : { srcSet: sources.avif })}
+        sizes={CARD_SIZES}
+      />
       {img}
     </picture>
   );

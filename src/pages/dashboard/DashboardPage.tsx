@@ -7,6 +7,7 @@ import { openExternalUrl } from '../externalLinks';
 import { DashboardContent } from './DashboardContent';
 import { keepScrollOffset } from './keepScrollOffset';
 import { resolveCards } from './resolveCards';
+import { useDeferredPictures } from './useDeferredPictures';
 
 /** The home page: a header that scrolls away with a grid of picture cards. */
 export default function DashboardPage(props: { config: DashboardPageConfig }) {
@@ -26,6 +27,8 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
     if (!el || !pageEl) return;
     return keepScrollOffset(pageEl, el, () => savedScroll.current);
   }, []);
+
+  useDeferredPictures(scroller);
 
   const onScroll = useCallback((event: React.UIEvent<HTMLDivElement>) => {
     const target = event.currentTarget;

@@ -1,5 +1,7 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import type { PictureWatch } from '../../lib/deferredPictures';
+import { watchDeferredPictures } from '../../lib/deferredPictures';
 import { toolbarOpacity } from '../../lib/toolbarOpacity';
 import type { Loader } from './loader';
 import { press } from './pressed';
@@ -20,8 +22,10 @@ export interface DashboardFrameDeps {
  * route is pressed and kept for the app, and fetches the app's code and that page's at
  * once. The player's card shows the pre-drawn player at once instead, on a history
  * entry of its own with the player's address; going back before the app runs drops it.
+ * Pictures further down are asked for as they near the screen, none while the pre-drawn
+ * player covers the dashboard: the returned watch is told when it has gone.
  */
-export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): void {
+export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): PictureWatch | null {
   const { win, handoff, loader, settings } = deps;
   frame.addEventListener('click', (event) => {
     const target = (event.target as Element).closest(`[${FIRST_FRAME_ATTRIBUTES.href}],[${FIRST_FRAME_ATTRIBUTES.route}]`);
@@ -48,6 +52,13 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
     loader.loadFor(route);
   });
   followScroll(frame);
+  const scroller = frame.querySelector('.dashboard-scroll');
+  if (!scroller) return null;
+  return watchDeferredPictures(frame, {
+    scroller,
+    scope: win,
+    covered: () => win.document.getElementById(FIRST_FRAME_IDS.player) !== null,
+  });
 }
 
 /** The header's app bar fades with the scroll, as the app's does. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
+import { FakeIntersectionObserver, moveInView } from '../../lib/testing/fakeIntersectionObserver';
 import { CODE_WAIT_LIMIT_MS } from './loader';
 import { NOTICE_TEXT } from './failureNotice';
 import type { FirstFrameSettings } from './settings';
@@ -30,6 +31,7 @@ const PAGE = `
       <button aria-label="Store" data-href="https://store.example/app"></button>
       <button aria-label="Privacy" data-route="/custom"></button>
       <button aria-label="Listen" data-route="${PLAYER}"></button>
+      <button aria-label="Further down" data-route="/custom"><img data-defer-src="/card.jpg" alt=""></button>
     </div>
   </div>
   <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
@@ -160,6 +162,29 @@ describe('a tap on the dashboard before the app runs', () => {
     scroller.scrollTop = 172;
     scroller.dispatchEvent(new Event('scroll'));
     expect(document.querySelector<HTMLElement>('.app-bar')?.style.opacity).toBe(String(28 / 56));
+  });
+});
+
+describe("the dashboard's pictures further down", () => {
+  beforeEach(() => {
+    FakeIntersectionObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('wait while the pre-drawn player covers them, and are asked for once Back drops it', async () => {
+    open(DASHBOARD);
+    const picture = document.querySelector<HTMLImageElement>('.dashboard-scroll img')!;
+    moveInView(picture, 'away');
+    byLabel('Listen').click();
+    moveInView(picture, 'screen');
+    expect(picture.getAttribute('src')).toBeNull();
+
+    const back = popped();
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(picture.getAttribute('src')).toBe('/card.jpg');
   });
 });
 

@@ -87,9 +87,10 @@ function drawFirstFrame(
 
   if (kind !== 'dashboard') dashboard?.remove();
   if (kind === 'player') showPlayer(false);
-  if (kind === 'dashboard' && dashboard) {
-    wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true) });
-  }
+  const pictures =
+    kind === 'dashboard' && dashboard
+      ? wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true) })
+      : null;
   // Back from a pre-drawn player opened by a card, at any moment before the app's own
   // player shows: the dashboard again, nothing kept.
   win.addEventListener('popstate', () => {
@@ -101,6 +102,7 @@ function drawFirstFrame(
     handoff.heldPlayerTap = undefined;
     dropFirstTrack(handoff);
     releasePressed(doc);
+    pictures?.recheck();
   });
   loadAfterFirstPaint(
     win,

@@ -1,4 +1,6 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
+import type { LineScope } from '../../lib/net/lineHold';
+import { whenLineClear } from '../../lib/net/lineHold';
 import type { FirstFrameSettings } from './settings';
 
 /** How long the app's code may take before the person waiting for it is told it did not come. */
@@ -28,6 +30,8 @@ export interface LoaderDeps {
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
   /** Runs `callback` when the browser is idle (page code is fetched then). */
   readonly whenIdle?: (callback: () => void) => void;
+  /** Where a track read holds the line (the page's global): page code fetched ahead waits for it. */
+  readonly line?: LineScope;
 }
 
 export function createLoader(deps: LoaderDeps): Loader {
@@ -74,7 +78,7 @@ export function createLoader(deps: LoaderDeps): Loader {
       // A module's load event comes after it ran: an app that did not mark itself
       // running threw before it could.
       if (!handoff.running) fail();
-      else idle(() => Object.values(settings.pageFiles).flat().forEach(preload));
+      else idle(() => whenLineClear(() => Object.values(settings.pageFiles).flat().forEach(preload), deps.line ?? globalThis));
     });
     doc.head.append(script);
     settings.startup.forEach(preload);
