@@ -14,6 +14,7 @@ const settings: FirstFrameSettings = {
   routes: ['/dashboard', '/player', '/custom'],
   themeColors: {},
   artworkWorker: null,
+  soundFrom: {},
 };
 
 const preloads = () => [...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'));
