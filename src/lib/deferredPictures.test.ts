@@ -123,4 +123,34 @@ describe('deferred pictures', () => {
     watch({ Observer: undefined });
     expect(asked()).toBe(true);
   });
+
+  test('withdrawn, a picture still coming gives its address back and is asked for again when due; one in is kept', () => {
+    document.body.insertAdjacentHTML('beforeend', '<img data-defer-src="/b.jpg" alt="">');
+    const arrived = document.querySelectorAll('img')[1]!;
+    let coming = true;
+    Object.defineProperty(card, 'complete', { get: () => !coming });
+    Object.defineProperty(arrived, 'complete', { get: () => true });
+    let coveredNow = false;
+    const pictures = watch({ covered: () => coveredNow });
+    move(card, 'screen');
+    move(arrived, 'screen');
+    expect([asked(), arrived.getAttribute('src')]).toEqual([true, '/b.jpg']);
+
+    coveredNow = true;
+    pictures.withdraw();
+    expect(card.getAttribute('src')).toBeNull();
+    expect(source.getAttribute('srcset')).toBeNull();
+    expect([card.getAttribute('data-defer-src'), source.getAttribute('data-defer-srcset')]).toEqual(['/a.jpg', '/a-480w.avif 480w']);
+    expect(pictureAsked('/a.jpg', scope)).toBe(false);
+    expect(arrived.getAttribute('src')).toBe('/b.jpg');
+
+    // Watched again: on screen once the cover has gone, it is asked for afresh.
+    move(card, 'screen');
+    expect(asked()).toBe(false);
+    coveredNow = false;
+    coming = false;
+    pictures.recheck();
+    expect(card.getAttribute('src')).toBe('/a.jpg');
+    expect(source.getAttribute('srcset')).toBe('/a-480w.avif 480w');
+  });
 });

@@ -44,6 +44,12 @@ export interface PictureWatchDeps {
 export interface PictureWatch {
   /** Asks again for what is due (after whatever covered the pictures has gone). */
   readonly recheck: () => void;
+  /**
+   * Takes the address back from pictures asked for but still coming, so the browser lets
+   * go of their requests (and the connections they hold) while something covers them;
+   * they are asked for again when due.
+   */
+  readonly withdraw: () => void;
   readonly stop: () => void;
 }
 
@@ -62,6 +68,22 @@ function ask(img: HTMLImageElement, asked: Set<string>): void {
   img.removeAttribute(DEFERRED_PICTURE.src);
 }
 
+/** Takes the address back from `img` and its sources (the reverse of `ask`). */
+function unask(img: HTMLImageElement, asked: Set<string>): void {
+  const src = img.getAttribute('src');
+  if (src !== null) {
+    img.setAttribute(DEFERRED_PICTURE.src, src);
+    img.removeAttribute('src');
+    asked.delete(src);
+  }
+  for (const source of img.closest('picture')?.querySelectorAll('source') ?? []) {
+    const srcset = source.getAttribute('srcset');
+    if (srcset === null) continue;
+    source.setAttribute(DEFERRED_PICTURE.srcset, srcset);
+    source.removeAttribute('srcset');
+  }
+}
+
 /** Watches the deferred pictures in `root` (drawn there already) and asks for each in its time. */
 export function watchDeferredPictures(root: ParentNode, deps: PictureWatchDeps): PictureWatch {
   const scope = deps.scope ?? globalThis;
@@ -71,7 +93,7 @@ export function watchDeferredPictures(root: ParentNode, deps: PictureWatchDeps):
   const Observer = deps.Observer ?? (globalThis as { IntersectionObserver?: ObserverConstructor }).IntersectionObserver;
   if (!Observer) {
     pictures.forEach((img) => ask(img, asked));
-    return { recheck: () => undefined, stop: () => undefined };
+    return { recheck: () => undefined, withdraw: () => undefined, stop: () => undefined };
   }
 
   const onScreen = new Set<Element>();
@@ -79,12 +101,14 @@ export function watchDeferredPictures(root: ParentNode, deps: PictureWatchDeps):
   let stopped = false;
   let waiting = false;
   const due = (): boolean => !stopped && deps.scroller.isConnected && !covered();
+  const given = new Set<HTMLImageElement>();
   const give = (img: Element): void => {
     onScreen.delete(img);
     near.delete(img);
     screen.unobserve(img);
     close.unobserve(img);
     ask(img as HTMLImageElement, asked);
+    given.add(img as HTMLImageElement);
   };
   const check = (): void => {
     if (!due()) return;
@@ -113,6 +137,15 @@ export function watchDeferredPictures(root: ParentNode, deps: PictureWatchDeps):
   }
   return {
     recheck: check,
+    withdraw: () => {
+      for (const img of given) {
+        given.delete(img);
+        if (img.complete) continue;
+        unask(img, asked);
+        screen.observe(img);
+        close.observe(img);
+      }
+    },
     stop: () => {
       stopped = true;
       screen.disconnect();

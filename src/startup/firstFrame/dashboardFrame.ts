@@ -23,10 +23,12 @@ export interface DashboardFrameDeps {
  * once. The player's card shows the pre-drawn player at once instead, on a history
  * entry of its own with the player's address; going back before the app runs drops it.
  * Pictures further down are asked for as they near the screen, none while the pre-drawn
- * player covers the dashboard: the returned watch is told when it has gone.
+ * player covers the dashboard (those still coming as it opens are dropped): the returned
+ * watch is told when it has gone.
  */
 export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): PictureWatch | null {
   const { win, handoff, loader, settings } = deps;
+  let watch: PictureWatch | null = null;
   frame.addEventListener('click', (event) => {
     const target = (event.target as Element).closest(`[${FIRST_FRAME_ATTRIBUTES.href}],[${FIRST_FRAME_ATTRIBUTES.route}]`);
     if (!target) return;
@@ -47,18 +49,22 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
       win.history.replaceState({ [FIRST_FRAME_BASE_STATE]: true }, '');
       win.history.pushState(null, '', route);
       handoff.pushed = true;
+      // Pictures still coming would hold the connections the player's track needs.
+      watch?.withdraw();
       if (deps.showPlayerFromCard()) return;
+      watch?.recheck();
     }
     loader.loadFor(route);
   });
   followScroll(frame);
   const scroller = frame.querySelector('.dashboard-scroll');
   if (!scroller) return null;
-  return watchDeferredPictures(frame, {
+  watch = watchDeferredPictures(frame, {
     scroller,
     scope: win,
     covered: () => win.document.getElementById(FIRST_FRAME_IDS.player) !== null,
   });
+  return watch;
 }
 
 /** The header's app bar fades with the scroll, as the app's does. */
