@@ -265,13 +265,18 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let got = 0;
-    while (got < n) {
+    for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
       got += value.length;
+      // A range answered as asked is read to its end (its connection stays open for the
+      // next request); anything longer is let go of once the tag is in.
+      if (got >= n && (response.status !== 206 || got > n)) {
+        void reader.cancel().catch(() => undefined);
+        break;
+      }
     }
-    void reader.cancel().catch(() => undefined);
     return join(chunks, Math.min(got, n));
   }
 
