@@ -225,6 +225,22 @@ describe('track stream', () => {
     },
   );
 
+  test('asked for side by side, the tag goes at low priority so the first sound comes first', async () => {
+    const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);
+    const { scope, sources, fetch } = rangeScope(bytes, 'honoured');
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, soundFrom: 310 });
+    sources[0]!.open();
+    await stream.done;
+    const asked = fetch.mock.calls.map(([, init]) => [
+      (init?.headers as Record<string, string>).Range,
+      (init as { priority?: string }).priority,
+    ]);
+    expect(asked).toEqual([
+      ['bytes=0-309', 'low'],
+      ['bytes=310-999', 'high'],
+    ]);
+  });
+
   test('a sound that does not start where it was said to fails the stream rather than feed it the tag', async () => {
     const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);
     const { scope, sources } = rangeScope(bytes, 'honoured');

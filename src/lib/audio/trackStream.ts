@@ -252,8 +252,8 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
   let resumed: () => void = () => undefined;
   const resumption = new Promise<void>((resolve) => (resumed = resolve));
 
-  const ask = (from: number, to?: number): Promise<Response> => {
-    const init: RequestInit & { priority?: string } = { signal: reading.signal, priority: options.priority ?? 'high' };
+  const ask = (from: number, to?: number, priority = options.priority ?? 'high'): Promise<Response> => {
+    const init: RequestInit & { priority?: string } = { signal: reading.signal, priority };
     if (from > 0 || to !== undefined) init.headers = { Range: `bytes=${from}-${to ?? ''}` };
     return scope.fetch(url, init);
   };
@@ -286,7 +286,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     const known = options.soundFrom ?? 0;
     // Where the sound starts, when known ahead: the tag and the first sound side by side.
     const soundFrom = holdAfter !== undefined && known >= 10 && known < holdAfter ? known : 0;
-    if (soundFrom > 0) readHead(ask(0, soundFrom - 1), soundFrom).then(tagDone, tagFailed);
+    if (soundFrom > 0) readHead(ask(0, soundFrom - 1, 'low'), soundFrom).then(tagDone, tagFailed);
     const first = await ask(soundFrom, holdAfter === undefined ? undefined : holdAfter - 1);
     if (!first.ok || first.body === null) throw new Error(`Could not read "${url}": HTTP ${first.status}`);
     const buffer = await opened;
