@@ -233,10 +233,9 @@ describe('the first frame', () => {
     const entry = holdEntry();
     app = await openApp(ROUTES.audioPlayer, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const tagReads: string[] = [];
+    const reads: string[] = [];
     page.on('request', (request) => {
-      const range = request.headers()['range'];
-      if (request.url().endsWith('file_1621078996582.mp3') && range !== undefined && range !== 'bytes=0-') tagReads.push(range);
+      if (request.url().endsWith('file_1621078996582.mp3')) reads.push(request.headers()['range'] ?? 'whole file');
     });
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
@@ -265,8 +264,9 @@ describe('the first frame', () => {
     await page.locator('.ion-page').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     await expect.poll(() => frame.count()).toBe(0);
     await page.locator('.ion-page').getByRole('button', { name: 'Pause', exact: true }).waitFor();
-    // The app showed the artwork from the tag the frame had read: the tag was asked for once.
-    expect(tagReads).toEqual(['bytes=0-65535']);
+    // The frame asked for the tag and the first sound side by side, Play for the rest, and
+    // the app showed the artwork from that tag: every byte of the file was asked for once.
+    expect(reads).toEqual(['bytes=0-16929', 'bytes=16930-65535', 'bytes=65536-']);
     // The app's player took that element over: one element, still playing, never started over.
     const after = await sound();
     expect(after).toHaveLength(1);
