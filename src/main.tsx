@@ -24,7 +24,6 @@ const handoff = firstFrameHandoff(window);
 handoff.running = true;
 document.getElementById(FIRST_FRAME_IDS.notice)?.remove();
 
-setupIonicReact({ mode: 'md' });
 // The strip's code is fetched only when a new version is waiting.
 registerServiceWorker({ onUpdateReady: (update) => import('./shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
@@ -35,8 +34,13 @@ const settings = readSettings(import.meta.env);
 
 // The browser's platform, or on Android the native one, before anything uses it. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platform) =>
-  startApp({
+void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (platform) => {
+  // Ionic's set-up (its mode, its look at the platform) in a task of its own, not in the
+  // one that evaluates the code; still before anything is drawn with it.
+  await yieldToMain();
+  setupIonicReact({ mode: 'md' });
+  await yieldToMain();
+  return startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
     buildConfig: () => buildAppConfig(settings),
     installGuardedZone: (onError) => installGuardedZone(window, onError),
@@ -68,5 +72,5 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then((platfo
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
     yieldToMain: () => yieldToMain(),
-  }),
-);
+  });
+});

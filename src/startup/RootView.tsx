@@ -1,7 +1,7 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Component, lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, NavigationType, Route, useLocation, useNavigationType } from 'react-router-dom';
 import type { CrashReporter } from '../platform/crashReports';
 import type { Platform } from '../platform/platform';
@@ -17,6 +17,7 @@ import { AppProviders } from './AppProviders';
 import { PAGE_KINDS } from './pageKinds';
 import { withTimeLimit } from '../lib/timeLimit';
 import { PageLoading } from '../shell/PageLoading';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 
 /** Longest wait for a page's code; then its failure view offers to try again, as for a fetch that failed. */
 export const PAGE_CODE_LIMIT_MS = 15_000;
@@ -73,19 +74,52 @@ function useRetryableView(
  * element itself is here, outside the part that may still be loading, so the router
  * always has a page to animate in.
  */
-function PageBuilder(props: { entry: PageEntry; shared: PlayerShared }) {
+function PageBuilder(props: { entry: PageEntry; shared: PlayerShared; firstPage?: FirstPageToken }) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
   const { View, retry } = useRetryableView(page.kind, platform, props.shared);
+  const drawn = useContentBeneathFirstFrame(props.firstPage);
   const theme = page.themeOverride ?? config.theme;
   return (
     <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
-        <Suspense fallback={<PageLoading config={page} />}>
-          <View config={page} />
-        </Suspense>
-      </PageFailureBoundary>
+      {drawn && (
+        <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
+          <Suspense fallback={<PageLoading config={page} />}>
+            <View config={page} />
+          </Suspense>
+        </PageFailureBoundary>
+      )}
     </IonPage>
+  );
+}
+
+/** Taken by the first page the router draws, while the dashboard's first frame is above it. */
+interface FirstPageToken {
+  beneathFirstFrame: boolean;
+}
+
+/**
+ * Whether the page's content is drawn yet. The first page drawn beneath the dashboard's
+ * first frame (which hides it until it has painted) draws its element at once, so the
+ * router can take it in, and its content in an interruptible render after that: one
+ * long task becomes several short ones. Every other page draws everything at once.
+ */
+function useContentBeneathFirstFrame(token: FirstPageToken | undefined): boolean {
+  const [drawn, setDrawn] = useState(() => {
+    const defer = token?.beneathFirstFrame === true;
+    if (token) token.beneathFirstFrame = false;
+    return !defer;
+  });
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn;
+}
+
+function dashboardFrameShown(doc: Document): boolean {
+  return (
+    doc.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTES.frame) === 'dashboard' &&
+    doc.getElementById(FIRST_FRAME_IDS.dashboard) !== null
   );
 }
 
@@ -159,6 +193,7 @@ export function RootView(props: {
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
   const [playerShared] = useState<PlayerShared>(() => ({}));
+  const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: dashboardFrameShown(document) }));
   return (
     <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>
       <IonApp>
@@ -168,7 +203,17 @@ export function RootView(props: {
             <OpenDeepLink target={deepLink} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
-                <Route key={route} path={route} element={<PageBuilder entry={entry} shared={playerShared} />} />
+                <Route
+                  key={route}
+                  path={route}
+                  element={
+                    <PageBuilder
+                      entry={entry}
+                      shared={playerShared}
+                      firstPage={route === config.initialRoute ? firstPage : undefined}
+                    />
+                  }
+                />
               ))}
               <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
               <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
