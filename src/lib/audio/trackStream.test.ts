@@ -14,7 +14,10 @@ class FakeSourceBuffer extends EventTarget {
   /** The trim and the source's length as they stood at the first append. */
   atFirstAppend: { timestampOffset: number; appendWindowEnd: number; duration: number } | null = null;
   source: FakeMediaSource | null = null;
+  /** Starts one update of its own just after the first append ends, as a browser may. */
+  browserUpdate = false;
   appendBuffer(bytes: Uint8Array): void {
+    if (this.updating) throw new DOMException('still processing an appendBuffer', 'InvalidStateError');
     this.atFirstAppend ??= {
       timestampOffset: this.timestampOffset,
       appendWindowEnd: this.appendWindowEnd,
@@ -22,10 +25,18 @@ class FakeSourceBuffer extends EventTarget {
     };
     this.updating = true;
     this.appended.push(...bytes);
-    queueMicrotask(() => {
+    const end = (): void => {
       this.updating = false;
       this.dispatchEvent(new Event('updateend'));
-    });
+    };
+    if (!this.browserUpdate) return queueMicrotask(end);
+    // The append ends a task later, and the browser's own update begins in the same task.
+    this.browserUpdate = false;
+    setTimeout(() => {
+      end();
+      this.updating = true;
+      setTimeout(end, 0);
+    }, 0);
   }
 }
 
@@ -133,6 +144,20 @@ describe('track stream', () => {
       expect(fetch.mock.calls[0]![1]).toMatchObject({ priority: 'high' });
     },
   );
+
+  test('an update the browser starts as an append ends is waited out: no append fails, every byte goes in', async () => {
+    const bytes = file(
+      20,
+      Array.from({ length: 600 }, (_, i) => i % 256),
+    );
+    const { scope, sources } = scopeWith(bytes, 8);
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope });
+    sources[0]!.buffer.browserUpdate = true;
+    sources[0]!.open();
+    await stream.done;
+    expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(30)]);
+    expect(sources[0]!.ended).toBe('ok');
+  });
 
   test('a file without a tag goes to the element whole, and its first bytes stand for the tag', async () => {
     const bytes = Uint8Array.from([0xff, 0xfb, ...Array.from({ length: 40 }, (_, i) => i)]);

@@ -240,10 +240,12 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
   if (Kind === scope.ManagedMediaSource) element.disableRemotePlayback = true;
   element.src = objectUrl;
 
-  const settled = (buffer: SourceBuffer): Promise<void> =>
-    buffer.updating
-      ? new Promise((resolve) => buffer.addEventListener('updateend', () => resolve(), { once: true }))
-      : Promise.resolve();
+  // Until no update runs: an append made while one runs throws, and the track would count
+  // as broken. In Chromium the end of one update is at times followed at once by another
+  // (seen as a Next that skipped a track, about one change in twenty).
+  const settled = async (buffer: SourceBuffer): Promise<void> => {
+    while (buffer.updating) await new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
+  };
 
   // Until the first sound is in the element (or the read is over), lesser loads hold back.
   let sounded: () => void = () => undefined;
