@@ -83,6 +83,20 @@ const clockNow = (page: Page) =>
     () => (window as unknown as { __recording: { context: BaseAudioContext | null } }).__recording.context?.currentTime ?? NaN,
   );
 
+/**
+ * Clicks `button` and returns the audio clock's time at the click itself, read in the
+ * page as the click arrives: asked for afterwards, a busy machine would add its delay.
+ */
+async function clickAtClock(page: Page, button: ReturnType<Page['getByRole']>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __recording: { context: BaseAudioContext | null }; __clickedAt?: number };
+    delete w.__clickedAt;
+    addEventListener('click', () => (w.__clickedAt = w.__recording.context?.currentTime ?? NaN), { capture: true, once: true });
+  });
+  await button.click();
+  return page.evaluate(() => (window as unknown as { __clickedAt?: number }).__clickedAt ?? NaN);
+}
+
 interface Recording {
   readonly rate: number;
   /** Time (audio clock, seconds) of samples[0]. */
@@ -250,8 +264,7 @@ describe('what the player sounds like', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await chooseSeconds(page, 20);
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
-    const okAt = await clockNow(page);
+    const okAt = await clickAtClock(page, page.getByRole('button', { name: 'Ok', exact: true }));
     // The fade runs over the last 10.5 s (half of start to pause); the next track comes
     // in about 13 s after Ok, inside it.
     await page.waitForTimeout(8500);
@@ -260,7 +273,6 @@ describe('what the player sounds like', () => {
     const changedAt = await clockNow(page);
     expect(changedAt - okAt).toBeGreaterThan(10.5);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 15_000 });
-    const pausedAt = await clockNow(page);
     await page.waitForTimeout(500);
     // The next play is at full level again.
     await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -268,7 +280,9 @@ describe('what the player sounds like', () => {
     await page.waitForTimeout(1000);
 
     const rec = await recording(page, 'listening-sleep-timer');
-    const silent = silenceStart(rec, pausedAt - 1);
+    // Looked for from 2 s before the pause is due (the fade is still well above silence
+    // there), not from when the page showed the pause, which a busy machine delays.
+    const silent = silenceStart(rec, okAt + 19);
     expect(silent).toBeGreaterThan(0);
     // The fade reaches silence at the pause, start + (S + 1) s, give or take a tick.
     const silentAfter = silent / rec.rate + rec.start - okAt;
