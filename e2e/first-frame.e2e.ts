@@ -113,7 +113,8 @@ describe('the pre-drawn player', () => {
         await new Promise((resolve) => audio.addEventListener('durationchange', resolve, { once: true }));
       audio.currentTime = audio.duration - 0.2;
     });
-    await frame.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5000 });
+    // The seek waits for the rest of the file to come in after the held first bytes.
+    await frame.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 15_000 });
     entry.release();
   });
 
