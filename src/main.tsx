@@ -11,6 +11,7 @@ import { takeStartLocation } from './startup/startLocation';
 import { buildRouteTable } from './config/routes';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
+import { loadPageFonts } from './startup/pageFonts';
 import { setDebugPrinting } from './lib/log';
 import { yieldToMain } from './lib/yieldToMain';
 import { OverlayStack } from './lib/overlayStack';
@@ -42,7 +43,12 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
   await yieldToMain();
   return startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
-    buildConfig: () => buildAppConfig(settings),
+    buildConfig: () => {
+      const config = buildAppConfig(settings);
+      // A page tapped on the first frame opens once the app has started: its fonts come meanwhile.
+      if (handoff.heldRoute !== undefined) loadPageFonts(document.fonts, config, handoff.heldRoute);
+      return config;
+    },
     installGuardedZone: (onError) => installGuardedZone(window, onError),
     crashReporter: platform.crashReporter,
     createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),
