@@ -1,3 +1,4 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './shell/shell.css';
@@ -39,7 +40,9 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
   // Ionic's set-up (its mode, its look at the platform) in a task of its own, not in the
   // one that evaluates the code; still before anything is drawn with it.
   await yieldToMain();
-  setupIonicReact({ mode: 'md' });
+  // The page transition comes with the app's code: Ionic would fetch it at the first push,
+  // which is then a round trip late.
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   await yieldToMain();
   return startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
