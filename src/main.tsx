@@ -1,4 +1,3 @@
-import { mdTransitionAnimation } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './shell/shell.css';
@@ -12,7 +11,6 @@ import { takeStartLocation } from './startup/startLocation';
 import { buildRouteTable } from './config/routes';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
-import { loadPageFonts } from './startup/pageFonts';
 import { setDebugPrinting } from './lib/log';
 import { yieldToMain } from './lib/yieldToMain';
 import { OverlayStack } from './lib/overlayStack';
@@ -40,18 +38,11 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
   // Ionic's set-up (its mode, its look at the platform) in a task of its own, not in the
   // one that evaluates the code; still before anything is drawn with it.
   await yieldToMain();
-  // The page transition comes with the app's code: Ionic would fetch it at the first push,
-  // which is then a round trip late.
-  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
+  setupIonicReact({ mode: 'md' });
   await yieldToMain();
   return startApp({
     silenceDebugPrinting: () => setDebugPrinting(false),
-    buildConfig: () => {
-      const config = buildAppConfig(settings);
-      // A page tapped on the first frame opens once the app has started: its fonts come meanwhile.
-      if (handoff.heldRoute !== undefined) loadPageFonts(document.fonts, config, handoff.heldRoute);
-      return config;
-    },
+    buildConfig: () => buildAppConfig(settings),
     installGuardedZone: (onError) => installGuardedZone(window, onError),
     crashReporter: platform.crashReporter,
     createServices: (config) => createServices(platform, config, { adsEnabled: settings.webAds !== 'off' }),

@@ -47,13 +47,3 @@ export function textStyleToCss(style: TextStyleSpec): CssTextStyle {
     color: argbToCss(style.color),
   };
 }
-
-/**
- * One CSS font shorthand for each face the text styles draw with (style, weight and
- * family; the size is any), for asking the browser to load those faces.
- */
-export function fontFaceQueries(styles: Iterable<TextStyleSpec>): string[] {
-  const queries = new Set<string>();
-  for (const style of styles) queries.add(`${style.fontStyle} ${style.fontWeight} 16px ${cssFontFamily(style.fontFamily)}`);
-  return [...queries];
-}
