@@ -18,8 +18,9 @@ function whenIdle(): Promise<void> {
 
 /**
  * The browser client. The SDK is fetched once the first page has settled so it does not
- * hold it up, and not while a track's first bytes are on their way; until it is there, scope, breadcrumbs and reports wait in order. Each
- * instance has its own queue and client: start-up builds one with the platform.
+ * hold it up, and not while a track's first bytes are on their way; until it is there,
+ * scope, breadcrumbs and reports wait in order. Each instance has its own queue and
+ * client: start-up builds one with the platform.
  */
 class WebCrashReporter implements CrashReporter {
   #client: Client | undefined;

@@ -24,9 +24,12 @@ const tagAt = (b: Uint8Array, at: number, text: string): boolean => [...text].ev
 const u32 = (b: Uint8Array, at: number): number =>
   (((b[at] ?? 0) << 24) | ((b[at + 1] ?? 0) << 16) | ((b[at + 2] ?? 0) << 8) | (b[at + 3] ?? 0)) >>> 0;
 
+/** Whether the bytes start with an MPEG audio frame's sync word. */
+export const startsWithFrame = (bytes: Uint8Array): boolean => bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+
 /** Reads the header frame at the start of `bytes` (the audio after any ID3 tag). */
 export function readMp3Info(bytes: Uint8Array): Mp3Info | null {
-  if (bytes.length < 4 || bytes[0] !== 0xff || ((bytes[1] ?? 0) & 0xe0) !== 0xe0) return null;
+  if (bytes.length < 4 || !startsWithFrame(bytes)) return null;
   const version = ((bytes[1] ?? 0) >> 3) & 3;
   const layer = ((bytes[1] ?? 0) >> 1) & 3;
   const rateIndex = ((bytes[2] ?? 0) >> 2) & 3;

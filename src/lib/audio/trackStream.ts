@@ -12,7 +12,7 @@
 
 import { id3TagLength } from '../id3/readId3TagBytes';
 import type { Mp3Info } from './mp3Info';
-import { mp3DurationS, readMp3Info } from './mp3Info';
+import { mp3DurationS, readMp3Info, startsWithFrame } from './mp3Info';
 import { holdLine } from '../net/lineHold';
 
 /** What a stream needs of the element it feeds. */
@@ -103,19 +103,15 @@ function trimToSound(source: MediaSource, buffer: SourceBuffer, info: Mp3Info | 
     buffer.appendWindowStart = 0;
     buffer.appendWindowEnd = playable;
   }
-  if (Number.isNaN(source.duration))
-    source.duration = info.delay > 0 || info.padding > 0 ? playable : ((info.frames ?? 0) * info.samplesPerFrame) / info.sampleRate;
+  if (Number.isNaN(source.duration)) source.duration = playable;
 }
 
 const isTagStart = (b: Uint8Array): boolean => b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33;
 
-/** Whether the bytes start with an MPEG audio frame's sync word. */
-const frameSync = (b: Uint8Array): boolean => b[0] === 0xff && ((b[1] ?? 0) & 0xe0) === 0xe0;
-
-/** The first byte of a 206 answer, from its Content-Range (`bytes 100-199/300`); 0 when it does not say. */
-function rangeStart(response: Response): number {
-  const match = /^bytes\s+(\d+)-/.exec(response.headers.get('Content-Range') ?? '');
-  return match ? Number(match[1]) : 0;
+/** A 206 answer's Content-Range (`bytes 100-199/300`): its first byte (0 when unsaid) and the file's length. */
+function contentRange(response: Response): { start: number; total: number | null } {
+  const match = /^bytes\s+(\d+)-\d*(?:\/(\d+|\*))?/.exec(response.headers.get('Content-Range') ?? '');
+  return { start: match ? Number(match[1]) : 0, total: match?.[2] !== undefined && match[2] !== '*' ? Number(match[2]) : null };
 }
 
 /**
@@ -124,8 +120,8 @@ function rangeStart(response: Response): number {
  * that answered the range with the whole file (received past what was asked) has none.
  */
 function moreToCome(response: Response, received: number, asked: number): boolean {
-  const total = /\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '');
-  return total ? received < Number(total[1]) : received === asked;
+  const { total } = contentRange(response);
+  return total !== null ? received < total : received === asked;
 }
 
 /** The media source kind this browser can feed MP3 through, if any. */
@@ -313,7 +309,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       // A file shorter than its tag header says has no audio after the tag.
       if (length > headFrom + all.length) return true;
       const audio = all.subarray(Math.max(length, 0) - headFrom);
-      if (headFrom > 0 && !frameSync(audio)) throw new Error(`"${url}" has no sound at byte ${headFrom}`);
+      if (headFrom > 0 && !startsWithFrame(audio)) throw new Error(`"${url}" has no sound at byte ${headFrom}`);
       if (source.readyState === 'open') trimToSound(source, buffer, readMp3Info(audio));
       const ok = await append(audio);
       sounded();
@@ -356,7 +352,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       // 416: the file ends exactly where the first range did.
       if (rest.status !== 416) {
         if (!rest.ok || rest.body === null) throw new Error(`Could not read "${url}": HTTP ${rest.status}`);
-        const from = rest.status === 206 ? rangeStart(rest) : 0;
+        const from = rest.status === 206 ? contentRange(rest).start : 0;
         if (rest.status === 206 && from !== received) throw new Error(`"${url}" answered from byte ${from}, not ${received}`);
         // A server that ignores the range sends the whole file again.
         if (!(await pump(rest.body, rest.status === 206 ? 0 : received))) return;
