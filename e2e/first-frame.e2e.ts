@@ -161,7 +161,8 @@ describe('the hand-over', () => {
       const url = new URL(page.url());
       expect(url.origin, `Back ${delay} ms after the code arrived`).toBe(new URL(BASE_URL).origin);
       const where = await page.evaluate(() => {
-        const on = document.querySelector('.ion-page:not(.ion-page-hidden)');
+        // The page on top: the last one shown (the app's own element is an ion-page too, around them all).
+        const on = [...document.querySelectorAll('.ion-page.page:not(.ion-page-hidden)')].at(-1);
         return document.getElementById('boot-player')
           ? 'pre-drawn player'
           : on?.querySelector('.dashboard-scroll')
