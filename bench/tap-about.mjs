@@ -50,8 +50,9 @@ export function instrumentAbout() {
   const frame = (now) => {
     // Cheap until there is an about page: a style or layout read here would force the
     // work of the frame early and slow down the very start-up being measured.
-    const about = [...document.querySelectorAll('.ion-page .about-version')]
-      .map((v) => /** @type {HTMLElement} */ (v.closest('.ion-page')))
+    // The app's about page, or the one the first frame draws at once for the tap.
+    const about = [...document.querySelectorAll('.ion-page .about-version, #boot-about .about-version')]
+      .map((v) => /** @type {HTMLElement} */ (v.closest('#boot-about') ?? v.closest('.ion-page')))
       .find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'));
     if (
       about &&
@@ -59,7 +60,9 @@ export function instrumentAbout() {
       about.getClientRects().length > 0 &&
       getComputedStyle(about).visibility !== 'hidden'
     )
-      marks.aboutShown = now;
+      // The clock as this frame's rendering starts, after the tap was handled (the frame's
+      // own time stamp is its start, which may come before the tap's).
+      marks.aboutShown = performance.now();
     if (about && Number.isFinite(marks.aboutShown) && Number.isNaN(marks.aboutSettled)) {
       if (!about.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) marks.aboutSettled = now;
     }

@@ -22,8 +22,12 @@ const throttle = async (page: Page, rate: number): Promise<void> => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 };
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** The pages the router shows (not the app's element around them). */
+const shownPages = (page: Page) => page.locator('.ion-page.page:not(.ion-page-hidden)');
 const firstFrameGone = (page: Page) =>
-  page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
+  page.waitForFunction(
+    () => !document.getElementById('boot') && !document.getElementById('boot-player') && !document.getElementById('boot-about'),
+  );
 
 /** The player's rows, by the class names the page and its first frame share. */
 const ROWS = [
@@ -37,7 +41,9 @@ const ROWS = [
   '.sleep-timer-control',
   '.banner-slot',
 ];
-async function boxes(page: Page, root: string): Promise<Record<string, number[] | null>> {
+/** The about page's rows. */
+const ABOUT_ROWS = ['.app-bar', '.about-version', '.about-name', '.about-button', '.about-text'];
+async function boxes(page: Page, root: string, rows = ROWS): Promise<Record<string, number[] | null>> {
   return page.evaluate(
     ({ root, rows }) => {
       const scope = document.querySelector(root);
@@ -49,7 +55,7 @@ async function boxes(page: Page, root: string): Promise<Record<string, number[] 
         }),
       );
     },
-    { root, rows: ROWS },
+    { root, rows },
   );
 }
 
@@ -139,18 +145,78 @@ describe('the pre-drawn player', () => {
   });
 });
 
+describe('the pre-drawn about page', () => {
+  it.each([
+    [390, 844],
+    [844, 390],
+    [320, 568],
+    [1280, 800],
+  ])('shows at once for About tapped before the app runs, box for box where the app puts it, at %ix%i', async (width, height) => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false, viewport: { width, height } });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    // Drawn by the first frame's script alone: the app's code is still held.
+    const frame = page.locator('#boot-about');
+    await frame.getByText("DEVELOPER'S PAGE").waitFor();
+    expect(new URL(page.url()).pathname).toBe(ROUTES.about);
+    expect(entry.asked.filter((path) => APP_ENTRY.test(path))).toHaveLength(1);
+    await page.evaluate(() => document.fonts.ready);
+    // Its way in has ended.
+    await page.waitForFunction(() => document.getElementById('boot-about')?.getAnimations().length === 0);
+    const before = await boxes(page, '#boot-about', ABOUT_ROWS);
+    if (width === 390) await screenshot(page, 'pre-drawn-about');
+    entry.release();
+    await firstFrameGone(page);
+    const after = await boxes(page, '.ion-page:not(.ion-page-hidden)', ABOUT_ROWS);
+    expect(after).toEqual(before);
+    expect(Object.values(before).every((box) => box !== null)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.about);
+    // Back goes to the dashboard, as from an about page opened in the app.
+    await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    await expect.poll(() => shownPages(page).locator('.about-version').count()).toBe(0);
+    expect(await shownPages(page).locator('.dashboard-scroll').count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('goes with Back before the app runs, and the app then starts on the dashboard', async () => {
+    const entry = holdEntry();
+    app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('#boot-about').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(`**${DASHBOARD}`);
+    expect(await page.locator('#boot-about').count()).toBe(0);
+    entry.release();
+    await firstFrameGone(page);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    expect(await shownPages(page).locator('.about-version').count()).toBe(0);
+    expect(await shownPages(page).locator('.dashboard-scroll').count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('the hand-over', () => {
   // Back pressed at these moments after the app's code was let through, at 4x CPU.
   const DELAYS_MS = [0, 150, 300, 500, 800, 1200, 1800, 2600];
 
-  it('never lets a Back during the take-over leave the app', async () => {
+  it.each([
+    ['player', PLAYER_CARD, '#boot-player .player-title'],
+    ['about page', 'About', '#boot-about .about-version'],
+  ])('never lets a Back during the take-over of the pre-drawn %s leave the app', async (_what, button, drawn) => {
     const outcomes: string[] = [];
+    const target = button === 'About' ? ROUTES.about : PLAYER;
     for (const delay of DELAYS_MS) {
       const entry = holdEntry();
       app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
       const { page } = app;
-      await page.locator('#boot').getByRole('button', { name: PLAYER_CARD }).click();
-      await page.locator('#boot-player .player-title').waitFor();
+      await page
+        .locator('#boot')
+        .getByRole('button', { name: button, exact: button === 'About' })
+        .click();
+      await page.locator(drawn).waitFor();
       await throttle(page, 4);
       entry.release();
       await page.waitForTimeout(delay);
@@ -163,16 +229,16 @@ describe('the hand-over', () => {
       const where = await page.evaluate(() => {
         // The page on top: the last one shown (the app's own element is an ion-page too, around them all).
         const on = [...document.querySelectorAll('.ion-page.page:not(.ion-page-hidden)')].at(-1);
-        return document.getElementById('boot-player')
-          ? 'pre-drawn player'
+        return document.getElementById('boot-player') || document.getElementById('boot-about')
+          ? 'pre-drawn page'
           : on?.querySelector('.dashboard-scroll')
             ? 'dashboard'
-            : on?.querySelector('.player-body')
-              ? 'player'
+            : on?.querySelector('.player-body, .about-version')
+              ? 'page'
               : 'nothing';
       });
-      expect(['dashboard', 'player'], `Back ${delay} ms after the code arrived`).toContain(where);
-      expect(url.pathname).toBe(where === 'dashboard' ? DASHBOARD : PLAYER);
+      expect(['dashboard', 'page'], `Back ${delay} ms after the code arrived`).toContain(where);
+      expect(url.pathname).toBe(where === 'dashboard' ? DASHBOARD : target);
       outcomes.push(`${delay}:${where}`);
       expect(app.pageErrors).toEqual([]);
       await app.close();

@@ -13,6 +13,7 @@ interface FirstFrames {
   readonly markup: string;
   readonly route: string;
   readonly player?: { readonly markup: string; readonly route: string };
+  readonly about?: { readonly markup: string; readonly route: string };
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
   readonly themeColors: Readonly<Record<string, string>>;
   readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
@@ -116,8 +117,9 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
 
 /**
  * Puts the first frames into index.html: the dashboard as plain markup beside the app's
- * root (so the app's first render leaves it in place), the player as a template, and the
- * first frame's script (src/startup/firstFrame/) with what it needs to know of the build.
+ * root (so the app's first render leaves it in place), the player and the about page as
+ * templates, and the first frame's script (src/startup/firstFrame/) with what it needs to
+ * know of the build.
  */
 export function prerenderDashboard(): Plugin {
   let publicDir = '';
@@ -165,13 +167,16 @@ export function prerenderDashboard(): Plugin {
             pageFiles,
             dashboardRoute: frames.route,
             playerRoute: frames.player?.route ?? null,
+            aboutRoute: frames.about?.route ?? null,
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
             artworkWorker: worker === undefined ? null : '/' + worker,
             soundFrom: soundStarts(template, publicDir),
           };
           const script = await inlineScript('src/startup/firstFrame/index.ts', 'firstFrame');
-          const keep = `${frames.markup}${template}`;
+          // The about page's styles are the entry's, already in the page.
+          const about = frames.about ? `<template id="${FIRST_FRAME_IDS.aboutTemplate}">${frames.about.markup}</template>` : '';
+          const keep = `${frames.markup}${template}${about}`;
           // In the head, so the first paint already knows which frame the address shows.
           const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;
           const preloads = frames.preloads

@@ -2,13 +2,14 @@
 // something to paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './config/appConfig';
-import type { AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
+import type { AboutPageConfig, AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
 import { pageBackgroundStyle } from './shell/pageBackground';
 import { PageFrameView } from './shell/PageScaffold';
 import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
 import { PlayerFirstFrame } from './player/PlayerFirstFrame';
+import { AboutFirstFrame } from './pages/about/AboutFirstFrame';
 import { withPlayerActions } from './player/PlayerPage';
 import type { Player } from './platform/audio/audioService';
 import type { Platform } from './platform/platform';
@@ -40,6 +41,8 @@ export interface FirstFrames {
   readonly route: string;
   /** The player page's first frame, for an address that opens it directly. */
   readonly player?: { readonly markup: string; readonly route: string };
+  /** The about page's, shown when the dashboard's About is tapped before the app runs. */
+  readonly about?: { readonly markup: string; readonly route: string };
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
   /** The browser bar's colour for each route. */
   readonly themeColors: Readonly<Record<string, string>>;
@@ -108,8 +111,21 @@ export function renderDashboardShell(): FirstFrames {
       />,
     ),
   };
+  const aboutConfig = config.pages.find((entry) => entry.config.kind === 'about')?.config as AboutPageConfig | undefined;
+  const about = aboutConfig && {
+    route: aboutConfig.route,
+    markup: renderToStaticMarkup(
+      <AboutFirstFrame
+        config={aboutConfig}
+        appConfig={config}
+        theme={aboutConfig.themeOverride ?? config.theme}
+        ui={inert}
+        banner={showsBanner(config, aboutConfig) ? <div className="banner-ad" style={BANNER_BOX} /> : null}
+      />,
+    ),
+  };
   const themeColors = Object.fromEntries(
     config.pages.map(({ config: page }) => [page.route, themeColorText(page.themeOverride ?? config.theme)]),
   );
-  return { markup, route: dashboard.route, player, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
+  return { markup, route: dashboard.route, player, about, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
 }

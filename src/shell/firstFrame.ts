@@ -1,8 +1,8 @@
 /**
- * The first frames (the dashboard drawn into index.html, and the player drawn above it
- * or for the player's own address) stay on screen above the app until the app's own
- * page has been painted, so there is never a blank frame between the two; then the
- * frame goes, handing over its scroll offset, its focus and the tap it kept.
+ * The first frames (the dashboard drawn into index.html, the player or the about page
+ * drawn above it, and the player for its own address) stay on screen above the app until
+ * the app's own page has been painted, so there is never a blank frame between the two;
+ * then the frame goes, handing over its scroll offset, its focus and the tap it kept.
  */
 
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
@@ -12,13 +12,19 @@ import './firstFrame.css';
 /** Longest wait for the app's page to show before the first frame goes anyway. */
 const HAND_OVER_LIMIT_MS = 3000;
 
-export type FirstFrameId = (typeof FIRST_FRAME_IDS)['dashboard' | 'player'];
+export type FirstFrameId = (typeof FIRST_FRAME_IDS)['dashboard' | 'player' | 'about'];
 
-/** What was tapped on a first frame, taken once: the dashboard's, or the player's. */
+const HELD_TAP = {
+  [FIRST_FRAME_IDS.dashboard]: 'heldRoute',
+  [FIRST_FRAME_IDS.player]: 'heldPlayerTap',
+  [FIRST_FRAME_IDS.about]: 'heldAboutTap',
+} as const satisfies Record<FirstFrameId, keyof FirstFrameHandoff>;
+
+/** What was tapped on a first frame, taken once: each frame keeps its own. */
 function takeHeldTap(handoff: FirstFrameHandoff, id: FirstFrameId): string | undefined {
-  const route = id === FIRST_FRAME_IDS.dashboard ? handoff.heldRoute : handoff.heldPlayerTap;
-  if (id === FIRST_FRAME_IDS.dashboard) handoff.heldRoute = undefined;
-  else handoff.heldPlayerTap = undefined;
+  const key = HELD_TAP[id];
+  const route = handoff[key];
+  handoff[key] = undefined;
   return route;
 }
 

@@ -14,6 +14,10 @@ export const FIRST_FRAME_IDS = {
   player: 'boot-player',
   /** The inert template the pre-drawn player is cloned from. */
   playerTemplate: 'boot-player-frame',
+  /** The pre-drawn about page, once shown. */
+  about: 'boot-about',
+  /** The inert template the pre-drawn about page is cloned from. */
+  aboutTemplate: 'boot-about-frame',
   /** The notice shown when the app's code cannot arrive. */
   notice: 'boot-notice',
 } as const;
@@ -82,12 +86,14 @@ export interface FirstFrameHandoff {
   running: boolean;
   /** Set by start-up as it draws the app: from then on a tap on a frame is kept for the app. */
   started: boolean;
-  /** The pre-drawn player is on an entry of its own, pushed above the dashboard's by a card tap. */
+  /** The pre-drawn player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
   pushed: boolean;
   /** The route tapped on the dashboard's first frame, for the app to open. */
   heldRoute?: string | undefined;
   /** What was tapped on the pre-drawn player: `HELD_PLAY`, or an action's route. */
   heldPlayerTap?: string | undefined;
+  /** An action's route tapped on the pre-drawn about page. */
+  heldAboutTap?: string | undefined;
   tag?: FirstFrameTag | undefined;
   sound?: FirstFrameSound | undefined;
 }

@@ -1,53 +1,52 @@
+import { useEffect, useRef } from 'react';
 import type { AboutPageConfig } from '../../config/configTypes';
+import { FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
 import { useAppServices } from '../../shell/AppServices';
-import { textStyleToCss } from '../../config/fonts';
+import { handOverFirstFrame } from '../../shell/firstFrame';
+import { useUiContext } from '../../shell/frameUiContext';
 import { PageScaffold } from '../../shell/PageScaffold';
-import type { TypeScaleStyle } from '../../config/themes';
 import { openExternalUrl } from '../externalLinks';
-import './about.css';
+import { AboutContent } from './AboutContent';
 
 /** Name, versions, publisher, the developer's page and the about text. */
 export default function AboutPage(props: { config: AboutPageConfig }) {
+  return (
+    <PageScaffold config={props.config}>
+      <AboutBody config={props.config} />
+    </PageScaffold>
+  );
+}
+
+/**
+ * The page's content. The about page pre-drawn by the dashboard's first frame stays
+ * above it until it has been painted; then that goes, and an action tapped on it opens.
+ */
+function AboutBody(props: { config: AboutPageConfig }) {
   const { config } = props;
   const { config: appConfig, platform } = useAppServices();
-  const theme = config.themeOverride ?? appConfig.theme;
-  const onSurface = 'var(--theme-on-surface)';
-  const style = (name: TypeScaleStyle) => ({ ...textStyleToCss(theme.textTheme[name]), color: onSurface });
-
+  const ui = useUiContext();
+  const scroller = useRef<HTMLDivElement>(null);
+  const held = useRef({ ui, actions: config.appBarActions });
+  held.current = { ui, actions: config.appBarActions };
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    return handOverFirstFrame(
+      el.closest<HTMLElement>('.ion-page') ?? el,
+      ({ heldRoute }) => {
+        if (heldRoute === undefined) return;
+        held.current.actions.find((a) => a.route === heldRoute)?.onSelected(held.current.ui);
+      },
+      FIRST_FRAME_IDS.about,
+    );
+  }, []);
   return (
-    <PageScaffold config={config}>
-      <div className={config.backgroundImage ? 'about-scroll about-dimmed' : 'about-scroll'}>
-        <div className="about-column">
-          <div style={{ height: 32 }} />
-          <p className="about-version" style={style('overline')}>
-            VERSION {appConfig.builderVersion} / {appConfig.versionName}
-          </p>
-          <div style={{ height: 24 }} />
-          <h2 className="about-name" style={style('headline4')}>
-            {appConfig.appName}
-          </h2>
-          <div style={{ height: 4 }} />
-          <p style={style('headline5')}>{config.publisherName}</p>
-          <div style={{ flex: 1 }} />
-          <div style={{ height: 8 }} />
-          <button
-            className="about-button"
-            style={style('button')}
-            onClick={() => void openExternalUrl(config.publisherWebPage, platform.urlLauncher)}
-          >
-            DEVELOPER&apos;S PAGE
-          </button>
-          <div style={{ height: 16 }} />
-          <p className="about-text" style={style('bodyText2')}>
-            {config.aboutText}
-          </p>
-          <div style={{ height: 32 }} />
-          <div style={{ flex: 3 }} />
-          <div style={{ flex: 1 }} />
-          <div style={{ height: 8 }} />
-          <div style={{ height: 10 }} />
-        </div>
-      </div>
-    </PageScaffold>
+    <AboutContent
+      config={config}
+      appConfig={appConfig}
+      theme={config.themeOverride ?? appConfig.theme}
+      onOpenDeveloperPage={() => void openExternalUrl(config.publisherWebPage, platform.urlLauncher)}
+      scrollerRef={scroller}
+    />
   );
 }

@@ -14,17 +14,24 @@ export interface DashboardFrameDeps {
   readonly settings: FirstFrameSettings;
   /** Shows the pre-drawn player above the dashboard, opened by its card; false when it cannot. */
   readonly showPlayerFromCard: () => boolean;
+  /** Shows the pre-drawn about page above the dashboard; false when it cannot. */
+  readonly showAbout: () => boolean;
+}
+
+/** Whether a frame the dashboard opens (the pre-drawn player or about page) is above it. */
+export function coveredByFrame(doc: Document): boolean {
+  return doc.getElementById(FIRST_FRAME_IDS.player) !== null || doc.getElementById(FIRST_FRAME_IDS.about) !== null;
 }
 
 /**
  * A tap on the dashboard's first frame is not lost: a link card opens its address at
  * once (the tap itself is what allows a new window); a page card or an action with a
  * route is pressed and kept for the app, and fetches the app's code and that page's at
- * once. The player's card shows the pre-drawn player at once instead, on a history
- * entry of its own with the player's address; going back before the app runs drops it.
- * Pictures further down are asked for as they near the screen, none while the pre-drawn
- * player covers the dashboard (those still coming as it opens are dropped): the returned
- * watch is told when it has gone.
+ * once. The player's card and the About action show the pre-drawn player or about page
+ * at once as well, on a history entry of its own with the page's address; going back
+ * before the app runs drops it. Pictures further down are asked for as they near the
+ * screen, none while such a page covers the dashboard (those still coming as it opens
+ * are dropped): the returned watch is told when it has gone.
  */
 export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): PictureWatch | null {
   const { win, handoff, loader, settings } = deps;
@@ -40,19 +47,17 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
     const route = target.getAttribute(FIRST_FRAME_ATTRIBUTES.route) ?? '';
     handoff.heldRoute = route;
     press(target);
-    const ownEntry =
-      route === settings.playerRoute &&
-      !handoff.pushed &&
-      !handoff.started &&
-      win.document.getElementById(FIRST_FRAME_IDS.player) === null;
-    if (ownEntry) {
+    const show = route === settings.playerRoute ? deps.showPlayerFromCard : route === settings.aboutRoute ? deps.showAbout : null;
+    if (show && !handoff.pushed && !handoff.started && !coveredByFrame(win.document)) {
       win.history.replaceState({ [FIRST_FRAME_BASE_STATE]: true }, '');
       win.history.pushState(null, '', route);
       handoff.pushed = true;
-      // Pictures still coming would hold the connections the player's track needs.
+      // Pictures still coming would hold the connections the page above needs.
       watch?.withdraw();
-      if (deps.showPlayerFromCard()) return;
-      watch?.recheck();
+      // The pre-drawn player asks for the app's code itself, once its track has what it needs.
+      if (show()) {
+        if (route === settings.playerRoute) return;
+      } else watch?.recheck();
     }
     loader.loadFor(route);
   });
@@ -62,7 +67,7 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
   watch = watchDeferredPictures(frame, {
     scroller,
     scope: win,
-    covered: () => win.document.getElementById(FIRST_FRAME_IDS.player) !== null,
+    covered: () => coveredByFrame(win.document),
   });
   return watch;
 }

@@ -15,7 +15,8 @@ const settings: FirstFrameSettings = {
   pageFiles: { [PLAYER]: ['/static/PlayerPage.js', '/static/PlayerPage.css'], '/custom': ['/static/CustomPage.js'] },
   dashboardRoute: DASHBOARD,
   playerRoute: PLAYER,
-  routes: [DASHBOARD, PLAYER, '/custom', '/about'],
+  aboutRoute: '/about',
+  routes: [DASHBOARD, PLAYER, '/custom', '/about', '/help'],
   themeColors: { [DASHBOARD]: '#67260b', '/about': '#161f1d' },
   artworkWorker: null,
   soundFrom: {},
@@ -27,7 +28,7 @@ const PAGE = `
   <div id="root"></div>
   <div id="boot" class="boot-shell">
     <div class="dashboard-scroll"><div class="dashboard-header" style="height: 200px"><header class="app-bar">
-      <button aria-label="About" data-route="/about"></button></header></div>
+      <button aria-label="About" data-route="/about"></button><button aria-label="Help" data-route="/help"></button></header></div>
       <button aria-label="Store" data-href="https://store.example/app"></button>
       <button aria-label="Privacy" data-route="/custom"></button>
       <button aria-label="Listen" data-route="${PLAYER}"></button>
@@ -37,6 +38,10 @@ const PAGE = `
   <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
     <div class="boot-bar-back"><button aria-label="Back"></button><button aria-label="About" data-route="/about"></button></div>
     <button aria-label="Play" data-boot-press="play" data-boot-src="/track.mp3"></button>
+  </div></template>
+  <template id="boot-about-frame"><div id="boot-about" class="boot-shell">
+    <button aria-label="Back"></button><button aria-label="About" data-route="/about"></button>
+    <button data-href="https://developer.example/">DEVELOPER'S PAGE</button>
   </div></template>`;
 
 const reload = vi.fn();
@@ -93,7 +98,7 @@ describe('a tap on the dashboard before the app runs', () => {
 
   test.each([
     ['a page card', 'Privacy', '/custom'],
-    ['an action with a route', 'About', '/about'],
+    ['an action with a route', 'Help', '/help'],
   ])('%s is pressed, kept, and fetches the app and its page at once', (_what, label, route) => {
     open(DASHBOARD);
     byLabel(label).click();
@@ -132,6 +137,37 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(document.querySelector('.boot-pressed')).toBeNull();
   });
 
+  test('About shows the pre-drawn about page on its own entry in its colour, fetches the app, and Back drops it', async () => {
+    open(DASHBOARD);
+    byLabel('About').click();
+    const frame = document.getElementById(FIRST_FRAME_IDS.about);
+    expect(frame).not.toBeNull();
+    expect(window.location.pathname).toBe('/about');
+    expect(handoff).toMatchObject({ pushed: true, heldRoute: '/about' });
+    expect(entryScript()).not.toBeNull();
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
+
+    // Its developer's page opens at once; its own About is kept for the app.
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    frame!.querySelector<HTMLElement>('[data-href]')!.click();
+    expect(opened).toHaveBeenCalledWith('https://developer.example/', '_blank', 'noopener');
+    byLabel('About', frame!).click();
+    expect(handoff.heldAboutTap).toBe('/about');
+
+    const back = popped();
+    byLabel('Back', frame!).click();
+    await vi.advanceTimersByTimeAsync(1);
+    await back;
+    expect(window.location.pathname).toBe(DASHBOARD);
+    expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
+    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, heldAboutTap: undefined });
+    expect(document.querySelector('.boot-pressed')).toBeNull();
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#67260b');
+    // The player's card opens its own page again.
+    byLabel('Listen').click();
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).not.toBeNull();
+  });
+
   test("a Back after the app's player took the sound over leaves the sound to the app", async () => {
     open(DASHBOARD);
     byLabel('Listen').click();
@@ -147,12 +183,16 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(element.isConnected).toBe(true);
   });
 
-  test('once the app runs, the player card is kept like any other', () => {
+  test.each([
+    ['the player card', 'Listen', PLAYER],
+    ['About', 'About', '/about'],
+  ])('once the app runs, %s is kept like any other tap', (_what, label, route) => {
     open(DASHBOARD);
     handoff.started = true;
-    byLabel('Listen').click();
+    byLabel(label).click();
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
-    expect(handoff.heldRoute).toBe(PLAYER);
+    expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
+    expect(handoff.heldRoute).toBe(route);
     expect(window.location.pathname).toBe(DASHBOARD);
   });
 

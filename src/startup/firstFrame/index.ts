@@ -1,6 +1,7 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { wireDashboardFrame } from './dashboardFrame';
+import { showAboutFrame, showThemeColor } from './aboutFrame';
+import { coveredByFrame, wireDashboardFrame } from './dashboardFrame';
 import { showFailureNotice } from './failureNotice';
 import { dropFirstTrack } from './firstTrack';
 import type { Loader } from './loader';
@@ -42,8 +43,7 @@ export function startFirstFrame(
 
   // The browser's bar takes the colour of the page on screen from the first paint, and
   // the dashboard's markup is hidden on an address that does not show it.
-  const color = settings.themeColors[kind === 'dashboard' ? settings.dashboardRoute : path];
-  if (color) doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  showThemeColor(doc, settings.themeColors[kind === 'dashboard' ? settings.dashboardRoute : path]);
   doc.documentElement.setAttribute(FIRST_FRAME_ATTRIBUTES.frame, kind);
 
   const draw = (): void => drawFirstFrame(win, settings, kind, handoff, options);
@@ -62,6 +62,7 @@ function drawFirstFrame(
   const doc = win.document;
   const dashboard = doc.getElementById(FIRST_FRAME_IDS.dashboard);
   const template = doc.getElementById(FIRST_FRAME_IDS.playerTemplate) as HTMLTemplateElement | null;
+  const aboutTemplate = doc.getElementById(FIRST_FRAME_IDS.aboutTemplate) as HTMLTemplateElement | null;
 
   const reload = options.reload ?? (() => win.location.reload());
   const notify = (): void => {
@@ -85,24 +86,33 @@ function drawFirstFrame(
     playerSettings !== null &&
     showPlayerFrame(template, fromCard, { win, handoff, loader, settings: playerSettings }) !== null;
 
+  const aboutSettings = settings.aboutRoute === null ? null : { ...settings, aboutRoute: settings.aboutRoute };
+  const showAbout = (): boolean =>
+    aboutTemplate !== null &&
+    aboutSettings !== null &&
+    showAboutFrame(aboutTemplate, { win, handoff, loader, settings: aboutSettings }) !== null;
+
   if (kind !== 'dashboard') dashboard?.remove();
   if (kind === 'player') showPlayer(false);
   const pictures =
     kind === 'dashboard' && dashboard
-      ? wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true) })
+      ? wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true), showAbout })
       : null;
-  // Back from a pre-drawn player opened by a card, at any moment before the app's own
-  // player shows: the dashboard again, nothing kept.
+  // Back from a pre-drawn player opened by a card, or from the pre-drawn about page, at
+  // any moment before the app's own page shows: the dashboard again, nothing kept.
   win.addEventListener('popstate', () => {
-    const frame = doc.getElementById(FIRST_FRAME_IDS.player);
-    if (!frame?.classList.contains(FIRST_FRAME_CLASSES.fromCard)) return;
-    frame.remove();
+    const player = doc.getElementById(FIRST_FRAME_IDS.player);
+    const above = player?.classList.contains(FIRST_FRAME_CLASSES.fromCard) ? player : doc.getElementById(FIRST_FRAME_IDS.about);
+    if (!above) return;
+    above.remove();
     handoff.pushed = false;
     handoff.heldRoute = undefined;
     handoff.heldPlayerTap = undefined;
+    handoff.heldAboutTap = undefined;
     dropFirstTrack(handoff);
     releasePressed(doc);
-    pictures?.recheck();
+    showThemeColor(doc, settings.themeColors[settings.dashboardRoute]);
+    if (!coveredByFrame(doc)) pictures?.recheck();
   });
   loadAfterFirstPaint(
     win,

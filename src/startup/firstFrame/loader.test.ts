@@ -11,6 +11,7 @@ const settings: FirstFrameSettings = {
   pageFiles: { '/player': ['/static/PlayerPage.js'], '/custom': ['/static/CustomPage.js'] },
   dashboardRoute: '/dashboard',
   playerRoute: '/player',
+  aboutRoute: null,
   routes: ['/dashboard', '/player', '/custom'],
   themeColors: {},
   artworkWorker: null,

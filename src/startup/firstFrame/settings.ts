@@ -9,6 +9,8 @@ export interface FirstFrameSettings {
   readonly dashboardRoute: string;
   /** The route of the page the pre-drawn player stands for, if the build has one. */
   readonly playerRoute: string | null;
+  /** The about page's route, if the build draws it ahead. */
+  readonly aboutRoute: string | null;
   /** Every route the app draws; any other address opens the dashboard. */
   readonly routes: readonly string[];
   /** The browser bar's colour for each route, as the app's page sets it. */
