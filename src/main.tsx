@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import './shell/shell.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/appConfig';
 import { assetUrl } from './config/assets';
@@ -54,20 +55,24 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
       const deepLink = takeStartLocation(window, config.initialRoute, routes, handoff);
       // From here on a tap on a first frame is kept for the app (its player may exist soon).
       handoff.started = true;
-      createRoot(root, {
+      const reactRoot = createRoot(root, {
         // A page's failure boundary shows these and reports them; the console stays quiet.
         onCaughtError: () => {},
         // Nothing on screen caught these: they go to the crash reports like any uncaught error.
         onUncaughtError: (error) => void platform.crashReporter.captureException(error),
-      }).render(
-        <RootView
-          config={config}
-          deepLink={deepLink}
-          platform={platform}
-          services={services}
-          overlays={overlays}
-          onCreated={(c) => void services.ratePrompt.initialize(c)}
-        />,
+      });
+      // In a render React may interrupt: a tap on the first frame is answered between its slices.
+      startTransition(() =>
+        reactRoot.render(
+          <RootView
+            config={config}
+            deepLink={deepLink}
+            platform={platform}
+            services={services}
+            overlays={overlays}
+            onCreated={(c) => void services.ratePrompt.initialize(c)}
+          />,
+        ),
       );
     },
     sendAnalyticsUserId: (userId) => flurry.userId({ userId }),
