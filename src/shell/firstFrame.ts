@@ -101,8 +101,10 @@ export function handOverFirstFrame(
     frame = win.requestAnimationFrame(check);
   };
 
+  // The first look comes with the next frame, whose style and layout the browser does
+  // anyway: read here, inside the page's first render, it would force them into it.
   if (boot === null) finish();
-  else check();
+  else frame = win.requestAnimationFrame(check);
   return () => {
     win.cancelAnimationFrame(frame);
     if (!finished) {
