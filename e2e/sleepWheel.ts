@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 
 /**
  * Opens the sleep-timer sheet and turns the seconds wheel to `seconds` with the keyboard,
- * stepping until the wheel says so (a busy machine may drop a key while the wheel glides),
- * then waits for the wheel to come to rest, since "Ok" takes what it shows.
+ * one key at a time until the wheel says so (a busy machine may drop a key while the wheel
+ * glides), then waits for the wheel to come to rest, since "Ok" takes what it shows.
  */
 export async function chooseSeconds(page: Page, seconds: number): Promise<void> {
   await page.getByRole('button', { name: 'Sleep timer' }).click();
@@ -15,8 +15,16 @@ export async function chooseSeconds(page: Page, seconds: number): Promise<void> 
   const value = async () => Number(await wheel.getAttribute('aria-valuetext'));
   // A key handled late can carry the wheel one past the value; step back until it rests there.
   for (let round = 0; round < 5; round++) {
-    for (let steps = 0; steps < seconds * 3 && (await value()) !== seconds; steps++) {
-      await wheel.press((await value()) < seconds ? 'ArrowDown' : 'ArrowUp');
+    for (let steps = 0; steps < seconds * 3 + 3; steps++) {
+      const before = await value();
+      if (before === seconds) break;
+      await wheel.press(before < seconds ? 'ArrowDown' : 'ArrowUp');
+      // One key at a time: the next is chosen once the wheel has taken this one (a value read
+      // before it had would send a key too many), or once it is clear the key was dropped.
+      await expect
+        .poll(value, { timeout: 1000 })
+        .not.toBe(before)
+        .catch(() => undefined);
     }
     const settled = await expect
       .poll(() => wheel.getAttribute('aria-valuetext'), { timeout: 1500 })
