@@ -11,6 +11,7 @@
  */
 
 import { id3TagLength } from '../id3/readId3TagBytes';
+import { startsWithTagMarker } from '../id3/tagHeader';
 import type { Mp3Info } from './mp3Info';
 import { mp3DurationS, readMp3Info, startsWithFrame } from './mp3Info';
 import { holdLine } from '../net/lineHold';
@@ -105,8 +106,6 @@ function trimToSound(source: MediaSource, buffer: SourceBuffer, info: Mp3Info | 
   }
   if (Number.isNaN(source.duration)) source.duration = playable;
 }
-
-const isTagStart = (b: Uint8Array): boolean => b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33;
 
 /** A 206 answer's Content-Range (`bytes 100-199/300`): its first byte (0 when unsaid) and the file's length. */
 function contentRange(response: Response): { start: number; total: number | null } {
@@ -322,7 +321,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       head.push(value);
       headLength += value.length;
       // A server may answer a range with the file from its start and call it a range.
-      if (headFrom > 0 && headLength >= 3 && isTagStart(join(head, 3))) {
+      if (headFrom > 0 && headLength >= 3 && startsWithTagMarker(join(head, 3))) {
         received -= headFrom;
         headFrom = 0;
       }

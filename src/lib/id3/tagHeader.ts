@@ -20,6 +20,9 @@ export interface TagHeader {
   readonly hasFooter: boolean;
 }
 
+/** Whether the bytes start with an ID3 tag's marker ("ID3"). */
+export const startsWithTagMarker = (bytes: Uint8Array): boolean => bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33;
+
 /**
  * The 10-byte header at the very start of the file; null when there is no tag we can read.
  * Both the picture reader and the byte-range fetch go by this one answer, so a tag the
@@ -27,8 +30,7 @@ export interface TagHeader {
  */
 export function parseTagHeader(bytes: Uint8Array): TagHeader | null {
   if (bytes.length < TAG_HEADER_SIZE) return null;
-  // "ID3"
-  if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return null;
+  if (!startsWithTagMarker(bytes)) return null;
 
   // A later major version may change the layout; 0xff is never a valid version byte.
   const major = bytes[3];
