@@ -1,5 +1,4 @@
 import type { FirstFrameHandoff, FirstFrameSound } from '../../lib/firstFrame/handoff';
-import type { TrackStream } from '../../lib/audio/trackStream';
 import { canStreamTracks, runningStream, startTrackStream } from '../../lib/audio/trackStream';
 import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
 import { FIRST_RANGE_BYTES } from '../../lib/id3/readId3TagBytes';
@@ -29,8 +28,8 @@ function createTrackElement(
  * feed it through a media source: its stream reads the file's first 64 KB (the tag, for
  * the picture, and the first seconds of sound) and holds there, so that Play sounds at
  * once and those bytes cross the network once. Where the build said where the sound
- * starts, the tag and the sound are asked for side by side. Null where the element would have to
- * fetch the whole file itself; Play makes it then.
+ * starts, the tag and the sound are asked for side by side. Elsewhere the element would
+ * fetch the whole file itself, so Play makes it then.
  */
 export function prepareFirstTrack(
   doc: Document,
@@ -38,11 +37,9 @@ export function prepareFirstTrack(
   playerId: string,
   url: string,
   soundFrom: number | undefined,
-): TrackStream | null {
-  const existing = handoff.sound;
-  if (existing?.playerId === playerId) return runningStream(existing.element) ?? null;
-  if (!canStreamTracks()) return null;
-  return runningStream(createTrackElement(doc, handoff, playerId, url, soundFrom === undefined ? {} : { soundFrom }).element) ?? null;
+): void {
+  if (handoff.sound?.playerId === playerId || !canStreamTracks()) return;
+  createTrackElement(doc, handoff, playerId, url, soundFrom === undefined ? {} : { soundFrom });
 }
 
 /**

@@ -5,8 +5,9 @@ import { readId3TagBytes } from '../../lib/id3/readId3TagBytes';
 
 /**
  * The first track's picture for the pre-drawn player: its tag, from the first bytes its
- * stream holds (or read by byte range with the app's own reader) and kept for the app, goes through the app's artwork worker
- * (started at once, so its script arrives beside the tag). Resolves when done, either way.
+ * stream holds (or read by byte range with the app's own reader) and kept for the app,
+ * goes through the app's artwork worker (started at once, so its script arrives beside
+ * the tag). Resolves when done, either way.
  */
 export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff, workerUrl: string | null): Promise<void> {
   const holder = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.tag}]`);
