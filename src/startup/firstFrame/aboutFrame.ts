@@ -3,6 +3,7 @@ import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../../lib/firstFrame/ha
 import type { Loader } from './loader';
 import { press } from './pressed';
 import type { FirstFrameSettings } from './settings';
+import { showThemeColor } from './themeColor';
 
 export interface AboutFrameDeps {
   readonly win: Window;
@@ -11,16 +12,11 @@ export interface AboutFrameDeps {
   readonly settings: FirstFrameSettings & { readonly aboutRoute: string };
 }
 
-/** The browser's bar takes the colour of the page on screen. */
-export function showThemeColor(doc: Document, color: string | undefined): void {
-  if (color) doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
-}
-
 /**
  * Shows the pre-drawn about page (the page's own views, cloned from their template)
- * above the dashboard, on the entry its About pushed. Its Back steps back as the
- * browser's would; the developer's page opens at once (the tap itself is what allows a
- * new window); an action with a route is kept for the app.
+ * above the dashboard, on the entry its About pushed, and asks for the app's code. Its
+ * Back steps back as the browser's would; the developer's page opens at once (the tap
+ * itself is what allows a new window); an action with a route is kept for the app.
  */
 export function showAboutFrame(template: HTMLTemplateElement, deps: AboutFrameDeps): HTMLElement | null {
   const { win, handoff, loader, settings } = deps;
@@ -29,6 +25,7 @@ export function showAboutFrame(template: HTMLTemplateElement, deps: AboutFrameDe
   const frame = doc.getElementById(FIRST_FRAME_IDS.about);
   if (!frame) return null;
   showThemeColor(doc, settings.themeColors[settings.aboutRoute]);
+  loader.loadFor(settings.aboutRoute);
   frame.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('[aria-label="Back"]')) {

@@ -54,10 +54,9 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
       handoff.pushed = true;
       // Pictures still coming would hold the connections the page above needs.
       watch?.withdraw();
-      // The pre-drawn player asks for the app's code itself, once its track has what it needs.
-      if (show()) {
-        if (route === settings.playerRoute) return;
-      } else watch?.recheck();
+      // The page shown asks for the app's code itself.
+      if (show()) return;
+      watch?.recheck();
     }
     loader.loadFor(route);
   });

@@ -1,6 +1,6 @@
 import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { showAboutFrame, showThemeColor } from './aboutFrame';
+import { showAboutFrame } from './aboutFrame';
 import { coveredByFrame, wireDashboardFrame } from './dashboardFrame';
 import { showFailureNotice } from './failureNotice';
 import { dropFirstTrack } from './firstTrack';
@@ -9,6 +9,7 @@ import { createLoader, loadAfterFirstPaint } from './loader';
 import { showPlayerFrame } from './playerFrame';
 import { releasePressed } from './pressed';
 import type { FirstFrameSettings } from './settings';
+import { showThemeColor } from './themeColor';
 
 export type { FirstFrameSettings } from './settings';
 
