@@ -3,8 +3,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from './config/appConfig';
 import type { AboutPageConfig, AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
-import { pageBackgroundStyle } from './shell/pageBackground';
-import { PageFrameView } from './shell/PageScaffold';
+import { FirstFrameShell } from './shell/FirstFrameShell';
 import type { UiContext } from './config/uiContext';
 import { DashboardContent } from './pages/dashboard/DashboardContent';
 import { resolveCards } from './pages/dashboard/resolveCards';
@@ -17,7 +16,7 @@ import { BANNER_SIZE } from './platform/ads';
 import { BANNER_PLACEMENT_KIND } from './services/ads/bannerAdManager';
 import { readSettings } from './config/settings';
 import { assetUrl } from './config/assets';
-import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
+import { FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
 import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
 import { CARD_SIZES } from './pages/dashboard/CardView';
 import { themeColorText } from './shell/useThemeColor';
@@ -85,17 +84,18 @@ export function renderDashboardShell(): FirstFrames {
     showDialog: () => {},
     isMounted: () => false,
   };
+  // The banner strip's box, where the app's page will hold one.
+  const banner = (page: PageConfig) => (showsBanner(config, page) ? <div className="banner-ad" style={BANNER_BOX} /> : null);
   const cards = resolveCards(dashboard, config);
   const markup = renderToStaticMarkup(
-    <div
+    <FirstFrameShell
       id={FIRST_FRAME_IDS.dashboard}
-      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
-      style={pageBackgroundStyle(theme, dashboard.backgroundImage)}
+      theme={theme}
+      backgroundImage={dashboard.backgroundImage}
+      banner={banner(dashboard)}
     >
-      <PageFrameView banner={showsBanner(config, dashboard) ? <div className="banner-ad" style={BANNER_BOX} /> : null}>
-        <DashboardContent config={dashboard} theme={theme} cards={cards} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
-      </PageFrameView>
-    </div>,
+      <DashboardContent config={dashboard} theme={theme} cards={cards} ui={inert} canGoBack={false} scrollTop={0} onTap={() => {}} />
+    </FirstFrameShell>,
   );
   const pages = config.pages.map((entry) => ({ route: entry.config.route, kind: entry.config.kind }));
   const playerConfig = config.pages.find((entry) => entry.config.kind === 'audioplayer')?.config as AudioPlayerPageConfig | undefined;
@@ -107,7 +107,7 @@ export function renderDashboardShell(): FirstFrames {
         config={withPlayerActions(playerConfig, {} as Player, {} as Platform)}
         theme={playerConfig.themeOverride ?? config.theme}
         ui={inert}
-        banner={showsBanner(config, playerConfig) ? <div className="banner-ad" style={BANNER_BOX} /> : null}
+        banner={banner(playerConfig)}
       />,
     ),
   };
@@ -120,7 +120,7 @@ export function renderDashboardShell(): FirstFrames {
         appConfig={config}
         theme={aboutConfig.themeOverride ?? config.theme}
         ui={inert}
-        banner={showsBanner(config, aboutConfig) ? <div className="banner-ad" style={BANNER_BOX} /> : null}
+        banner={banner(aboutConfig)}
       />,
     ),
   };

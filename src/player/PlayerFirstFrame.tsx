@@ -5,9 +5,8 @@ import { AudioSourceType } from '../config/trackTypes';
 import type { Theme } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, HELD_PLAY } from '../lib/firstFrame/handoff';
+import { FirstFrameShell } from '../shell/FirstFrameShell';
 import { PageAppBar } from '../shell/PageAppBar';
-import { pageBackgroundStyle } from '../shell/pageBackground';
-import { PageFrameView } from '../shell/PageScaffold';
 import { ArtworkAreaView } from './ArtworkArea';
 import { PlayPauseGlyph, ProgressRing } from './PlayPauseControl';
 import { IdlePosition, PlayerTitles } from './PositionArea';
@@ -49,39 +48,33 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
   const isAsset = first?.sourceType === AudioSourceType.assets;
   const firstUrl = first === undefined ? undefined : isAsset ? assetUrl(first.path) : first.path;
   return (
-    <div
-      id={FIRST_FRAME_IDS.player}
-      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
-      style={pageBackgroundStyle(theme, config.backgroundImage)}
-    >
-      <PageFrameView banner={props.banner}>
-        {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
-        <div className={FIRST_FRAME_CLASSES.barDirect}>
-          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+    <FirstFrameShell id={FIRST_FRAME_IDS.player} theme={theme} backgroundImage={config.backgroundImage} banner={props.banner}>
+      {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
+      <div className={FIRST_FRAME_CLASSES.barDirect}>
+        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
+      </div>
+      <div className={FIRST_FRAME_CLASSES.barBack}>
+        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
+      </div>
+      <main className="page-body player-page-body">
+        <div className="player-body">
+          <ArtworkAreaView theme={theme} tag={isAsset ? firstUrl : undefined} />
+          <PlayerTitles theme={theme} title={first?.metadata.title ?? ''} artist={first?.metadata.artist ?? ''} />
+          <IdlePosition theme={theme} />
+          <TransportRowView
+            speed={
+              <div className="popup">
+                <button type="button" className="player-speed-button" aria-label={speedButtonLabel(1)}>
+                  <SpeedFace theme={theme} speed={1} />
+                </button>
+              </div>
+            }
+            play={<PreDrawnPlay url={firstUrl} />}
+            list={<ListToggleView open={false} enabled={false} />}
+          />
+          <SleepTimerButton active={false} label={IDLE_LABEL} />
         </div>
-        <div className={FIRST_FRAME_CLASSES.barBack}>
-          <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
-        </div>
-        <main className="page-body player-page-body">
-          <div className="player-body">
-            <ArtworkAreaView theme={theme} tag={isAsset ? firstUrl : undefined} />
-            <PlayerTitles theme={theme} title={first?.metadata.title ?? ''} artist={first?.metadata.artist ?? ''} />
-            <IdlePosition theme={theme} />
-            <TransportRowView
-              speed={
-                <div className="popup">
-                  <button type="button" className="player-speed-button" aria-label={speedButtonLabel(1)}>
-                    <SpeedFace theme={theme} speed={1} />
-                  </button>
-                </div>
-              }
-              play={<PreDrawnPlay url={firstUrl} />}
-              list={<ListToggleView open={false} enabled={false} />}
-            />
-            <SleepTimerButton active={false} label={IDLE_LABEL} />
-          </div>
-        </main>
-      </PageFrameView>
-    </div>
+      </main>
+    </FirstFrameShell>
   );
 }

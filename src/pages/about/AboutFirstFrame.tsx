@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import type { AboutPageConfig, AppConfig } from '../../config/configTypes';
 import type { Theme } from '../../config/themes';
 import type { UiContext } from '../../config/uiContext';
-import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import { FirstFrameShell } from '../../shell/FirstFrameShell';
 import { PageAppBar } from '../../shell/PageAppBar';
-import { pageBackgroundStyle } from '../../shell/pageBackground';
-import { PageFrameView } from '../../shell/PageScaffold';
 import { AboutContent } from './AboutContent';
 
 /**
@@ -22,17 +21,11 @@ export function AboutFirstFrame(props: {
 }) {
   const { config, appConfig, theme, ui } = props;
   return (
-    <div
-      id={FIRST_FRAME_IDS.about}
-      className={`${FIRST_FRAME_CLASSES.shell} page page-theme-${theme.name}`}
-      style={pageBackgroundStyle(theme, config.backgroundImage)}
-    >
-      <PageFrameView banner={props.banner}>
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
-        <main className="page-body">
-          <AboutContent config={config} appConfig={appConfig} theme={theme} />
-        </main>
-      </PageFrameView>
-    </div>
+    <FirstFrameShell id={FIRST_FRAME_IDS.about} theme={theme} backgroundImage={config.backgroundImage} banner={props.banner}>
+      <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
+      <main className="page-body">
+        <AboutContent config={config} appConfig={appConfig} theme={theme} />
+      </main>
+    </FirstFrameShell>
   );
 }
