@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
 import { closeSync, existsSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
-import { FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
 import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
 import type { FirstFrameSettings } from '../src/startup/firstFrame/settings.ts';
 
@@ -96,7 +96,7 @@ function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chu
  */
 function soundStarts(markup: string, publicDir: string): Record<string, number> {
   const starts: Record<string, number> = {};
-  for (const [, url] of markup.matchAll(/data-boot-src="([^"]+)"/g)) {
+  for (const [, url] of markup.matchAll(new RegExp(`${FIRST_FRAME_ATTRIBUTES.source}="([^"]+)"`, 'g'))) {
     if (url === undefined || !url.startsWith('/')) continue;
     const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
     if (!existsSync(file)) continue;
