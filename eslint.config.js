@@ -42,7 +42,8 @@ const layerRules = Object.entries(messages).map(([name, message]) => {
   const above = order.slice(order.indexOf(name) + 1).flatMap((n) => folders[n]);
   return layer(
     folders[name].map((f) => `src/${f}/**`),
-    [...above, 'testing'],
+    // The first frame is built into the page on its own: nothing of the app imports it.
+    [...above, 'firstFrame', 'testing'],
     message,
   );
 });
@@ -84,7 +85,7 @@ export default tseslint.config(
   {
     // The first frame's script runs before the app's code, inlined into index.html: it
     // may use only the shared leaf, and no React.
-    files: ['src/startup/firstFrame/**'],
+    files: ['src/firstFrame/**'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -6,7 +6,7 @@ import { closeSync, existsSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
 import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
-import type { FirstFrameSettings } from '../src/startup/firstFrame/settings.ts';
+import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
 /** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
 interface FirstFrames {
@@ -118,7 +118,7 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
 /**
  * Puts the first frames into index.html: the dashboard as plain markup beside the app's
  * root (so the app's first render leaves it in place), the player and the about page as
- * templates, and the first frame's script (src/startup/firstFrame/) with what it needs to
+ * templates, and the first frame's script (src/firstFrame/) with what it needs to
  * know of the build.
  */
 export function prerenderDashboard(): Plugin {
@@ -173,7 +173,7 @@ export function prerenderDashboard(): Plugin {
             artworkWorker: worker === undefined ? null : '/' + worker,
             soundFrom: soundStarts(template, publicDir),
           };
-          const script = await inlineScript('src/startup/firstFrame/index.ts', 'firstFrame');
+          const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
           // The about page's styles are the entry's, already in the page.
           const about = frames.about ? `<template id="${FIRST_FRAME_IDS.aboutTemplate}">${frames.about.markup}</template>` : '';
           const keep = `${frames.markup}${template}${about}`;

@@ -1,7 +1,7 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
-import { runningStream } from '../../lib/audio/trackStream';
-import { readId3TagBytes } from '../../lib/id3/readId3TagBytes';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
+import { runningStream } from '../lib/audio/trackStream';
+import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 
 /**
  * The first track's picture for the pre-drawn player: its tag, from the first bytes its

@@ -1,4 +1,4 @@
-import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 
 export const NOTICE_TEXT = 'The app could not be loaded. Check the connection and try again.';
 

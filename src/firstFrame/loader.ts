@@ -1,6 +1,6 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import type { LineScope } from '../../lib/net/lineHold';
-import { whenLineClear } from '../../lib/net/lineHold';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import type { LineScope } from '../lib/net/lineHold';
+import { whenLineClear } from '../lib/net/lineHold';
 import type { FirstFrameSettings } from './settings';
 
 /** How long the app's code may take before the person waiting for it is told it did not come. */

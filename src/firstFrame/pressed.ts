@@ -1,4 +1,4 @@
-import { FIRST_FRAME_CLASSES } from '../../lib/firstFrame/handoff';
+import { FIRST_FRAME_CLASSES } from '../lib/firstFrame/handoff';
 
 /** Shows that a tap was kept: one control at a time. */
 export function press(target: Element): void {

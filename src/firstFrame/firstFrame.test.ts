@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FakeIntersectionObserver, moveInView } from '../../lib/testing/fakeIntersectionObserver';
+import { FIRST_FRAME_IDS, firstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FakeIntersectionObserver, moveInView } from '../lib/testing/fakeIntersectionObserver';
 import { CODE_WAIT_LIMIT_MS } from './loader';
 import { NOTICE_TEXT } from './failureNotice';
 import type { FirstFrameSettings } from './settings';

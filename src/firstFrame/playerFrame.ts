@@ -1,5 +1,5 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { showFrameArtwork } from './frameArtwork';
 import { prepareFirstTrack, startFirstTrack } from './firstTrack';
 import type { Loader } from './loader';

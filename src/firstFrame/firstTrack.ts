@@ -1,7 +1,7 @@
-import type { FirstFrameHandoff, FirstFrameSound } from '../../lib/firstFrame/handoff';
-import { canStreamTracks, runningStream, startTrackStream } from '../../lib/audio/trackStream';
-import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
-import { FIRST_RANGE_BYTES } from '../../lib/id3/readId3TagBytes';
+import type { FirstFrameHandoff, FirstFrameSound } from '../lib/firstFrame/handoff';
+import { canStreamTracks, runningStream, startTrackStream } from '../lib/audio/trackStream';
+import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
+import { FIRST_RANGE_BYTES } from '../lib/id3/readId3TagBytes';
 
 function createTrackElement(
   doc: Document,

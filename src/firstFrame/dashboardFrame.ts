@@ -1,8 +1,8 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
-import type { PictureWatch } from '../../lib/deferredPictures';
-import { watchDeferredPictures } from '../../lib/deferredPictures';
-import { toolbarOpacity } from '../../lib/toolbarOpacity';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import type { PictureWatch } from '../lib/deferredPictures';
+import { watchDeferredPictures } from '../lib/deferredPictures';
+import { toolbarOpacity } from '../lib/toolbarOpacity';
 import type { Loader } from './loader';
 import { press } from './pressed';
 import type { FirstFrameSettings } from './settings';

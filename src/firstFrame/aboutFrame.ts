@@ -1,5 +1,5 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import type { Loader } from './loader';
 import { press } from './pressed';
 import type { FirstFrameSettings } from './settings';

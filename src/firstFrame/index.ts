@@ -1,5 +1,5 @@
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../../lib/firstFrame/handoff';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { showAboutFrame } from './aboutFrame';
 import { coveredByFrame, wireDashboardFrame } from './dashboardFrame';
 import { showFailureNotice } from './failureNotice';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FirstFrameHandoff } from '../../lib/firstFrame/handoff';
-import { heldLine } from '../../lib/testing/heldLine';
+import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import { heldLine } from '../lib/testing/heldLine';
 import { createLoader } from './loader';
 import type { FirstFrameSettings } from './settings';
 
