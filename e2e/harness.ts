@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
 
@@ -125,6 +125,16 @@ export async function closeAdIfShown(page: Page, waitMs = 2500): Promise<boolean
 
 /** Runs axe-core on the page; returns the serious and critical violations. */
 export async function seriousA11yViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
+  // A page still fading in reads as text of too little contrast: look once nothing has
+  // moved for a while (one page's transition can end a moment before the next begins).
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running')), {
+      interval: 250,
+      timeout: 10_000,
+    })
+    .toBe(false);
+  await page.waitForTimeout(250);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // Evaluated, not added as a script element: the page's policy allows no inline script.
   await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async () => {

@@ -40,7 +40,8 @@ describe('dashboard', () => {
     await cardNames(page).first().waitFor();
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'About' }).click();
-    await page.getByText("DEVELOPER'S PAGE").waitFor();
+    // The app's own about page, not the first frame's drawn for the tap.
+    await page.locator('.ion-page').getByText("DEVELOPER'S PAGE").waitFor();
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
