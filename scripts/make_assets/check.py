@@ -167,6 +167,8 @@ def check_tracks(assets, convert):
         if similarity > MAX_SELF_SIMILARITY:
             fail(f"{file_name}: repeats itself after {lag:.2f} s (correlation {similarity:.2f})")
         speaker.append((file_name, infrasound_share(pcm), loudness.measure(path, loudness.PHONE_SPEAKER)[0]))
+    for file_name, share, phone in speaker:
+        print(f"  {file_name}  {100 * share:4.1f} % below {INFRASOUND_HZ:.0f} Hz, {phone:6.1f} LUFS through a phone speaker")
     for problem in speaker_problems(speaker):
         fail(problem)
     # One loudness for all ten, measured per EBU R128 by ffmpeg.
