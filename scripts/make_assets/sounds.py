@@ -355,9 +355,10 @@ def heartbeat(rng):
         tt = t_axis(length)
         f = f1 + (f0 - f1) * np.exp(-tt / 0.04)
         ph = 2 * np.pi * np.cumsum(f) / SR
-        body = sum(np.sin(n * ph) / n ** 0.8 for n in range(1, 9))
         # A phone plays nothing of a 45-100 Hz thump itself, only its overtones (the ear fills
-        # in the fundamental), so the thump is driven into a soft clip, hardest where it hits.
+        # in the fundamental), so the thump is a stack of eight harmonics, driven into a soft
+        # clip that is hardest where it hits.
+        body = sum(np.sin(n * ph) / n ** 0.8 for n in range(1, 9))
         body = saturate(body * np.minimum(1, tt / 0.008) * np.exp(-tt / 0.07), 2.5)
         # The knock of the valves closing: a short, muffled tap at the start of each sound.
         knock = np.sin(2 * np.pi * knock_hz * tt) * np.minimum(1, tt / 0.001) * np.exp(-tt / 0.05)
@@ -410,8 +411,8 @@ def temple_bells(rng):
     track = np.zeros(int(round(span * SR)))
     # A big bell's hum and prime lie at 75-260 Hz, where a phone's speaker gives almost nothing:
     # the partials from the octave up are struck harder and ring longer, and three higher ones
-    # carry the shimmer, so that on a phone the bell is heard through them (the hall shelves
-    # the low ones down a little more below).
+    # carry the shimmer, so that on a phone the bell is heard through them; the strokes are
+    # shelved down below 200 Hz before the hall's reverb as well.
     ratios = [0.5, 1.0, 1.003, 1.19, 1.5, 2.0, 2.003, 2.51, 2.66, 3.01, 4.1, 5.43, 6.79, 8.3]
     amps = [0.45, 1.0, 0.6, 0.45, 0.3, 1.0, 0.6, 0.4, 0.3, 0.2, 0.1, 0.25, 0.15, 0.09]
     decays = [9.0, 6.0, 6.0, 4.0, 3.5, 6.6, 6.6, 4.4, 3.5, 2.6, 1.8, 1.3, 1.0, 0.66]
