@@ -17,11 +17,22 @@ afterEach(async () => {
  * Integrated loudness (ITU-R BS.1770: K-weighting, 400 ms blocks every 100 ms, absolute
  * and relative gates) and sample peak of each given source, measured inside the page on
  * what the browser's own decoder makes of the files. Sources are URLs, or "sine" for a
- * full-scale 997 Hz tone, which must read -3.01 LUFS.
+ * full-scale 997 Hz tone, which must read -3.01 LUFS. A phone's speaker is stood in for by
+ * two 2nd-order Butterworth high-passes at 300 Hz (`phoneLufs`); `infrasound` is the share of
+ * the energy that passes two 2nd-order Butterworth low-passes at 20 Hz.
  */
-function measureInPage(
-  sources: string[],
-): Promise<{ source: string; lufs: number; peakDb: number; seconds: number; headDb: number; tailDb: number }[]> {
+function measureInPage(sources: string[]): Promise<
+  {
+    source: string;
+    lufs: number;
+    phoneLufs: number;
+    infrasound: number;
+    peakDb: number;
+    seconds: number;
+    headDb: number;
+    tailDb: number;
+  }[]
+> {
   return app!.page.evaluate(async (list) => {
     const context = new OfflineAudioContext(1, 1, 48_000);
     const biquad = (x: Float32Array, b: number[], a: number[]): Float32Array => {
@@ -41,6 +52,16 @@ function measureInPage(
       }
       return y;
     };
+    // Butterworth sections from the audio EQ cookbook, as ffmpeg's highpass and lowpass use.
+    const butterworth = (x: Float32Array, fs: number, hz: number, high: boolean): Float32Array => {
+      const w0 = (2 * Math.PI * hz) / fs;
+      const cos = Math.cos(w0);
+      const alpha = Math.sin(w0) / (2 * Math.SQRT1_2);
+      const a0 = 1 + alpha;
+      const edge = (high ? 1 + cos : 1 - cos) / 2 / a0;
+      return biquad(x, [edge, (high ? -2 : 2) * edge, edge], [1, (-2 * cos) / a0, (1 - alpha) / a0]);
+    };
+    const energy = (x: Float32Array): number => x.reduce((sum, v) => sum + v * v, 0);
     const kWeighted = (x: Float32Array, fs: number): Float32Array => {
       let K = Math.tan((Math.PI * 1681.974450955533) / fs);
       const Vh = 10 ** (3.999843853973347 / 20);
@@ -99,6 +120,8 @@ function measureInPage(
       results.push({
         source,
         lufs: loudness(samples, fs),
+        phoneLufs: loudness(butterworth(butterworth(samples, fs, 300, true), fs, 300, true), fs),
+        infrasound: energy(butterworth(butterworth(samples, fs, 20, false), fs, 20, false)) / energy(samples),
         peakDb: 20 * Math.log10(peak),
         seconds: samples.length / fs,
         headDb: levelDb(0) - body,
@@ -123,6 +146,17 @@ describe('the ten tracks', () => {
       expect({ track: track.source, near: Math.abs(track.lufs + 16) <= 1 }).toEqual({ track: track.source, near: true });
       expect(track.peakDb, track.source).toBeLessThanOrEqual(-1);
     }
+  });
+
+  it('play evenly on a phone: next to nothing below 20 Hz, and within 6 LU of each other through a 300 Hz high-pass', async () => {
+    app = await openApp(ROUTES.about);
+    const tracks = await measureInPage(TRACKS.map((name) => FOLDER + name));
+    expect(tracks).toHaveLength(10);
+    // Every track that breaks a limit is named at once.
+    const infrasound = tracks.filter((t) => t.infrasound > 0.02).map((t) => `${t.source}: ${(100 * t.infrasound).toFixed(1)} %`);
+    expect.soft(infrasound).toEqual([]);
+    const phone = tracks.map((t) => t.phoneLufs);
+    expect.soft(Math.max(...phone) - Math.min(...phone)).toBeLessThanOrEqual(6);
   });
 
   it('last a minute or more and are at full level at both ends, so one runs into the next without a dip', async () => {

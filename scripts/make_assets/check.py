@@ -68,6 +68,12 @@ MIN_TRACK_SECONDS = 60
 MAX_TRACK_SECONDS = 75
 EDGE_TOLERANCE_DB = 6.0
 MAX_SELF_SIMILARITY = 0.8
+# Made for the speaker they play on: nobody hears below 20 Hz and no phone speaker plays it,
+# so energy down there only eats headroom; and a phone must not play one track loud and the
+# next nearly silent, so the set's loudness through a phone-like high-pass stays close too.
+INFRASOUND_HZ = 20.0
+MAX_INFRASOUND_SHARE = 0.02
+MAX_PHONE_SPREAD_LU = 6.0
 
 
 def decoded(path):
@@ -88,6 +94,26 @@ def edge_levels(pcm):
     return head - body, tail - body
 
 
+def infrasound_share(pcm):
+    """The share of the track's energy below INFRASOUND_HZ, from its power spectrum."""
+    power = np.abs(np.fft.rfft(pcm)) ** 2
+    freqs = np.fft.rfftfreq(len(pcm), 1 / sounds.SR)
+    return float(np.sum(power[freqs < INFRASOUND_HZ]) / (np.sum(power) + 1e-20))
+
+
+def speaker_problems(rows):
+    """What is wrong with (file, share below INFRASOUND_HZ, LUFS through the phone speaker)
+    rows; empty when all is well."""
+    problems = [f"{file_name}: {100 * share:.1f} % of its energy below {INFRASOUND_HZ:.0f} Hz, "
+                f"over {100 * MAX_INFRASOUND_SHARE:.0f} %"
+                for file_name, share, _ in rows if share > MAX_INFRASOUND_SHARE]
+    phone = [lufs for *_, lufs in rows]
+    if phone and max(phone) - min(phone) > MAX_PHONE_SPREAD_LU:
+        problems.append(f"through a phone speaker the tracks range from {min(phone):.1f} to {max(phone):.1f} LUFS, "
+                        f"{max(phone) - min(phone):.1f} LU apart, over {MAX_PHONE_SPREAD_LU:.0f}")
+    return problems
+
+
 def self_similarity(pcm, min_lag=1.0, min_overlap=10.0):
     """The strongest correlation between the track and itself shifted by at least `min_lag`
     seconds, over at least `min_overlap` seconds of overlap, and that shift. A short loop
@@ -106,6 +132,7 @@ def self_similarity(pcm, min_lag=1.0, min_overlap=10.0):
 
 
 def check_tracks(assets, convert):
+    speaker = []
     for file_name, title, _, version, covers in sounds.TRACKS:
         path = assets / sounds.FOLDER / file_name
         if not path.is_file():
@@ -139,6 +166,11 @@ def check_tracks(assets, convert):
         similarity, lag = self_similarity(pcm)
         if similarity > MAX_SELF_SIMILARITY:
             fail(f"{file_name}: repeats itself after {lag:.2f} s (correlation {similarity:.2f})")
+        speaker.append((file_name, infrasound_share(pcm), loudness.measure(path, loudness.PHONE_SPEAKER)[0]))
+    for file_name, share, phone in speaker:
+        print(f"  {file_name}  {100 * share:4.1f} % below {INFRASOUND_HZ:.0f} Hz, {phone:6.1f} LUFS through a phone speaker")
+    for problem in speaker_problems(speaker):
+        fail(problem)
     # One loudness for all ten, measured per EBU R128 by ffmpeg.
     rows = [(f, t, *loudness.measure(assets / sounds.FOLDER / f)) for f, t, *_ in sounds.TRACKS]
     for problem in loudness.check(rows):

@@ -24,6 +24,10 @@ TARGET_TP = -1.5
 MAX_TP = -1.0
 MAX_SPREAD_LU = 1.0
 TOLERANCE_LU = 0.5
+# A phone's own speaker gives next to nothing below a few hundred hertz: two 2nd-order
+# Butterworth high-passes at 300 Hz (fourth order together) stand in for one when the tracks'
+# loudness is compared as a phone would play them.
+PHONE_SPEAKER = ",".join(["highpass=f=300:width_type=q:width=0.7071"] * 2)
 
 
 def ffmpeg(args):
@@ -33,9 +37,11 @@ def ffmpeg(args):
     return res.stderr
 
 
-def measure(path):
-    """Integrated loudness (LUFS) and true peak (dBTP) of a file, per EBU R128."""
-    err = ffmpeg(["-i", str(path), "-af", "ebur128=peak=true", "-f", "null", "-"])
+def measure(path, through=None):
+    """Integrated loudness (LUFS) and true peak (dBTP) of a file, per EBU R128, optionally
+    after an ffmpeg filter chain such as PHONE_SPEAKER."""
+    chain = "ebur128=peak=true" if through is None else f"{through},ebur128=peak=true"
+    err = ffmpeg(["-i", str(path), "-af", chain, "-f", "null", "-"])
     summary = err[err.rindex("Summary:"):]
     integrated = float(re.search(r"I:\s+(-?[\d.]+) LUFS", summary).group(1))
     peak = float(re.search(r"Peak:\s+(-?[\d.]+|-inf) dBFS", summary).group(1))

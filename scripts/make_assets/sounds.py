@@ -3,7 +3,9 @@
 usage: sounds.py ASSETS_DIR WORK_DIR
 
 Each track is a minute or more of one texture, made whole (never a short loop
-repeated) and at full level from its first sample to its last. Noise beds and
+repeated) and at full level from its first sample to its last. They are made for a
+phone's speaker as much as for headphones: nothing below LOW_CUT, and the low sounds
+(heartbeat, drone, bells, fire) carry overtones a small speaker plays. Noise beds and
 effects (filters, reverb, chorus) come from sox; the struck and chirped events,
 and the slow curves that make them busier or calmer across the length, are
 placed with numpy from a seeded generator. sox runs with -R, which fixes its own
@@ -38,10 +40,17 @@ def _run_sox(args, data=None):
     return np.frombuffer(res.stdout, dtype="<f4").astype(np.float64)
 
 
+# Nobody hears below 20 Hz and no phone plays it, but brown noise is mostly made of it: every
+# noise bed is high-passed here, before it is measured and mixed, so that a layer's level in
+# the mix is the level of what can be heard of it; master() cuts the whole track again.
+LOW_CUT = "30"
+
+
 def synth(dur, kind, *effects, skip=0.0):
-    """A sox synth generator at -12 dB (room for the filters), optionally started `skip` seconds in
-    so that two beds of the same noise colour do not line up sample for sample."""
-    args = ["-n"] + RAW + ["-", "synth", f"{dur + skip:.3f}"] + list(kind) + ["gain", "-12"]
+    """A sox synth generator at -12 dB (room for the filters) and high-passed at LOW_CUT,
+    optionally started `skip` seconds in so that two beds of the same noise colour do not line up
+    sample for sample."""
+    args = ["-n"] + RAW + ["-", "synth", f"{dur + skip:.3f}"] + list(kind) + ["gain", "-12", "highpass", LOW_CUT]
     if skip:
         args += ["trim", f"{skip:.3f}"]
     x = _run_sox(args + list(effects))
@@ -101,6 +110,13 @@ def partial_strike(freqs, amps, decays, dur, attack=0.002):
     return out * env
 
 
+def saturate(x, drive):
+    """A gentle soft clip (tanh) at the same peak: the louder the moment, the more of its
+    energy moves into odd overtones, which is what a small speaker plays of a low sound."""
+    peak = np.max(np.abs(x)) or 1.0
+    return np.tanh(drive * x / peak) / np.tanh(drive) * peak
+
+
 def sweep(f0, f1, dur, shape=1.0):
     """A sine gliding from f0 to f1 under a Hann envelope."""
     t = t_axis(dur)
@@ -150,10 +166,12 @@ def best_start(x, dur):
 
 
 def master(x, dur, target_rms_db):
-    """Cut the track out of the longer sound, level it to a target loudness (never above
-    -1.5 dBFS peak) and round off the outermost EDGE_RAMP seconds."""
+    """High-pass the whole sound at LOW_CUT (fourth order: the events and the reverb's tail
+    too), cut the track out of it, level it to a target loudness (never above -1.5 dBFS peak)
+    and round off the outermost EDGE_RAMP seconds. The filter settles within the HEAD seconds
+    that are dropped."""
     x = fit(x, total(dur))
-    x = x - np.mean(x)
+    x = fx(x - np.mean(x), "highpass", LOW_CUT, "highpass", LOW_CUT)
     start = best_start(x, dur)
     x = x[start:start + int(round(dur * SR))].copy()
     ramp = int(EDGE_RAMP * SR)
@@ -267,15 +285,24 @@ def warm_drone(rng):
     t = t_axis(span)
     # Every voice swells and thins on its own slow random curve, and drifts a few cents, so the
     # chord keeps changing colour instead of beating at one rate.
-    voices = [(55.0, 0.5, "tri"), (110.0, 1.0, "sin"), (110.35, 0.8, "sin"), (164.81, 0.7, "sin"),
-              (220.3, 0.5, "sin"), (246.94, 0.25, "sin"), (329.63, 0.35, "sin"), (440.6, 0.15, "sin")]
+    # Each voice is a string of overtones, as a bowed or blown note is, rather than a bare sine:
+    # a phone's speaker plays little of a 55-165 Hz fundamental but all of its upper partials,
+    # and the ear hears the note in them. How much of the overtones sounds breathes on a slow
+    # curve of its own, so the colour keeps moving.
+    voices = [(55.0, 0.5), (110.0, 1.0), (110.35, 0.8), (164.81, 0.7),
+              (220.3, 0.5), (246.94, 0.25), (329.63, 0.35), (440.6, 0.15)]
     x = np.zeros_like(t)
-    for f, a, kind in voices:
+    for f, a in voices:
         drift = 1 + 0.0015 * (slow_curve(rng, span, 0.05, -1.0, 1.0))
         phase = 2 * np.pi * np.cumsum(f * drift) / SR + 2 * np.pi * rng.random()
-        wave_ = np.sin(phase) if kind == "sin" else 2 / np.pi * np.arcsin(np.sin(phase))
+        brightness = slow_curve(rng, span, 0.03 + 0.03 * rng.random(), 0.75, 0.95)
+        wave_ = np.sin(phase)
+        for n in range(2, int(min(12, 2500 // f)) + 1):
+            wave_ += brightness ** (n - 1) / n ** 0.4 * np.sin(n * phase + 2 * np.pi * rng.random())
         x += a * slow_curve(rng, span, 0.04 + 0.04 * rng.random(), 0.15, 1.0) * wave_
-    x = fx(x, "lowpass", "1400", "chorus", "0.6", "0.9", "55", "0.4", "0.25", "2", "-t")
+    # The fundamentals are shelved down for the same reason: they would otherwise set the
+    # track's level and leave the overtones that a phone plays too faint.
+    x = fx(x, "lowpass", "3000", "bass", "-10", "150", "chorus", "0.6", "0.9", "55", "0.4", "0.25", "2", "-t")
     air = synth(span, ["brownnoise"], "lowpass", "300")
     mix = x / np.std(x) + 0.12 * air / np.std(air)
     return master(fx(mix, "reverb", "70", "50", "100"), dur, -18)
@@ -324,12 +351,19 @@ def heartbeat(rng):
     span = total(dur)
     track = np.zeros(int(round(span * SR)))
 
-    def thump(f0, f1, length):
+    def thump(f0, f1, length, knock_hz):
         tt = t_axis(length)
         f = f1 + (f0 - f1) * np.exp(-tt / 0.04)
         ph = 2 * np.pi * np.cumsum(f) / SR
-        body = np.sin(ph) + 0.35 * np.sin(2 * ph) + 0.15 * np.sin(3 * ph)
-        return body * np.minimum(1, tt / 0.008) * np.exp(-tt / 0.07)
+        # A phone plays nothing of a 45-100 Hz thump itself, only its overtones (the ear fills
+        # in the fundamental), so the thump is a stack of eight harmonics, driven into a soft
+        # clip that is hardest where it hits.
+        body = sum(np.sin(n * ph) / n ** 0.8 for n in range(1, 9))
+        body = saturate(body * np.minimum(1, tt / 0.008) * np.exp(-tt / 0.07), 2.5)
+        # The knock of the valves closing: a short, muffled tap at the start of each sound.
+        knock = np.sin(2 * np.pi * knock_hz * tt) * np.minimum(1, tt / 0.001) * np.exp(-tt / 0.05)
+        tap = rng.standard_normal(len(tt)) * np.exp(-tt / 0.004)
+        return body + 0.9 * knock + 0.2 * tap
 
     # A resting heart is not a metronome: the rate wanders between about 56 and 66 beats a
     # minute, with a small breath-paced sway and beat-to-beat jitter on top.
@@ -339,14 +373,16 @@ def heartbeat(rng):
     while t < span:
         i = min(len(rate) - 1, int(t * SR))
         period = 60 / rate[i] * (1 + 0.03 * np.sin(2 * np.pi * t / 4.3)) * (1 + 0.02 * (rng.random() - 0.5))
-        lub = thump(85 * (1 + 0.03 * (rng.random() - 0.5)), 45, 0.35)
-        dub = thump(100 * (1 + 0.03 * (rng.random() - 0.5)), 55, 0.3)
+        lub = thump(85 * (1 + 0.03 * (rng.random() - 0.5)), 45, 0.35, 520 * (1 + 0.1 * rng.random()))
+        dub = thump(100 * (1 + 0.03 * (rng.random() - 0.5)), 55, 0.3, 680 * (1 + 0.1 * rng.random()))
         place(track, lub, t, strength[i])
         place(track, dub, t + period * (0.28 + 0.02 * rng.random()), strength[i] * (0.55 + 0.15 * rng.random()))
         t += period
-    track = fx(track, "lowpass", "400")
+    # The beat as a whole is shelved below 110 Hz and softly clipped: its low end is felt
+    # rather than heard, and the clip turns part of it into overtones without raising the peak.
+    track = saturate(fx(track, "lowpass", "2500", "bass", "-10", "110"), 2)
     womb = synth(span, ["brownnoise"], "lowpass", "180") * slow_curve(rng, span, 0.2, 0.7, 1.0)
-    mix = track / np.max(np.abs(track)) + 0.08 * womb / np.std(womb)
+    mix = track / np.max(np.abs(track)) + 0.05 * womb / np.std(womb)
     return master(mix, dur, -17)
 
 
@@ -373,9 +409,13 @@ def temple_bells(rng):
     dur = 68.0
     span = total(dur)
     track = np.zeros(int(round(span * SR)))
-    ratios = [0.5, 1.0, 1.003, 1.19, 1.5, 2.0, 2.003, 2.51, 2.66, 3.01, 4.1]
-    amps = [0.7, 1.0, 0.6, 0.45, 0.3, 0.5, 0.3, 0.2, 0.15, 0.1, 0.05]
-    decays = [9.0, 6.0, 6.0, 4.0, 3.5, 3.0, 3.0, 2.0, 1.6, 1.2, 0.8]
+    # A big bell's hum and prime lie at 75-260 Hz, where a phone's speaker gives almost nothing:
+    # the partials from the octave up are struck harder and ring longer, and three higher ones
+    # carry the shimmer, so that on a phone the bell is heard through them; the strokes are
+    # shelved down below 200 Hz before the hall's reverb as well.
+    ratios = [0.5, 1.0, 1.003, 1.19, 1.5, 2.0, 2.003, 2.51, 2.66, 3.01, 4.1, 5.43, 6.79, 8.3]
+    amps = [0.45, 1.0, 0.6, 0.45, 0.3, 1.0, 0.6, 0.4, 0.3, 0.2, 0.1, 0.25, 0.15, 0.09]
+    decays = [9.0, 6.0, 6.0, 4.0, 3.5, 6.6, 6.6, 4.4, 3.5, 2.6, 1.8, 1.3, 1.0, 0.66]
     # Three bells of the temple, struck by hand: which one, how hard and how long after the
     # last stroke all vary.
     bells = (196.0, 261.63, 146.83)
@@ -398,13 +438,15 @@ def temple_bells(rng):
         i += 1
     hall = synth(span, ["brownnoise"], "lowpass", "250") * slow_curve(rng, span, 0.1, 0.6, 1.0)
     mix = track / np.max(np.abs(track)) + 0.05 * hall / np.std(hall)
-    return master(fx(mix, "reverb", "80", "40", "100"), dur, -18)
+    return master(fx(mix, "bass", "-8", "200", "reverb", "80", "40", "100"), dur, -18)
 
 
 def fireside(rng):
     dur = 62.0
     span = total(dur)
-    rumble = synth(span, ["brownnoise"], "lowpass", "280") * slow_curve(rng, span, 2.0, 0.7, 1.0)
+    # The roar reaches up to the flames' breathy mid range and sits lower under the crackle and
+    # hiss, which are what a phone's speaker plays of a fire.
+    rumble = synth(span, ["brownnoise"], "lowpass", "450") * slow_curve(rng, span, 2.0, 0.7, 1.0)
     hiss = synth(span, ["pinknoise"], "highpass", "2000", "lowpass", "6000", skip=4.2)
     hiss *= slow_curve(rng, span, 3.0, 0.3, 1.0)
     # The fire flares and settles: crackling comes in busier and calmer spells.
@@ -421,8 +463,8 @@ def fireside(rng):
     crackle = fx(crackle, "highpass", "1200", "lowpass", "9000")
     # Soft-limit the loudest pops so that they do not set the level of the whole track.
     crackle = np.tanh(crackle / (4 * np.std(crackle))) * 4 * np.std(crackle)
-    mix = (rumble / np.std(rumble) + 0.12 * hiss / np.std(hiss)
-           + 0.3 * crackle / np.std(crackle))
+    mix = (0.6 * rumble / np.std(rumble) + 0.15 * hiss / np.std(hiss)
+           + 0.4 * crackle / np.std(crackle))
     return master(fx(mix, "reverb", "20", "50", "40"), dur, -19)
 
 
