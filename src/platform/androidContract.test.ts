@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { WRITE_SETTINGS_REFUSAL } from '../system_sounds/requestSetAs';
 
 /**
@@ -69,10 +70,10 @@ function matches(source: string, pattern: RegExp): Set<string> {
   return new Set(Array.from(source.matchAll(pattern), (m) => m[1] ?? ''));
 }
 
-function javaPlugins(): Map<string, JavaPlugin> {
+function javaPlugins(dir = JAVA_DIR): Map<string, JavaPlugin> {
   const plugins = new Map<string, JavaPlugin>();
-  for (const file of readdirSync(JAVA_DIR).filter((name) => name.endsWith('.java'))) {
-    const source = readFileSync(join(JAVA_DIR, file), 'utf8');
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.java'))) {
+    const source = readFileSync(join(dir, file), 'utf8');
     const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
     if (!name) continue;
     plugins.set(name, {
@@ -89,6 +90,14 @@ function javaPlugins(): Map<string, JavaPlugin> {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+/** The names `use` took that the Java plugin does not know, by kind. */
+function unknownNames(plugin: JavaPlugin, use: Use) {
+  return {
+    methods: [...use.methods].filter((m) => !plugin.methods.has(m)),
+    options: [...use.options].filter((k) => !plugin.options.has(k)),
+  };
+}
 
 describe('the TypeScript layers and the Java plugins agree', () => {
   test('every plugin, method, option and result key the layers use exists on the Java side', async () => {
@@ -130,6 +139,35 @@ describe('the TypeScript layers and the Java plugins agree', () => {
       resultKeys: new Set(['value']),
     });
     expect(uses.get('flurry')?.methods).toEqual(new Set(['userId']));
+  });
+
+  test("the media notification's calls are all known to the media-session plugin's Java, as patched", async () => {
+    // The package registers its plugin under this name; node_modules do not see this file's mock.
+    const { registerPlugin } = await import('@capacitor/core');
+    const MediaSession = registerPlugin<MediaSessionPlugin>('MediaSession');
+    const { nativeMediaSession, plainMetadata } = await import('./mediaSession.native');
+    const { createMediaSessionHub } = await import('./audio/mediaSessionHub');
+    const session = createMediaSessionHub(
+      nativeMediaSession(MediaSession, async () => 'data:image/png;base64,AA=='),
+      (init) => plainMetadata({ ...init, trackId: '3b1f8a52-6c0e-4d7a-9f21-0a5e6b7c8d90' }),
+    ).handle();
+    session.claim({ play: () => undefined, pause: () => undefined, seekto: () => undefined });
+    session.setMetadata({ title: 'Tarnwick Sound 1', artist: 'Fero Apps', album: '', artworkUrl: '/cover.jpg' });
+    session.setPlaybackState('playing');
+    session.setPosition(60, 1, 1);
+    session.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const use = uses.get('MediaSession');
+    const java = javaPlugins('node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession').get(
+      'MediaSession',
+    );
+    expect(java, 'no Java plugin named "MediaSession"').toBeDefined();
+    expect(use).toBeDefined();
+    if (use === undefined || java === undefined) return;
+    expect(use.methods).toEqual(new Set(['setActionHandler', 'setMetadata', 'setPlaybackState', 'setPositionState']));
+    expect(use.options).toContain('trackId');
+    expect(unknownNames(java, use)).toEqual({ methods: [], options: [] });
   });
 
   test('the permission refusal the app keeps quiet about is the one the plugin sends', () => {
