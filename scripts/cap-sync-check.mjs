@@ -21,7 +21,7 @@ const PLUGIN_PACKAGES = [
   '@capgo/capacitor-media-session',
   '@sentry/capacitor',
 ];
-const OWN_PLUGINS = ['SystemSoundPlugin', 'FlurryPlugin'];
+const OWN_PLUGINS = ['SystemSoundPlugin', 'FlurryPlugin', 'HeadsetPlugin'];
 const ASSETS = 'android/app/src/main/assets';
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/feroapps/tarnwicksound/MainActivity.java';
 

@@ -98,6 +98,16 @@ describe('media session over the plugin', () => {
     expect(fns.setMetadata.mock.calls.map(([o]) => (o as { trackId?: string }).trackId)).toEqual([first, second, '', '']);
   });
 
+  test('every playback state is told on, for the headphone receiver', () => {
+    const { plugin } = fakePlugin();
+    const told: MediaSessionPlaybackState[] = [];
+    const session = nativeMediaSession(plugin, undefined, (state) => told.push(state));
+    session.playbackState = 'playing';
+    session.playbackState = 'paused';
+    session.playbackState = 'none';
+    expect(told).toEqual(['playing', 'paused', 'none']);
+  });
+
   test('actions the notification lacks are refused like a browser refuses them', () => {
     const { plugin, fns } = fakePlugin();
     const session = nativeMediaSession(plugin);

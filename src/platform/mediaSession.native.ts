@@ -45,7 +45,12 @@ async function fetchAsDataUrl(url: string): Promise<string> {
  * The audio service builds its metadata with `plainMetadata` (the web view may lack the
  * MediaMetadata class).
  */
-export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: ToDataUrl = fetchAsDataUrl): MediaSessionLike {
+export function nativeMediaSession(
+  plugin: MediaSessionPluginLike,
+  toDataUrl: ToDataUrl = fetchAsDataUrl,
+  /** Told every playback state too: the headphone receiver is registered while a track plays. */
+  onPlaybackState: (state: MediaSessionPlaybackState) => void = () => undefined,
+): MediaSessionLike {
   let metadata: MediaMetadata | null = null;
   let playbackState: MediaSessionPlaybackState = 'none';
   /** Only the newest metadata may reach the plugin, however long an older picture took. */
@@ -90,6 +95,7 @@ export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: To
     set playbackState(next) {
       playbackState = next;
       plugin.setPlaybackState({ playbackState: next }).catch(report('playback state'));
+      onPlaybackState(next);
     },
     setActionHandler(action, handler) {
       // Like a browser, refuse what the notification cannot offer; the audio service skips it.
