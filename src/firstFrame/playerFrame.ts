@@ -13,7 +13,7 @@ export interface PlayerFrameDeps {
   readonly settings: FirstFrameSettings & { readonly playerRoute: string };
 }
 
-/** In the Android app the audio is native: the frame keeps the tap for the app instead of playing. */
+/** Android plays through these same elements, but its code is on the phone and only the app brings the notification's foreground service and the unplug receiver: the tap waits for the app (docs/android.md). */
 function nativeAudio(win: Window): boolean {
   const capacitor = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() === true;

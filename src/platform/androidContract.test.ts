@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
+import type { HeadsetPluginLike } from './headset.native';
 import { WRITE_SETTINGS_REFUSAL } from '../system_sounds/requestSetAs';
 
 /**
@@ -13,6 +15,8 @@ interface Use {
   readonly methods: Set<string>;
   readonly options: Set<string>;
   readonly resultKeys: Set<string>;
+  /** Events listened to with Capacitor's own `addListener`. */
+  readonly events: Set<string>;
 }
 
 const uses = vi.hoisted(() => new Map<string, Use>());
@@ -21,7 +25,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<Record<string, unknown>>();
   /** A plugin that answers every method and notes which names were used. */
   function recordingPlugin(name: string): unknown {
-    const use: Use = { methods: new Set(), options: new Set(), resultKeys: new Set() };
+    const use: Use = { methods: new Set(), options: new Set(), resultKeys: new Set(), events: new Set() };
     uses.set(name, use);
     const result = new Proxy(
       {},
@@ -36,7 +40,12 @@ vi.mock('@capacitor/core', async (importOriginal) => {
     return new Proxy(
       {},
       {
-        get: (_target, method) => async (options?: Record<string, unknown>) => {
+        get: (_target, method) => async (options?: Record<string, unknown> | string) => {
+          // Capacitor's own listener call takes the event's name.
+          if (method === 'addListener' && typeof options === 'string') {
+            use.events.add(options);
+            return { remove: async () => undefined };
+          }
           use.methods.add(String(method));
           for (const key of Object.keys(options ?? {})) use.options.add(key);
           return result;
@@ -63,16 +72,17 @@ interface JavaPlugin {
   readonly methods: Set<string>;
   readonly options: Set<string>;
   readonly resultKeys: Set<string>;
+  readonly events: Set<string>;
 }
 
 function matches(source: string, pattern: RegExp): Set<string> {
   return new Set(Array.from(source.matchAll(pattern), (m) => m[1] ?? ''));
 }
 
-function javaPlugins(): Map<string, JavaPlugin> {
+function javaPlugins(dir = JAVA_DIR): Map<string, JavaPlugin> {
   const plugins = new Map<string, JavaPlugin>();
-  for (const file of readdirSync(JAVA_DIR).filter((name) => name.endsWith('.java'))) {
-    const source = readFileSync(join(JAVA_DIR, file), 'utf8');
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.java'))) {
+    const source = readFileSync(join(dir, file), 'utf8');
     const name = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(source)?.[1];
     if (!name) continue;
     plugins.set(name, {
@@ -81,6 +91,7 @@ function javaPlugins(): Map<string, JavaPlugin> {
       methods: matches(source, /@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(\s*PluginCall\s+\w+\s*\)/g),
       options: matches(source, /\bcall\.get\w*\(\s*"([^"]+)"/g),
       resultKeys: matches(source, /\.put\(\s*"([^"]+)"/g),
+      events: matches(source, /\bnotifyListeners\(\s*"([^"]+)"/g),
     });
   }
   return plugins;
@@ -90,8 +101,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The names `use` took that the Java plugin does not know, by kind. */
+function unknownNames(plugin: JavaPlugin, use: Use) {
+  return {
+    methods: [...use.methods].filter((m) => !plugin.methods.has(m)),
+    options: [...use.options].filter((k) => !plugin.options.has(k)),
+  };
+}
+
 describe('the TypeScript layers and the Java plugins agree', () => {
-  test('every plugin, method, option and result key the layers use exists on the Java side', async () => {
+  test('every plugin, method, option, result key and event the layers use exists on the Java side', async () => {
     vi.stubGlobal('fetch', async () => ({ status: 200, ok: true, arrayBuffer: async () => new ArrayBuffer(4) }));
     const { deviceSystemSoundDeps, nativeSystemSounds } = await import('./systemSounds.native');
     const { assetUrl } = await import('../config/assets');
@@ -103,9 +122,16 @@ describe('the TypeScript layers and the Java plugins agree', () => {
     const { flurry } = await import('./analyticsChannel');
     // As start-up sends it.
     await flurry.userId({ userId: 'user-1' });
+    // As the Android platform wires the headphones to the player.
+    const { registerPlugin } = await import('@capacitor/core');
+    const { nativeHeadset } = await import('./headset.native');
+    const headset = nativeHeadset(registerPlugin<HeadsetPluginLike>('Headset'));
+    headset.devices.watchHeadphones(() => undefined)();
+    headset.playbackStateChanged('playing');
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
     const java = javaPlugins();
-    expect([...uses.keys()].sort()).toEqual(['SystemSound', 'flurry']);
+    expect([...uses.keys()].sort()).toEqual(['Headset', 'SystemSound', 'flurry']);
     for (const [name, use] of uses) {
       const plugin = java.get(name);
       expect(plugin, `no Java plugin named "${name}"`).toBeDefined();
@@ -122,14 +148,54 @@ describe('the TypeScript layers and the Java plugins agree', () => {
         [...use.resultKeys].filter((k) => !plugin.resultKeys.has(k)),
         `${plugin.file}: result keys`,
       ).toEqual([]);
+      expect(
+        [...use.events].filter((e) => !plugin.events.has(e)),
+        `${plugin.file}: events`,
+      ).toEqual([]);
     }
     // The layers did use the names: an empty walk would agree with anything.
     expect(uses.get('SystemSound')).toEqual({
       methods: new Set(['setRingtone', 'setNotification', 'setAlarm']),
       options: new Set(['path']),
       resultKeys: new Set(['value']),
+      events: new Set(),
     });
     expect(uses.get('flurry')?.methods).toEqual(new Set(['userId']));
+    expect(uses.get('Headset')).toEqual({
+      methods: new Set(['setPlaying']),
+      options: new Set(['playing']),
+      resultKeys: new Set(),
+      events: new Set(['unplugged', 'plugged']),
+    });
+  });
+
+  test("the media notification's calls are all known to the media-session plugin's Java, as patched", async () => {
+    // The package registers its plugin under this name; node_modules do not see this file's mock.
+    const { registerPlugin } = await import('@capacitor/core');
+    const MediaSession = registerPlugin<MediaSessionPlugin>('MediaSession');
+    const { nativeMediaSession, plainMetadata } = await import('./mediaSession.native');
+    const { createMediaSessionHub } = await import('./audio/mediaSessionHub');
+    const session = createMediaSessionHub(
+      nativeMediaSession(MediaSession, async () => 'data:image/png;base64,AA=='),
+      (init) => plainMetadata({ ...init, trackId: '3b1f8a52-6c0e-4d7a-9f21-0a5e6b7c8d90' }),
+    ).handle();
+    session.claim({ play: () => undefined, pause: () => undefined, seekto: () => undefined });
+    session.setMetadata({ title: 'Tarnwick Sound 1', artist: 'Fero Apps', album: '', artworkUrl: '/cover.jpg' });
+    session.setPlaybackState('playing');
+    session.setPosition(60, 1, 1);
+    session.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const use = uses.get('MediaSession');
+    const java = javaPlugins('node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession').get(
+      'MediaSession',
+    );
+    expect(java, 'no Java plugin named "MediaSession"').toBeDefined();
+    expect(use).toBeDefined();
+    if (use === undefined || java === undefined) return;
+    expect(use.methods).toEqual(new Set(['setActionHandler', 'setMetadata', 'setPlaybackState', 'setPositionState']));
+    expect(use.options).toContain('trackId');
+    expect(unknownNames(java, use)).toEqual({ methods: [], options: [] });
   });
 
   test('the permission refusal the app keeps quiet about is the one the plugin sends', () => {

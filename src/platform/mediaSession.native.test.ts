@@ -41,6 +41,7 @@ describe('media session over the plugin', () => {
       artist: 'Fero Apps',
       album: '',
       artwork: [{ src: PICTURE }],
+      trackId: '',
     });
     expect(fns.setPlaybackState).toHaveBeenLastCalledWith({ playbackState: 'playing' });
     expect(fns.setPositionState).toHaveBeenLastCalledWith({ duration: 24.5, position: 3.25, playbackRate: 1.5 });
@@ -53,7 +54,7 @@ describe('media session over the plugin', () => {
 
     session.release();
     await flush();
-    expect(fns.setMetadata).toHaveBeenLastCalledWith({ title: '', artist: '', album: '', artwork: [{ src: '' }] });
+    expect(fns.setMetadata).toHaveBeenLastCalledWith({ title: '', artist: '', album: '', artwork: [{ src: '' }], trackId: '' });
     expect(fns.setPlaybackState).toHaveBeenLastCalledWith({ playbackState: 'none' });
     expect(fns.setPositionState).toHaveBeenLastCalledWith({ duration: 0, position: 0, playbackRate: 1 });
     expect([...handlers.values()].every((h) => h === null)).toBe(true);
@@ -70,12 +71,41 @@ describe('media session over the plugin', () => {
     finish(PICTURE);
     await flush();
     expect(toDataUrl).toHaveBeenCalledWith('blob:http://localhost/1');
-    expect(fns.setMetadata.mock.calls.map(([o]) => o)).toEqual([{ title: 'B', artist: '', album: '', artwork: [{ src: '' }] }]);
+    expect(fns.setMetadata.mock.calls.map(([o]) => o)).toEqual([
+      { title: 'B', artist: '', album: '', artwork: [{ src: '' }], trackId: '' },
+    ]);
 
     session.metadata = plainMetadata({ title: 'C', artwork: [{ src: '/cover.jpg' }] });
     finish(PICTURE);
     await flush();
-    expect(fns.setMetadata).toHaveBeenLastCalledWith({ title: 'C', artist: '', album: '', artwork: [{ src: PICTURE }] });
+    expect(fns.setMetadata).toHaveBeenLastCalledWith({ title: 'C', artist: '', album: '', artwork: [{ src: PICTURE }], trackId: '' });
+  });
+
+  test("each item's track id goes with the notification's data, and an item without one clears it", async () => {
+    const { plugin, fns } = fakePlugin();
+    const session = nativeMediaSession(plugin);
+    const first = '3b1f8a52-6c0e-4d7a-9f21-0a5e6b7c8d90';
+    const second = 'c4d2e1f0-9a8b-4c7d-8e6f-5a4b3c2d1e0f';
+
+    session.metadata = plainMetadata({ title: 'Tarnwick Sound 1', artist: 'Fero Apps', trackId: first });
+    await flush();
+    session.metadata = plainMetadata({ title: 'Tarnwick Sound 1', artist: 'Fero Apps', trackId: second });
+    await flush();
+    session.metadata = plainMetadata({ title: 'Tarnwick Sound 2' });
+    await flush();
+    session.metadata = null;
+    await flush();
+    expect(fns.setMetadata.mock.calls.map(([o]) => (o as { trackId?: string }).trackId)).toEqual([first, second, '', '']);
+  });
+
+  test('every playback state is told on, for the headphone receiver', () => {
+    const { plugin } = fakePlugin();
+    const told: MediaSessionPlaybackState[] = [];
+    const session = nativeMediaSession(plugin, undefined, (state) => told.push(state));
+    session.playbackState = 'playing';
+    session.playbackState = 'paused';
+    session.playbackState = 'none';
+    expect(told).toEqual(['playing', 'paused', 'none']);
   });
 
   test('actions the notification lacks are refused like a browser refuses them', () => {

@@ -10,6 +10,21 @@ export type MediaSessionPluginLike = Pick<
   'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'
 >;
 
+/**
+ * What the notification is told about an item: the browser's MediaMetadata fields plus the
+ * item's track id, which the browser's class has no field for.
+ */
+export interface NotificationMetadataInit extends MediaMetadataInit {
+  readonly trackId?: string;
+}
+
+/** MediaMetadata as the plugin path keeps it, with the track id beside the browser's fields. */
+export interface NotificationMetadata extends MediaMetadata {
+  readonly trackId?: string;
+}
+
+const trackIdOf = (metadata: MediaMetadata): string => (metadata as NotificationMetadata).trackId ?? '';
+
 /** Turns any picture URL into a data URL, the one form the native notification can read. */
 export type ToDataUrl = (url: string) => Promise<string>;
 
@@ -30,7 +45,12 @@ async function fetchAsDataUrl(url: string): Promise<string> {
  * The audio service builds its metadata with `plainMetadata` (the web view may lack the
  * MediaMetadata class).
  */
-export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: ToDataUrl = fetchAsDataUrl): MediaSessionLike {
+export function nativeMediaSession(
+  plugin: MediaSessionPluginLike,
+  toDataUrl: ToDataUrl = fetchAsDataUrl,
+  /** Told every playback state too: the headphone receiver is registered while a track plays. */
+  onPlaybackState: (state: MediaSessionPlaybackState) => void = () => undefined,
+): MediaSessionLike {
   let metadata: MediaMetadata | null = null;
   let playbackState: MediaSessionPlaybackState = 'none';
   /** Only the newest metadata may reach the plugin, however long an older picture took. */
@@ -41,7 +61,8 @@ export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: To
   const sendMetadata = async (next: MediaMetadata | null, version: number): Promise<void> => {
     if (next === null) {
       // An empty source is the plugin's way to drop the picture; an empty list keeps the old one.
-      await plugin.setMetadata({ title: '', artist: '', album: '', artwork: [{ src: '' }] });
+      // The plugin keeps any field left out, so the id is cleared with an empty one too.
+      await plugin.setMetadata({ title: '', artist: '', album: '', artwork: [{ src: '' }], trackId: '' });
       return;
     }
     const source = next.artwork[0]?.src;
@@ -50,7 +71,13 @@ export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: To
       src = source.startsWith('data:') ? source : await toDataUrl(source).catch(() => '');
     }
     if (version !== metadataVersion) return;
-    await plugin.setMetadata({ title: next.title, artist: next.artist, album: next.album, artwork: [{ src }] });
+    await plugin.setMetadata({
+      title: next.title,
+      artist: next.artist,
+      album: next.album,
+      artwork: [{ src }],
+      trackId: trackIdOf(next),
+    });
   };
 
   return {
@@ -68,6 +95,7 @@ export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: To
     set playbackState(next) {
       playbackState = next;
       plugin.setPlaybackState({ playbackState: next }).catch(report('playback state'));
+      onPlaybackState(next);
     },
     setActionHandler(action, handler) {
       // Like a browser, refuse what the notification cannot offer; the audio service skips it.
@@ -89,12 +117,13 @@ export function nativeMediaSession(plugin: MediaSessionPluginLike, toDataUrl: To
   } satisfies MediaSessionLike;
 }
 
-/** MediaMetadata's fields as a plain record, for web views without the class. */
-export function plainMetadata(init: MediaMetadataInit): MediaMetadata {
+/** MediaMetadata's fields as a plain record, for web views without the class; the track id goes along. */
+export function plainMetadata(init: NotificationMetadataInit): NotificationMetadata {
   return {
     title: init.title ?? '',
     artist: init.artist ?? '',
     album: init.album ?? '',
     artwork: Object.freeze([...(init.artwork ?? [])]),
+    ...(init.trackId === undefined ? {} : { trackId: init.trackId }),
   };
 }

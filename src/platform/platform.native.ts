@@ -2,7 +2,7 @@
 import { AdMob } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { MediaSession } from '@capgo/capacitor-media-session';
@@ -11,6 +11,8 @@ import { createWebAudioService } from './audio/htmlAudioService';
 import { nativeCrashReporter } from './crashReports.native';
 import { nativeDeviceInfo } from './deviceInfo.native';
 import { webFiles } from './files.web';
+import type { HeadsetPluginLike } from './headset.native';
+import { nativeHeadset } from './headset.native';
 import { nativeHttpClient } from './http.native';
 import { installBackButton, nativeAppLifecycle } from './lifecycle.native';
 import { nativeMediaSession, plainMetadata } from './mediaSession.native';
@@ -41,14 +43,17 @@ export function nativePlatform(deps: PlatformDeps): NativePlatform {
     files: webFiles(document),
     crashReporter: nativeCrashReporter(),
     loadAdsSdk: async () => sdk,
-    // The same audio elements as in the browser, with the plugin's media notification.
-    loadAudio: once(async () =>
-      createWebAudioService({
-        mediaSession: nativeMediaSession(MediaSession),
+    // The same audio elements as in the browser, with the plugin's media notification, and
+    // Android's own headphone events for the unplug pause.
+    loadAudio: once(async () => {
+      const headset = nativeHeadset(registerPlugin<HeadsetPluginLike>('Headset'));
+      return createWebAudioService({
+        mediaSession: nativeMediaSession(MediaSession, undefined, (state) => headset.playbackStateChanged(state)),
         createMetadata: plainMetadata,
         assetUrl: deps.assetUrl,
-      }),
-    ),
+        devices: headset.devices,
+      });
+    }),
     loadSystemSounds: once(async () => nativeSystemSounds(deviceSystemSoundDeps(deps.assetUrl))),
     start: () => void installBackButton(App, document, window.history, deps.overlays),
   };

@@ -1,16 +1,22 @@
 /**
  * A browser cannot see a headphone jack. The nearest signal is a change of the media
  * devices: when the number of audio outputs drops (or cannot be told), treat it as an
- * unplug; when it grows, as a plug-in.
+ * unplug; when it grows, as a plug-in. Android's WebView lists one "default" output
+ * whatever is plugged in, so there the system's own headphone events come instead.
  */
 
 export type OutputChange = 'removed' | 'added' | 'unknown';
 
-/** The part of `navigator.mediaDevices` we use. */
+/**
+ * The part of `navigator.mediaDevices` we use, or a source that tells headphones
+ * unplugged ('removed') and plugged in ('added') itself.
+ */
 export interface DeviceChangeSource {
-  addEventListener(type: 'devicechange', listener: () => void): void;
-  removeEventListener(type: 'devicechange', listener: () => void): void;
+  addEventListener?(type: 'devicechange', listener: () => void): void;
+  removeEventListener?(type: 'devicechange', listener: () => void): void;
   enumerateDevices?(): Promise<readonly { readonly kind: string }[]>;
+  /** Calls `onChange` for every headphone change the system reports; returns the stop function. */
+  watchHeadphones?(onChange: (change: 'removed' | 'added') => void): () => void;
 }
 
 async function countOutputs(source: DeviceChangeSource): Promise<number | null> {
@@ -25,6 +31,8 @@ async function countOutputs(source: DeviceChangeSource): Promise<number | null> 
 
 /** Calls `onChange` for every device change; returns the stop function. */
 export function watchOutputDevices(source: DeviceChangeSource, onChange: (change: OutputChange) => void): () => void {
+  if (source.watchHeadphones !== undefined) return watchHeadphones(source.watchHeadphones.bind(source), onChange);
+  if (source.addEventListener === undefined) return () => undefined;
   let stopped = false;
   let known: Promise<number | null> = countOutputs(source);
 
@@ -47,9 +55,29 @@ export function watchOutputDevices(source: DeviceChangeSource, onChange: (change
   return () => {
     stopped = true;
     try {
-      source.removeEventListener('devicechange', listener);
+      source.removeEventListener?.('devicechange', listener);
     } catch {
       // already gone
     }
+  };
+}
+
+/** The system's own events need no counting; nothing comes after the stop. */
+function watchHeadphones(
+  watch: NonNullable<DeviceChangeSource['watchHeadphones']>,
+  onChange: (change: OutputChange) => void,
+): () => void {
+  let stopped = false;
+  let stop: () => void;
+  try {
+    stop = watch((change) => {
+      if (!stopped) onChange(change);
+    });
+  } catch {
+    return () => undefined;
+  }
+  return () => {
+    stopped = true;
+    stop();
   };
 }

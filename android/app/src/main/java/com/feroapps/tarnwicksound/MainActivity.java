@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // and must be known before the bridge starts.
         registerPlugin(SystemSoundPlugin.class);
         registerPlugin(FlurryPlugin.class);
+        registerPlugin(HeadsetPlugin.class);
         super.onCreate(savedInstanceState);
         // Null when the device has no usable WebView; the bridge then shows its own notice.
         if (getBridge() != null) {
