@@ -3,13 +3,9 @@
 // the app's own plugins are registered. Needs no Android SDK, Java or network.
 // Usage (after `npx vite build`): node scripts/cap-sync-check.mjs
 //
-// The Capacitor 8 command line needs Node.js 22 while the project itself runs on 20, so the
-// command line is started with the Node.js 22 binary the npm install brings
-// (`node-linux-<cpu>`, an optional dependency: only the one for this machine is installed),
-// or with the running Node.js when that is 22 or newer already.
-import { spawnSync } from 'node:child_process';
+// The command line is started with a Node.js it accepts (scripts/capacitor.mjs).
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { runCapacitor } from './capacitor.mjs';
 
 const PLUGIN_PACKAGES = [
   '@capacitor-community/admob',
@@ -34,31 +30,12 @@ function fail(message) {
 if (!existsSync('dist/index.html')) fail('no build in dist/: run `npx vite build` first');
 if (!existsSync('android/app/build.gradle')) fail('no Android project in android/');
 
-const CLI_NODE_MAJOR = 22;
-
-/** @param {string} version e.g. "v22.24.0" */
-const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
-
-/** The path of a Node.js that can run the Capacitor command line. @returns {string} */
-function cliNode() {
-  if (major(process.version) >= CLI_NODE_MAJOR) return process.execPath;
-  const require = createRequire(import.meta.url);
-  const pkg = `node-${process.platform}-${process.arch}`;
-  let binary;
-  try {
-    binary = require.resolve(`${pkg}/bin/node`);
-  } catch {
-    fail(
-      `the Capacitor command line needs Node.js ${CLI_NODE_MAJOR}: this is ${process.version} and ${pkg} is not installed (run \`npm ci\`, or put Node.js ${CLI_NODE_MAJOR} on the PATH)`,
-    );
-  }
-  const probe = spawnSync(binary, ['--version'], { encoding: 'utf8' });
-  if (probe.status !== 0 || major(probe.stdout.trim()) < CLI_NODE_MAJOR) fail(`${binary} is not a working Node.js ${CLI_NODE_MAJOR}`);
-  return binary;
+let sync;
+try {
+  sync = runCapacitor(['sync', 'android']);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
 }
-
-const cli = createRequire(import.meta.url).resolve('@capacitor/cli/bin/capacitor');
-const sync = spawnSync(cliNode(), [cli, 'sync', 'android'], { stdio: 'inherit' });
 if (sync.error) fail(`could not run the Capacitor command line: ${sync.error.message}`);
 if (sync.status !== 0) fail(`\`npx cap sync android\` failed with exit code ${sync.status}`);
 
