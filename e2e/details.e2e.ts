@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OpenedApp } from './harness';
+import { holdEntry, openApp } from './harness';
+
+/**
+ * Small figures a careful person notices, each measured where it is drawn: sizes and gaps
+ * as the browser computes them, what is in the page and what is not.
+ */
+
+let app: OpenedApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
+const LINK_CARD = /Free in the google play store, opens the store$/;
+
+describe('dashboard cards on a 390 px phone', () => {
+  it.each(['the first frame', 'the app'])(
+    'draw their titles at 40 px (36 on the player card) and subtitles at 25 px in %s',
+    async (drawn) => {
+      const entry = holdEntry();
+      app = await openApp('/', drawn === 'the first frame' ? { setup: entry.setup, waitForApp: false } : {});
+      const { page } = app;
+      const fontSize = async (card: ReturnType<typeof page.getByRole>, part: string) =>
+        card.locator(part).evaluate((text) => getComputedStyle(text).fontSize);
+      const player = page.getByRole('button', { name: PLAYER_CARD });
+      const link = page.getByRole('button', { name: LINK_CARD }).first();
+      await player.waitFor();
+      expect(await fontSize(player, '.card-title')).toBe('36px');
+      expect(await fontSize(player, '.card-subtitle')).toBe('25px');
+      expect(await fontSize(link, '.card-title')).toBe('40px');
+      expect(await fontSize(link, '.card-subtitle')).toBe('25px');
+      entry.release();
+    },
+  );
+});
