@@ -559,10 +559,15 @@ describe('broken tracks', () => {
     const alert = page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Try again' }).waitFor();
     await screenshot(page, 'edges-playlist-failure');
+    // Nothing is loaded: no position area, neither its times nor its slider.
+    const position = () => page.getByRole('slider', { name: 'Playback position' });
+    expect(await position().count()).toBe(0);
+    expect(await page.getByText(/^-?\d\d:\d\d$/).count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { uuidFlags: { fail: boolean } }).uuidFlags.fail = false));
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await position().waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 });
