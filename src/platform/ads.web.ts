@@ -208,12 +208,13 @@ class DemoInterstitial implements InterstitialAd {
   #close(): void {
     if (this.#state !== 'showing') return;
     this.#state = 'done';
-    this.#removeOverlay();
+    // Queued before the overlay gives its history entry back, so the navigation the close
+    // releases can take that entry's place (see OverlayStack) rather than follow a step out of it.
     this.#events.emit('closed');
+    this.#removeOverlay();
   }
 
   #removeOverlay(): void {
-    // First, so the navigation the close releases is not undone by the history step.
     this.#backEntry?.closed();
     this.#backEntry = undefined;
     if (!this.#overlay) return;
