@@ -36,3 +36,30 @@ describe('dashboard cards on a 390 px phone', () => {
     },
   );
 });
+
+describe('About on the about page', () => {
+  it('opens nothing on the pre-drawn page, keeps no tap for the app, and the app opens nothing either', async () => {
+    const entry = holdEntry();
+    app = await openApp('/', { setup: entry.setup, waitForApp: false });
+    const { page } = app;
+    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    const predrawn = page.locator('#boot-about');
+    await predrawn.getByText("DEVELOPER'S PAGE").waitFor();
+    const about = predrawn.getByRole('button', { name: 'About', exact: true });
+    await about.click();
+    // Not shown as a tap kept for the app.
+    expect(await about.evaluate((button) => [...button.classList])).not.toContain('boot-pressed');
+    entry.release();
+    await page.waitForFunction(() => !document.getElementById('boot-about'));
+    await page.waitForTimeout(800);
+    const aboutPages = page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
+    expect(await aboutPages.count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/about');
+    const length = await page.evaluate(() => history.length);
+    await aboutPages.getByRole('button', { name: 'About', exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(await aboutPages.count()).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
