@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
-import { holdEntry, openApp } from './harness';
+import { closeAdIfShown, holdEntry, openApp } from './harness';
 
 /**
  * Small figures a careful person notices, each measured where it is drawn: sizes and gaps
@@ -61,5 +61,35 @@ describe('About on the about page', () => {
     expect(await aboutPages.count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(length);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the banner strip and the dialogs', () => {
+  it('never shows the strip empty in the app: from the take-over on, and on the next page, the demo banner is in it', async () => {
+    app = await openApp('/', {
+      setup: (context) =>
+        context.addInitScript(() => {
+          // Every frame, what each banner strip on screen holds.
+          const seen = new Set<string>();
+          Object.assign(window, { bannerStates: seen });
+          const look = () => {
+            // The app's pages: the first frame's strip is drawn at build time with a box only.
+            const app = document.getElementById('boot') ? [] : document.querySelectorAll('.banner-slot');
+            for (const strip of app) {
+              if (strip.getBoundingClientRect().height === 0 || strip.closest('.ion-page-hidden')) continue;
+              const banner = strip.querySelector<HTMLElement>('[role="button"], button');
+              seen.add(banner && getComputedStyle(banner).visibility === 'visible' ? 'banner' : 'empty');
+            }
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: PLAYER_CARD }).click();
+    await closeAdIfShown(page);
+    await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => [...(window as unknown as { bannerStates: Set<string> }).bannerStates])).toEqual(['banner']);
   });
 });

@@ -131,14 +131,15 @@ class DemoBanner implements BannerAdView {
       color: '#223',
       font: '14px sans-serif',
       cursor: 'pointer',
-      visibility: 'hidden',
     });
     button.append(testAdBadge(this.doc), this.doc.createTextNode('Demo banner'));
     button.addEventListener('click', () => this.#events.emit('clicked'));
     container.append(button);
     this.#button = button;
+    // Drawn at once: the demo has nothing to fetch, and an empty strip for the length of a
+    // simulated load (on every page, as each page makes its banner) only looks broken.
+    // The SDK's events keep their rhythm.
     this.#events.after(this.loadDelay(), () => {
-      button.style.visibility = 'visible';
       this.#events.emitNow('loaded');
       this.#events.emitNow('impression');
     });
