@@ -92,4 +92,22 @@ describe('the banner strip and the dialogs', () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => [...(window as unknown as { bannerStates: Set<string> }).bannerStates])).toEqual(['banner']);
   });
+
+  it('open the rate prompt, which comes by itself, with no focus ring around the whole dialog', async () => {
+    app = await openApp('/', {
+      setup: (context) =>
+        context.addInitScript(() => {
+          localStorage.setItem('rateApp_minimumDate', JSON.stringify({ type: 'int', value: Date.now() - 60_000 }));
+        }),
+    });
+    const { page } = app;
+    const dialog = page.getByRole('alertdialog', { name: 'Rate app' });
+    await dialog.getByRole('button', { name: 'MAYBE LATER' }).waitFor();
+    await page.waitForTimeout(500);
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.closest('ion-alert') ? getComputedStyle(element).outlineStyle : 'focus outside the dialog';
+    });
+    expect(focused).toBe('none');
+  });
 });
