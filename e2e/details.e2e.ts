@@ -111,3 +111,50 @@ describe('the banner strip and the dialogs', () => {
     expect(focused).toBe('none');
   });
 });
+
+describe('fonts on a slow line', () => {
+  it('the about page drawn before Roboto arrives has every text where, and as wide as, it is once Roboto is in', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app = await openApp('/about', {
+      waitForApp: false,
+      setup: (context) =>
+        context.route(/roboto-300-subset-[^/]*\.woff2$/, async (route) => {
+          await held;
+          await route.fallback();
+        }),
+    });
+    const { page } = app;
+    const texts = [
+      page.getByRole('heading', { name: '"Tarnwick Sounds"' }),
+      page.getByText('Fero Apps', { exact: true }),
+      page.getByText('VERSION 1.1.2 / 1.4', { exact: true }),
+      page.getByText(/^Thanks for your interest/),
+    ];
+    const boxes = async () => {
+      const found = [];
+      for (const text of texts) {
+        const box = await text.first().boundingBox();
+        found.push(box && { y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) });
+      }
+      return found;
+    };
+    await texts[0]!.first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.fonts.check('300 34px Roboto'))).toBe(false);
+    const before = await boxes();
+    release();
+    await expect.poll(() => page.evaluate(() => document.fonts.check('300 34px Roboto'))).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    const after = await boxes();
+    for (const [i, box] of after.entries()) {
+      expect(box, `text ${i}`).not.toBeNull();
+      expect(Math.abs(box!.y - before[i]!.y), `top of text ${i}`).toBeLessThanOrEqual(1);
+      expect(Math.abs(box!.height - before[i]!.height), `height of text ${i}`).toBeLessThanOrEqual(1);
+      // Capitals run narrower in Roboto than in the local face: a short capital line may differ by a few pixels.
+      expect(Math.abs(box!.width - before[i]!.width) / box!.width, `width of text ${i}`).toBeLessThan(0.04);
+    }
+    // The app's name, the line that moved most, keeps its width to the pixel.
+    expect(Math.abs(after[0]!.width - before[0]!.width)).toBeLessThanOrEqual(1);
+  });
+});
