@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/cspPlugin.ts';
 import { prerenderDashboard } from './scripts/prerenderPlugin.ts';
+import { APP_NAME } from './src/config/appName.ts';
 import { ROUTES } from './src/config/routes.ts';
 
 // Ionic's and ionicons' component modules only define custom elements when imported
@@ -58,7 +59,7 @@ export default defineConfig({
       includeManifestIcons: false,
       manifest: {
         id: ROUTES.dashboard,
-        name: 'Tarnwick Sounds',
+        name: APP_NAME,
         short_name: 'Tarnwick',
         description: 'Ten calm sounds to play, loop and set as your ringtone.',
         start_url: ROUTES.dashboard,

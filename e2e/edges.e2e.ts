@@ -196,7 +196,8 @@ describe('Back closes what is open first', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('the demo interstitial closes on Back like "Close ad" and the held navigation runs once', async () => {
+  /** A fresh app whose first way to the player is held by the demo interstitial, on screen. */
+  const adOnTheWayToPlayer = async () => {
     app = await openApp(DASHBOARD);
     const { page } = app;
     // The demo ad loads within a second of start-up.
@@ -204,6 +205,11 @@ describe('Back closes what is open first', () => {
     await page.getByRole('button', { name: PLAYER_CARD, exact: true }).click();
     const ad = page.getByRole('dialog', { name: 'Test ad' });
     await ad.waitFor();
+    return { page, ad, opened: app };
+  };
+
+  it('the demo interstitial closes on Back like "Close ad" and the held navigation runs once', async () => {
+    const { page, ad, opened } = await adOnTheWayToPlayer();
     await pressBack(page);
     await ad.waitFor({ state: 'detached' });
     await onPlayer(page);
@@ -211,7 +217,28 @@ describe('Back closes what is open first', () => {
     expect(await page.evaluate(() => history.length)).toBe(3);
     await pressBack(page);
     await page.waitForURL(`**${DASHBOARD}`);
-    expect(app.pageErrors).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it('Escape then Back at once, ten times in a row: Back is held until the held navigation has run, and never leaves the app', async () => {
+    for (let run = 0; run < 10; run++) {
+      const { page, ad, opened } = await adOnTheWayToPlayer();
+      await page.keyboard.press('Escape');
+      await pressBack(page);
+      await ad.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      // Back was held until the player had opened, then left it: still in the app, the
+      // player's entry ahead.
+      await page.waitForURL(`**${DASHBOARD}`);
+      await page.getByRole('button', { name: PLAYER_CARD, exact: true }).waitFor();
+      expect(await page.evaluate(() => history.length), `run ${run}`).toBe(3);
+      await page.evaluate(() => history.forward());
+      await onPlayer(page);
+      await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
+      expect(opened.pageErrors).toEqual([]);
+      await opened.close();
+      app = undefined;
+    }
   });
 });
 
@@ -559,10 +586,15 @@ describe('broken tracks', () => {
     const alert = page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Try again' }).waitFor();
     await screenshot(page, 'edges-playlist-failure');
+    // Nothing is loaded: no position area, neither its times nor its slider.
+    const position = () => page.getByRole('slider', { name: 'Playback position' });
+    expect(await position().count()).toBe(0);
+    expect(await page.getByText(/^-?\d\d:\d\d$/).count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { uuidFlags: { fail: boolean } }).uuidFlags.fail = false));
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => playerTitle(page).textContent()).toBe('Tarnwick Sound 10');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await position().waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 });

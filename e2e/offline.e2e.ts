@@ -95,8 +95,10 @@ describe('installable web app', () => {
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.url).toBe(`${BASE_URL}/manifest.webmanifest`);
       expect(manifest.errors).toEqual([]);
+      expect(await page.title()).toBe('"Tarnwick Sounds"');
       expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
-        name: 'Tarnwick Sounds',
+        // The installed app is named as the window is titled, quotes and all.
+        name: '"Tarnwick Sounds"',
         short_name: 'Tarnwick',
         start_url: DASHBOARD,
         scope: '/',

@@ -107,4 +107,37 @@ describe('set as ringtone, notification or alarm', () => {
     expect(new URL(page.url()).pathname).toBe(PLAYER);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('on Android 9 explains itself in two paragraphs 8 px apart', async () => {
+    app = await openApp(PLAYER, {
+      setup: (context) =>
+        context.addInitScript(() => {
+          // An Android 9 device as Capacitor sees it; the plugins without a native side
+          // here fall back to their browser implementations.
+          Object.assign(window, {
+            CapacitorCustomPlatform: { name: 'android' },
+            Capacitor: {
+              PluginHeaders: [{ name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] }],
+              nativePromise: async (plugin: string, method: string) => {
+                if (plugin === 'Device' && method === 'getInfo') return { platform: 'android', androidSDKVersion: 28, osVersion: '9' };
+                throw new Error(`${plugin}.${method} has no native side here`);
+              },
+            },
+          });
+        }),
+    });
+    const { page } = app;
+    await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: 'Set as', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Set as notification' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Incompatible Android version' });
+    const first = dialog.getByText('To set audio as notification, Android version 10 or newer is required.', { exact: true });
+    const second = dialog.getByText('This device is running Android 9.', { exact: true });
+    await second.waitFor();
+    await screenshot(page, 'set-as-incompatible-version');
+    const [above, below] = [await first.boundingBox(), await second.boundingBox()];
+    expect(above && below && Math.round(below.y - (above.y + above.height))).toBe(8);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { chooseSeconds } from './sleepWheel';
 import { audioPaused, openApp, screenshot } from './harness';
+import type { BrowserContext } from 'playwright-core';
 import { ROUTES } from '../src/config/routes';
 
 const PLAYER = ROUTES.audioPlayer;
@@ -74,4 +75,59 @@ describe('sleep timer', () => {
     await expect.poll(() => page.getByRole('slider', { name: 'Seconds' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Sleep timer' }).count()).toBe(1);
   });
+
+  /** The brightest channel of a part of the page as painted: text on the dark sheet is bright. */
+  async function brightest(page: Page, context: BrowserContext, box: { x: number; y: number; width: number; height: number }) {
+    const png = (await page.screenshot({ clip: box })).toString('base64');
+    // Decoded in a blank page of its own, away from the app's content security policy.
+    const probe = await context.newPage();
+    try {
+      return await probe.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const draw = canvas.getContext('2d')!;
+        draw.drawImage(image, 0, 0);
+        const pixels = draw.getImageData(0, 0, image.width, image.height).data;
+        let max = 0;
+        for (let i = 0; i < pixels.length; i += 4) max = Math.max(max, pixels[i]!, pixels[i + 1]!, pixels[i + 2]!);
+        return max;
+      }, png);
+    } finally {
+      await probe.close();
+    }
+  }
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    'at %ix%i the sheet is as high as its content, its buttons are 48 px, and a wheel shows two rows either side',
+    async (width, height) => {
+      app = await openApp(PLAYER, { viewport: { width, height } });
+      const { page, context } = app;
+      await chooseSeconds(page, 3);
+      const ok = page.getByRole('button', { name: 'Ok', exact: true });
+      const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+      // The sheet has come to rest.
+      await page.waitForTimeout(400);
+      const [okBox, cancelBox] = [await ok.boundingBox(), await cancel.boundingBox()];
+      expect(okBox!.height).toBeGreaterThanOrEqual(48);
+      expect(cancelBox!.height).toBeGreaterThanOrEqual(48);
+      // Below the buttons, at the bottom of the window: the sheet's padding, no empty band.
+      expect(height - (okBox!.y + okBox!.height)).toBeLessThanOrEqual(24);
+
+      // The rows of the seconds wheel, under the wheel's own element (its slider lives in its shadow tree).
+      const row = (value: number) =>
+        page.locator('ion-picker-column[aria-label="Seconds"] ion-picker-column-option', { hasText: new RegExp(`^${value}$`) });
+      const readable: number[] = [];
+      for (const value of [1, 2, 3, 4, 5]) {
+        const box = await row(value).boundingBox();
+        if (box && (await brightest(page, context, box)) > 140) readable.push(value);
+      }
+      expect(readable).toEqual([1, 2, 3, 4, 5]);
+      if (width === 390) await screenshot(page, 'sleep-timer-sheet-rows');
+    },
+  );
 });

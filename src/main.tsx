@@ -29,8 +29,12 @@ document.getElementById(FIRST_FRAME_IDS.notice)?.remove();
 registerServiceWorker({ onUpdateReady: (update) => import('./shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
 
 // Before the router listens to popstate, so Back with an overlay open never reaches it.
-const overlays = new OverlayStack(window.history);
+const overlays = new OverlayStack(window.history, (action) => {
+  const timer = setTimeout(action, 0);
+  return () => clearTimeout(timer);
+});
 overlays.listen(window, () => window.history.state);
+overlays.takePushes(window.history);
 const settings = readSettings(import.meta.env);
 
 // The browser's platform, or on Android the native one, before anything uses it. Not a

@@ -15,6 +15,7 @@ import type {
   PageEntry,
   TextStyleSpec,
 } from './configTypes';
+import { APP_NAME } from './appName';
 import { textStyleByFamily } from './fonts';
 import { iconRef } from './iconRefs';
 import { ROUTES } from './routes';
@@ -240,7 +241,7 @@ export function buildAppConfig(s: Settings = readSettings(import.meta.env)): App
   };
 
   return {
-    appName: '"Tarnwick Sounds"',
+    appName: APP_NAME,
     versionName: '1.4',
     versionCode: 1010,
     applicationId: APPLICATION_ID,

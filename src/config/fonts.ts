@@ -2,7 +2,8 @@ import type { TextStyleSpec } from './configTypes';
 
 /** Font families the app ships (self-hosted font packages) and the CSS family each maps to. */
 const KNOWN_FAMILIES: Readonly<Record<string, string>> = {
-  Roboto: "'Roboto', system-ui, sans-serif",
+  // Metric-matched to Roboto Light until it has arrived (src/shell/shell.css).
+  Roboto: "'Roboto', 'Roboto Fallback', system-ui, sans-serif",
   Lato: "'Lato', system-ui, sans-serif",
   MaterialIcons: "'Material Icons'",
   FontAwesome5: "'Font Awesome 5 Free'",

@@ -39,7 +39,8 @@ export function showAboutFrame(template: HTMLTemplateElement, deps: AboutFrameDe
     }
     const action = target.closest(`[${FIRST_FRAME_ATTRIBUTES.route}]`);
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
-    if (!action || !route) return;
+    // About on the about page opens nothing, in the app as here (docs/decisions.md).
+    if (!action || !route || route === settings.aboutRoute) return;
     handoff.heldAboutTap = route;
     press(action);
     loader.loadFor(route);

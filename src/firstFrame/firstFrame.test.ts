@@ -147,12 +147,13 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(entryScript()).not.toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
 
-    // Its developer's page opens at once; its own About is kept for the app.
+    // Its developer's page opens at once; its own About opens nothing, so nothing is kept.
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     frame!.querySelector<HTMLElement>('[data-href]')!.click();
     expect(opened).toHaveBeenCalledWith('https://developer.example/', '_blank', 'noopener');
     byLabel('About', frame!).click();
-    expect(handoff.heldAboutTap).toBe('/about');
+    expect(handoff.heldAboutTap).toBeUndefined();
+    expect(frame!.querySelector('.boot-pressed')).toBeNull();
 
     const back = popped();
     byLabel('Back', frame!).click();

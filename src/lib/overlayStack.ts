@@ -1,9 +1,13 @@
 /** The part of `window.history` the stack needs; tests hand in a fake. */
 export interface OverlayHistory {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string | URL | null): void;
+  replaceState(data: unknown, unused: string, url?: string | URL | null): void;
   go(delta: number): void;
 }
+
+/** Runs `action` after the tasks already queued; returns a cancel. */
+export type LaterScheduler = (action: () => void) => () => void;
 
 /** What an open overlay holds: tell the stack when the overlay closed by its own means. */
 export interface OverlayHandle {
@@ -34,17 +38,29 @@ function depthOf(state: unknown): number {
  * leaves the page where it is. An overlay closed by its own buttons takes its entry back
  * out; navigations asked for meanwhile wait until that step has landed, so a page pushed
  * from a menu is never the entry the step removes.
+ *
+ * With a scheduler, the step out of the newest entry waits until what the closing set off
+ * has run: a page opened then (the navigation a closed ad held, a menu's choice) takes
+ * the spent entry's place instead, so no step of ours is under way when the person presses
+ * Back right after closing; a browser adds such a Back to ours and would leave the app.
+ * A Back that comes first takes the spent entry out itself, and is held until then.
  */
 export class OverlayStack {
   readonly #history: OverlayHistory | undefined;
+  readonly #later: LaterScheduler | undefined;
   readonly #entries: Entry[] = [];
+  /** The current history entry is a closed overlay's, to go once nothing takes its place. */
+  #spent: { cancel: () => void } | undefined;
+  /** The target's own pushState, once `takePushes` has put ours in its place. */
+  #rawPush: OverlayHistory['pushState'] | undefined;
   #pushed = 0;
   /** History steps the stack started whose popstate has not arrived yet. */
   #pendingSteps = 0;
   #waiting: (() => void)[] = [];
 
-  constructor(history?: OverlayHistory) {
+  constructor(history?: OverlayHistory, later?: LaterScheduler) {
     this.#history = history;
+    this.#later = later;
   }
 
   get size(): number {
@@ -61,7 +77,7 @@ export class OverlayStack {
       const base = typeof state === 'object' && state !== null ? state : {};
       this.#pushed += 1;
       entry.pushed = true;
-      this.#history.pushState({ ...base, [DEPTH_KEY]: this.#pushed }, '');
+      this.pushState({ ...base, [DEPTH_KEY]: this.#pushed }, '');
     });
     return { closed: () => this.#remove(entry) };
   }
@@ -82,10 +98,46 @@ export class OverlayStack {
   }
 
   /**
+   * A new history entry, the router's or the stack's own: it takes the place of a spent
+   * overlay entry rather than going on top of it.
+   */
+  pushState(data: unknown, unused: string, url?: string | URL | null): void {
+    if (!this.#history) return;
+    if (this.#spent) {
+      this.#dropSpent();
+      this.#history.replaceState(data, unused, url);
+    } else if (this.#rawPush) {
+      this.#rawPush(data, unused, url);
+    } else {
+      this.#history.pushState(data, unused, url);
+    }
+  }
+
+  /**
+   * Makes every `pushState` of `target` (the window's history, which the router uses) go
+   * through `pushState` above.
+   */
+  takePushes(target: Pick<OverlayHistory, 'pushState'>): void {
+    const push = target.pushState.bind(target);
+    this.#rawPush = push;
+    target.pushState = (data, unused, url) => this.pushState(data, unused, url);
+  }
+
+  /**
    * For every popstate, before the router sees it. True when the step was the stack's
    * own, which the router must not see.
    */
   onPopState(state: unknown): boolean {
+    if (this.#spent) {
+      this.#dropSpent();
+      if (depthOf(state) === this.#pushed) {
+        // The person's Back took the spent entry out, which was ours to take: their step
+        // back is taken for them once what the closing set off has run (a page it opens
+        // is left by this Back, as it would be had they pressed it a moment later).
+        this.#later?.(() => this.#history?.go(-1));
+        return true;
+      }
+    }
     if (this.#pendingSteps > 0) {
       this.#pendingSteps -= 1;
       if (this.#pendingSteps === 0) this.#flush();
@@ -120,8 +172,26 @@ export class OverlayStack {
   #remove(entry: Entry): void {
     if (entry.done) return;
     const wasPushed = entry.pushed;
+    const newest =
+      wasPushed && depthOf(this.#history?.state) === this.#pushed && [...this.#entries].reverse().find((e) => e.pushed) === entry;
     this.#forget(entry);
-    if (wasPushed) this.#step(-1);
+    if (!wasPushed) return;
+    const later = this.#later;
+    if (newest && later && !this.#spent && this.#pendingSteps === 0) {
+      this.#spent = {
+        cancel: later(() => {
+          this.#spent = undefined;
+          this.#step(-1);
+        }),
+      };
+    } else {
+      this.#step(-1);
+    }
+  }
+
+  #dropSpent(): void {
+    this.#spent?.cancel();
+    this.#spent = undefined;
   }
 
   #forget(entry: Entry): void {

@@ -112,7 +112,7 @@ describe('demo interstitial', () => {
 });
 
 describe('demo banner', () => {
-  test('fills its box with a labelled banner once loaded, reports clicks, and disposes cleanly', () => {
+  test('fills its box with a labelled banner at once, reports its load later and clicks, and disposes cleanly', () => {
     const { events, listener } = recorder();
     const box = document.body.appendChild(document.createElement('div'));
     const view = createWebAdsSdk({ random: () => 0 }).createBannerView({
@@ -123,13 +123,14 @@ describe('demo banner', () => {
     });
     view.mount(box);
     const banner = box.querySelector('button');
-    expect(banner?.style.visibility).toBe('hidden');
+    expect(banner?.style.visibility).toBe('');
+    expect(banner?.textContent).toContain('Test ad');
     expect(banner?.style.width).toBe('320px');
+    expect(events).toEqual([]);
 
     vi.advanceTimersByTime(300);
     vi.runOnlyPendingTimers();
-    expect(banner?.style.visibility).toBe('visible');
-    expect(banner?.textContent).toContain('Test ad');
+    expect(events).toEqual(['loaded', 'impression']);
     banner?.click();
     vi.runOnlyPendingTimers();
     expect(events).toEqual(['loaded', 'impression', 'clicked']);

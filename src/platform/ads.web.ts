@@ -131,14 +131,15 @@ class DemoBanner implements BannerAdView {
       color: '#223',
       font: '14px sans-serif',
       cursor: 'pointer',
-      visibility: 'hidden',
     });
     button.append(testAdBadge(this.doc), this.doc.createTextNode('Demo banner'));
     button.addEventListener('click', () => this.#events.emit('clicked'));
     container.append(button);
     this.#button = button;
+    // Drawn at once: the demo has nothing to fetch, and an empty strip for the length of a
+    // simulated load (on every page, as each page makes its banner) only looks broken.
+    // The SDK's events keep their rhythm.
     this.#events.after(this.loadDelay(), () => {
-      button.style.visibility = 'visible';
       this.#events.emitNow('loaded');
       this.#events.emitNow('impression');
     });
@@ -208,12 +209,13 @@ class DemoInterstitial implements InterstitialAd {
   #close(): void {
     if (this.#state !== 'showing') return;
     this.#state = 'done';
-    this.#removeOverlay();
+    // Queued before the overlay gives its history entry back, so the navigation the close
+    // releases can take that entry's place (see OverlayStack) rather than follow a step out of it.
     this.#events.emit('closed');
+    this.#removeOverlay();
   }
 
   #removeOverlay(): void {
-    // First, so the navigation the close releases is not undone by the history step.
     this.#backEntry?.closed();
     this.#backEntry = undefined;
     if (!this.#overlay) return;

@@ -78,7 +78,7 @@ describe('hardware back button', () => {
     const { app, emit, removed } = fakeApp();
     const doc = new EventTarget();
     const history = { back: vi.fn() };
-    const pageHistory = { state: null as unknown, pushState: vi.fn(), go: vi.fn() };
+    const pageHistory = { state: null as unknown, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() };
     const overlays = new OverlayStack(pageHistory);
     const stop = installBackButton(app, doc, history, overlays);
     // Ionic's router outlet steps back itself and passes on.

@@ -6,7 +6,7 @@ import { useUiContext } from '../shell/frameUiContext';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
 import { LOADING_ERROR_TEXT, PLAYBACK_MESSAGE_MS } from './playbackController';
-import { IdlePosition, PlayerTitles, PositionArea } from './PositionArea';
+import { PlayerTitles, PositionArea } from './PositionArea';
 import { SleepTimerControl } from './SleepTimerControl';
 import { TransportRow } from './TransportRow';
 import { useSpaceToPlay } from './useSpaceToPlay';
@@ -58,9 +58,8 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     <div className="player-body" ref={body}>
       <ArtworkArea controller={controller} nowPlaying={nowPlaying} ui={ui} theme={theme} />
       <PlayerTitles theme={theme} title={nowPlaying?.item.title ?? ''} artist={nowPlaying?.item.artist ?? ''} />
-      {nowPlaying === null ? (
-        <IdlePosition theme={theme} />
-      ) : (
+      {/* Nothing loaded, nothing to seek in: no times, no slider. */}
+      {nowPlaying !== null && (
         <PositionArea player={player} nowPlaying={nowPlaying} theme={theme} onSeek={(ms) => void controller.seek(ms)} />
       )}
       <TransportRow controller={controller} ui={ui} theme={theme} hasNowPlaying={nowPlaying !== null} />

@@ -65,14 +65,13 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
     if (!props.open) return;
     let modal: HTMLIonModalElement | undefined;
     let gone = false;
-    // Half the screen where the wheels and buttons fit in it; more where they do not (a
-    // phone held sideways, a small phone), and the content scrolls where even that is short.
-    const open = sheetBreakpoint(window.innerHeight);
+    // As high as its wheels and buttons (the sheet's height is its content's, see
+    // sleepTimerSheet.css), up to the whole window, where the content scrolls.
     void modalController
       .create({
         component: container,
-        breakpoints: [0, open],
-        initialBreakpoint: open,
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
         expandToScroll: false,
         cssClass: 'sleep-timer-sheet',
         htmlAttributes: { 'aria-label': 'Sleep timer duration' },
@@ -93,15 +92,6 @@ function Sheet(props: { open: boolean; onClosed: () => void; children: ReactNode
   }, [props.open, container]);
 
   return createPortal(props.children, container);
-}
-
-/** Height of the sheet's content: the wheels, the buttons, their padding and the drag handle. */
-const SHEET_CONTENT_PX = 300;
-
-/** The share of the window the open sheet takes. */
-export function sheetBreakpoint(windowHeight: number): number {
-  if (!(windowHeight > 0)) return 1;
-  return Math.min(1, Math.max(0.5, Math.ceil((SHEET_CONTENT_PX / windowHeight) * 100) / 100));
 }
 
 /** Mounted afresh on every opening, so the wheels always start at zero. */
@@ -134,10 +124,13 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
     props.onOk();
   };
 
+  const picker = useRef<HTMLElement>(null);
+  useEffect(() => lightenFades(picker.current), []);
+
   return (
     <div className="sleep-timer-sheet-body">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'var(--keyboard-offset, 0px)' }}>
-        <ion-picker style={{ width: '100%', maxWidth: 360 }}>
+        <ion-picker ref={picker} style={{ width: '100%', maxWidth: 360 }}>
           {WHEELS.map(({ part, label, unit, values }) => (
             <Wheel
               key={part}
@@ -161,6 +154,24 @@ function DurationSheet(props: { onChange: (duration: WheelDuration) => void; onC
       </div>
     </div>
   );
+}
+
+/**
+ * The picker fades the rows above and below the chosen one into the sheet, so far that
+ * only one row either side can be read. A lighter fade, in the picker's own shadow tree
+ * (where its fades are drawn), lets two rows either side show through.
+ */
+function lightenFades(picker: HTMLElement | null): void {
+  const root = picker?.shadowRoot;
+  if (!root || typeof CSSStyleSheet === 'undefined' || !('replaceSync' in CSSStyleSheet.prototype)) return;
+  const sheet = new CSSStyleSheet();
+  const fade = (direction: string) =>
+    `linear-gradient(${direction}, rgba(var(--fade-background-rgb), 0.7), rgba(var(--fade-background-rgb), 0))`;
+  sheet.replaceSync(
+    `:host(ion-picker) .picker-before { background: ${fade('to bottom')}; }` +
+      `:host(ion-picker) .picker-after { background: ${fade('to top')}; }`,
+  );
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
 }
 
 /** The value of the option under the column's highlight, from where the options are drawn. */

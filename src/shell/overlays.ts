@@ -48,6 +48,23 @@ export async function showAlert(dialog: DialogRequest, onClosed: () => void, ove
     onClosed();
     if (!chosen) dialog.onDismiss?.();
   });
+  showParagraphs(alert, dialog.paragraphs);
   back.entry = openBackEntry();
   await alert.present();
+}
+
+/**
+ * The alert takes its message as one text; paragraphs of it are set apart by a small gap
+ * (`.alert-message p + p`), not by a blank line a whole line high. The text stays the
+ * message element's content, so the dialog still names it as its description.
+ */
+function showParagraphs(alert: HTMLElement, paragraphs: readonly string[]): void {
+  if (paragraphs.length < 2) return;
+  alert.querySelector('.alert-message')?.replaceChildren(
+    ...paragraphs.map((text) => {
+      const paragraph = document.createElement('p');
+      paragraph.textContent = text;
+      return paragraph;
+    }),
+  );
 }

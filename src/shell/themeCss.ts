@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, textStyleToCss } from '../config/fonts';
+import { argbToCss, cssFontFamily, textStyleToCss } from '../config/fonts';
 import type { Theme, TypeScaleStyle } from '../config/themes';
 import { appBarColor } from '../config/themes';
 
@@ -17,7 +17,7 @@ export function themeStyle(theme: Theme): CSSProperties {
     '--ion-item-background': argbToCss(s.surface),
     '--ion-toolbar-background': argbToCss(appBarColor(theme)),
     '--ion-toolbar-color': argbToCss(theme.appBar?.titleStyle.color ?? theme.onPrimarySurface),
-    '--ion-font-family': "'Roboto', system-ui, sans-serif",
+    '--ion-font-family': cssFontFamily('Roboto'),
     '--theme-surface': argbToCss(s.surface),
     '--theme-on-surface': argbToCss(s.onSurface),
     '--theme-background': argbToCss(s.background),

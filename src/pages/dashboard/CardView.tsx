@@ -45,15 +45,23 @@ function CardPicture(props: { url: string; eager: boolean }) {
 /** The first cards, on screen at once: their pictures are fetched eagerly (and preloaded by the page). */
 export const EAGER_CARDS = 2;
 
-/** Width of a card on a common phone; narrower cards scale their text down with them. */
-const PHONE_CARD_WIDTH = 380;
+/** A common phone's width: from it up, card text has its configured size; narrower cards scale it down. */
+const PHONE_WIDTH = 390;
+
+/**
+ * Width of the card's face (where its text is laid out) on a phone `PHONE_WIDTH` wide:
+ * the card's cell less its margin and border.
+ */
+function phoneFaceWidth(card: DashboardCard): number {
+  return PHONE_WIDTH - card.margin.left - card.margin.right - 2 * card.shape.borderWidth;
+}
 
 /**
  * The configured size on a phone-sized card or wider, proportionally less on a narrower one
  * (the card's height shrinks with its width, so the text must too or it is cut off).
  */
-function fittedSize(px: number): string {
-  return `min(${px}px, ${+((px * 100) / PHONE_CARD_WIDTH).toFixed(3)}cqi)`;
+function fittedSize(px: number, faceWidth: number): string {
+  return `min(${px}px, calc(100cqi * ${px} / ${faceWidth}))`;
 }
 
 /** A full-width picture card with its title block at the bottom left. */
@@ -61,8 +69,9 @@ export function CardView(props: { card: DashboardCard; theme: Theme; onTap: () =
   const { card, theme, onTap } = props;
   const titleSpec = card.titleStyle ?? theme.textTheme.headline6;
   const subtitleSpec = card.subtitleStyle ?? theme.textTheme.subtitle2;
-  const titleStyle = { ...textStyleToCss(titleSpec), fontSize: fittedSize(titleSpec.fontSize) };
-  const subtitleStyle = { ...textStyleToCss(subtitleSpec), fontSize: fittedSize(subtitleSpec.fontSize) };
+  const faceWidth = phoneFaceWidth(card);
+  const titleStyle = { ...textStyleToCss(titleSpec), fontSize: fittedSize(titleSpec.fontSize, faceWidth) };
+  const subtitleStyle = { ...textStyleToCss(subtitleSpec), fontSize: fittedSize(subtitleSpec.fontSize, faceWidth) };
   const cell: CSSProperties = {
     gridColumn: `span ${card.columnSpan}`,
     aspectRatio: `${card.columnSpan} / ${card.rowSpan}`,
