@@ -16,7 +16,7 @@ export interface PlayingTarget {
 }
 
 /** Less sound than this ahead of the play position counts as none. */
-const PLAYED_OUT_S = 0.25;
+const PLAYED_OUT_S = 0.5;
 
 /**
  * Until no update runs: an append made while one runs throws, and the track would count
@@ -39,27 +39,25 @@ function secondsAhead(buffer: SourceBuffer, time: number): number {
 }
 
 /**
- * Resolves once the element has nothing more of `buffer` to play: it waits for data, or
- * its position is at the end of what is in. At once for a target that cannot say.
+ * Resolves once the element has nothing more of `buffer` to play: its position is at the
+ * end of what is in (as it plays, or waits for data), or it was moved to where nothing
+ * is. Not on every wait: a seek makes the element wait too. At once for a target that
+ * cannot say.
  */
 function whenPlayedOut(target: PlayingTarget, buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
   if (target.currentTime === undefined || target.addEventListener === undefined || target.removeEventListener === undefined)
     return Promise.resolve();
   return new Promise((resolve) => {
+    const events = ['timeupdate', 'waiting', 'seeking'];
     const done = (): void => {
-      target.removeEventListener?.('waiting', done);
-      target.removeEventListener?.('timeupdate', check);
-      target.removeEventListener?.('seeking', check);
+      for (const type of events) target.removeEventListener?.(type, check);
       signal.removeEventListener('abort', done);
       resolve();
     };
     const check = (): void => {
       if (secondsAhead(buffer, target.currentTime ?? 0) <= PLAYED_OUT_S) done();
     };
-    // A starved element says so itself, whatever its position reads.
-    target.addEventListener?.('waiting', done);
-    target.addEventListener?.('timeupdate', check);
-    target.addEventListener?.('seeking', check);
+    for (const type of events) target.addEventListener?.(type, check);
     signal.addEventListener('abort', done);
     check();
   });

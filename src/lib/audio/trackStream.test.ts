@@ -445,11 +445,12 @@ describe('track stream', () => {
 
   test.each([
     ['plays to the end of what is in', (element: FakeElement) => ((element.currentTime = 29.9), new Event('timeupdate'))],
-    ['runs out of data and waits', () => new Event('waiting')],
+    ['runs out of data and waits', (element: FakeElement) => ((element.currentTime = 29.8), new Event('waiting'))],
     ['is moved past what is in', (element: FakeElement) => ((element.currentTime = 31), new Event('seeking'))],
   ])('a read that failed for good lets the element play what is in: the error comes once it %s', async (_when, played) => {
     const { element, source } = await failedWithSoundIn(12);
-    element.dispatchEvent(new Event('timeupdate'));
+    // Playing, and waiting for a seek inside what is in, are no reason to end it.
+    for (const type of ['timeupdate', 'seeking', 'waiting']) element.dispatchEvent(new Event(type));
     await tick();
     expect(source.ended).toBeNull();
     element.dispatchEvent(played(element));
