@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import type { MisbehavingServer, Misbehaviour } from './misbehavingServer';
-import { openApp } from './harness';
+import { openApp, screenshot } from './harness';
 import { startMisbehavingServer } from './misbehavingServer';
 import { ROUTES } from '../src/config/routes';
 
@@ -150,4 +150,26 @@ describe('a track whose read breaks while it plays', () => {
     },
     60_000,
   );
+});
+
+describe('while the first track is awaited', () => {
+  it('the message strip is fetched all the same, so a failure offline is said', async () => {
+    app = await openApp(ROUTES.audioPlayer, {
+      // The first track's bytes never come: its read holds the line for as long as it may.
+      setup: (context) => context.route(`**/${FIRST_TRACK}`, () => undefined),
+    });
+    const { page, context } = app;
+    await page.getByRole('button', { name: 'Sleep timer' }).waitFor();
+    const stripFetchedAt = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/overlays-/.test(e.name))?.startTime ?? null);
+    await expect.poll(stripFetchedAt, { timeout: 10_000 }).not.toBeNull();
+    // The line's hold gives way after 8 s at the latest; the strip did not wait for that.
+    expect(await stripFetchedAt()).toBeLessThan(7000);
+    expect(await page.evaluate(() => (window as unknown as { __lineHolds?: Set<unknown> }).__lineHolds?.size)).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByText('The sleep timer could not be opened. Check the connection and try again.').waitFor();
+    await screenshot(page, 'stream-faults-offline-while-awaited');
+    expect(app.pageErrors).toEqual([]);
+  });
 });
