@@ -74,7 +74,14 @@ export class StreamSink {
     private readonly signal: AbortSignal,
     onOpen: () => void,
   ) {
-    this.#opened = new Promise((resolve) => source.addEventListener('sourceopen', () => resolve(), { once: true }));
+    // A stream stopped before its element opened the source waits for it no longer.
+    this.#opened = new Promise((resolve, reject) => {
+      source.addEventListener('sourceopen', () => resolve(), { once: true });
+      signal.addEventListener('abort', () => reject(new DOMException('Stopped before the source opened', 'AbortError')), {
+        once: true,
+      });
+    });
+    this.#opened.catch(() => undefined);
     this.#buffer = this.#opened.then(() => {
       onOpen();
       return source.addSourceBuffer(STREAM_TYPE);

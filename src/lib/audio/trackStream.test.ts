@@ -119,12 +119,17 @@ type Answer =
   | { status: number }
   | 'a pause, then the rest';
 
-/** A body of `bytes` in chunks; the network breaks after `breakAfter` bytes, or it waits on `pause` half-way. */
-function body(bytes: Uint8Array, chunk: number, breakAfter = Infinity, pause?: Promise<void>) {
+/**
+ * A body of `bytes` in chunks; the network breaks after `breakAfter` bytes, or it waits
+ * on `pause` half-way. A stopped request ends its body, as fetch does.
+ */
+function body(bytes: Uint8Array, chunk: number, breakAfter = Infinity, pause?: Promise<void>, signal?: AbortSignal | null) {
   let at = 0;
+  const stopped = new Promise<void>((resolve) => signal?.addEventListener('abort', () => resolve()));
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      if (pause && at >= bytes.length / 2) await pause;
+      if (pause && at >= bytes.length / 2) await Promise.race([pause, stopped]);
+      if (signal?.aborted) return controller.error(new DOMException('aborted', 'AbortError'));
       if (at >= Math.min(bytes.length, breakAfter)) {
         if (at < bytes.length) return controller.error(new TypeError('network error'));
         return controller.close();
@@ -144,8 +149,8 @@ function scriptedServer(bytes: Uint8Array<ArrayBuffer>, script: readonly Answer[
   const ranges: string[] = [];
   let resume: () => void = () => undefined;
   const paused = new Promise<void>((resolve) => (resume = resolve));
-  const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
-    const range = (_init?.headers as Record<string, string> | undefined)?.Range ?? '';
+  const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
+    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
     const answer = script[ranges.length] ?? 'honoured';
     ranges.push(range);
     const match = /^bytes=(\d+)-(\d*)$/.exec(range);
@@ -168,7 +173,10 @@ function scriptedServer(bytes: Uint8Array<ArrayBuffer>, script: readonly Answer[
       case 'a range that does not say which':
         return new Response(part, { status: 206 });
       case 'a pause, then the rest':
-        return new Response(body(part, chunk, Infinity, paused), { status: match ? 206 : 200, headers: match ? label : {} });
+        return new Response(body(part, chunk, Infinity, paused, init?.signal), {
+          status: match ? 206 : 200,
+          headers: match ? label : {},
+        });
       case 'honoured':
         return new Response(match ? part : bytes, { status: match ? 206 : 200, headers: match ? label : {} });
     }
@@ -266,14 +274,29 @@ describe('track stream', () => {
     await expect(stream.tag).rejects.toThrow();
   });
 
-  test('the stream is kept on its element for whoever takes it over, until it is aborted', () => {
-    const { scope, revoked } = scopeWith(file(20, [1]), 8);
+  test.each([
+    ['before its source opened', false],
+    ['while it reads', true],
+  ])('the stream is kept on its element for whoever takes it over, until it is aborted %s', async (_when, opened) => {
+    // Half the file comes (its head is whole), then the line goes quiet.
+    const bytes = file(
+      20,
+      Array.from({ length: 1000 }, (_, i) => i % 256),
+    );
+    const { scope, revoked, sources } = scriptedServer(bytes, ['a pause, then the rest'], 8);
     const element = { src: '' };
     const stream = startTrackStream(element, '/t.mp3', { scope });
     expect(runningStream(element)).toBe(stream);
+    if (opened) sources[0]!.open();
+    await tick();
     stream.abort();
     expect(runningStream(element)).toBeUndefined();
     expect(revoked).toEqual(['blob:1']);
+    // Stopped, not read: nothing waits on it as a track that is in, and the element hears nothing.
+    await expect(stream.done).rejects.toThrow('was stopped');
+    await tick();
+    expect(sources[0]!.buffer.appended.length).toBe(opened ? 490 : 0);
+    expect(sources[0]!.ended).toBeNull();
   });
 
   test('where MP3 cannot go through a media source, the element gets the plain URL', async () => {

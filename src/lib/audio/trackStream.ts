@@ -43,8 +43,8 @@ export interface TrackStream {
   readonly tag: Promise<Uint8Array> | null;
   /**
    * Settles when every byte is in the element (plain mode: at once), or rejects when the
-   * read failed for good; the element's own error follows once it has played what is in.
-   * An aborted stream's read just ends.
+   * read failed for good (the element's own error follows once it has played what is
+   * in), or was stopped (an AbortError).
    */
   readonly done: Promise<void>;
   /** Called on every chunk that arrives; returns the unsubscribe. */
@@ -302,13 +302,19 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
   if (Kind === scope.ManagedMediaSource) element.disableRemotePlayback = true;
   element.src = objectUrl;
 
-  const done = feed(run).catch((error: unknown) => {
-    run.sounded.resolve();
-    if (reading.signal.aborted) return;
-    run.tag.reject(error);
-    run.sink.fail(element);
-    throw error;
-  });
+  const aborted = (): Error => new DOMException(`The read of "${url}" was stopped`, 'AbortError');
+  const done = feed(run).then(
+    () => {
+      if (reading.signal.aborted) throw aborted();
+    },
+    (error: unknown) => {
+      run.sounded.resolve();
+      if (reading.signal.aborted) throw aborted();
+      run.tag.reject(error);
+      run.sink.fail(element);
+      throw error;
+    },
+  );
   done.catch(() => undefined);
 
   stream = {
