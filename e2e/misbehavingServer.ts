@@ -15,7 +15,7 @@ export type Misbehaviour =
   | { status: 404 | 500 }
   /** A 206 whose Content-Range starts at byte 0, whatever was asked. */
   | 'a range from byte 0'
-  /** The whole file under the asked Content-Range. */
+  /** The whole file, its length said, under the asked Content-Range. */
   | 'the whole file under the asked range'
   /** This many bytes, then nothing for a while with the connection open, then the rest. */
   | { stallAfter: number; forMs: number };
@@ -56,7 +56,7 @@ function answer(res: ServerResponse, bytes: Buffer, range: { from: number; to: n
     head(part.length, `bytes 0-${part.length - 1}/${bytes.length}`);
     res.end(bytes.subarray(0, part.length));
   } else if (how === 'the whole file under the asked range') {
-    head(null);
+    head(bytes.length);
     res.end(bytes);
   } else if ('status' in how) {
     res.writeHead(how.status, { 'content-type': 'text/plain' }).end('no');

@@ -127,16 +127,24 @@ describe('a track whose read breaks while it plays', () => {
     expect(server.asked(FIRST_TRACK).filter((r) => r === `bytes=${REST_FROM}-`)).toHaveLength(1);
   });
 
-  it.each<[string, Misbehaviour[], string]>([
-    ['reset, and answered 500 when taken up', [{ resetAfter: 200_000 }, { status: 500 }], 'HTTP 500'],
-    ['answered 404 twice', [{ status: 404 }, { status: 404 }], 'HTTP 404'],
-    ['answered with the whole file under the asked range', ['the whole file under the asked range'], 'another part of the file'],
-    ['answered with a range from byte 0', ['a range from byte 0'], `answered from byte 0, not ${REST_FROM}`],
+  it.each<[string, Misbehaviour[], RegExp]>([
+    ['reset, and answered 500 when taken up', [{ resetAfter: 200_000 }, { status: 500 }], /HTTP 500/],
+    ['answered 404 twice', [{ status: 404 }, { status: 404 }], /HTTP 404/],
+    // Chromium at times drops such an answer as a broken read before a byte of it is seen:
+    // taken up again, it comes the same way, and the stream fails either way.
+    [
+      'answered with the whole file under the asked range',
+      ['the whole file under the asked range', 'the whole file under the asked range'],
+      /another part of the file|broke/,
+    ],
+    ['answered with a range from byte 0', ['a range from byte 0'], /answered from byte 0, not 65536/],
   ])(
     'and is %s fails: what is in plays out, then the element errs',
     async (_how, answers, failure) => {
       const page = await playWithRest(answers);
-      await expect.poll(async () => (await heard(page)).done, { timeout: 15_000 }).toContain(failure);
+      await expect
+        .poll(async () => `${(await heard(page)).done} after ${server.asked(FIRST_TRACK).join(', ')}`, { timeout: 15_000 })
+        .toMatch(failure);
       const before = await heard(page);
       expect(before.errorCode).toBeNull();
       // Only the file's own bytes, in order: one range from the start, never its start again.
