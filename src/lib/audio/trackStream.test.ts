@@ -110,6 +110,7 @@ function scopeWith(bytes: Uint8Array, chunk: number) {
  */
 type Answer =
   | 'honoured'
+  | 'honoured, the length unsaid'
   | 'the whole file (200)'
   | 'the whole file as the asked range'
   | 'the range from byte 0'
@@ -170,6 +171,8 @@ function scriptedServer(bytes: Uint8Array<ArrayBuffer>, script: readonly Answer[
         return new Response(bytes, { status: 206, headers: label });
       case 'the range from byte 0':
         return new Response(bytes, { status: 206, headers: { 'Content-Range': `bytes 0-${bytes.length - 1}/${bytes.length}` } });
+      case 'honoured, the length unsaid':
+        return new Response(part, { status: 206, headers: { 'Content-Range': `bytes ${from}-${to}/*` } });
       case 'a range that does not say which':
         return new Response(part, { status: 206 });
       case 'a pause, then the rest':
@@ -319,6 +322,14 @@ describe('track stream', () => {
     // Held after the first 1000 bytes: the tag and the first sound, then the rest on resume().
     ['a range honoured', { holdAfter: 1000 }, [], ['bytes=0-999', 'bytes=1000-'], null, 3000],
     ['a range ignored (the whole file)', { holdAfter: 1000 }, ['the whole file (200)'], ['bytes=0-999'], null, 3000],
+    [
+      'a range of a file whose length is unsaid',
+      { holdAfter: 1000 },
+      ['honoured, the length unsaid'],
+      ['bytes=0-999', 'bytes=1000-'],
+      null,
+      3000,
+    ],
     ['the whole file labelled as the range', { holdAfter: 1000 }, ['the whole file as the asked range'], ['bytes=0-999'], null, 3000],
     [
       'the tag asked beside the sound, honoured',
