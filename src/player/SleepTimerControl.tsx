@@ -5,6 +5,7 @@ import { useKept } from '../shell/keptContext';
 import { useUiContext } from '../shell/frameUiContext';
 import { materialIcon } from '../config/iconRefs';
 import { debugLog } from '../lib/log';
+import { withTimeLimit } from '../lib/timeLimit';
 import type { Player } from '../platform/audio/audioService';
 import { SleepTimer, sleepTimerLabel } from './sleepTimer';
 import type { SleepTimerSheetProps } from './SleepTimerSheet';
@@ -15,14 +16,23 @@ const COUNTING_ICON = materialIcon(0xe426);
 
 export const SHEET_NOT_LOADED = 'The sleep timer could not be opened. Check the connection and try again.';
 const MESSAGE_MS = 2000;
+/** How long a tap waits for the sheet's code before it is said not to have come. */
+const SHEET_WAIT_MS = 10_000;
+
+type SheetModule = { default: ComponentType<SleepTimerSheetProps> };
 
 /**
  * The sheet's code (Ionic's modal and picker) is fetched when the sheet first opens. A
- * fetch that fails (offline before it was cached, a file renamed by an update) is said
- * on the page and forgotten, so the next tap fetches afresh; nothing is kept but a
- * sheet that arrived.
+ * fetch that fails (offline before it was cached, a file renamed by an update) or does
+ * not answer in time is said on the page, and the next tap fetches afresh; nothing is
+ * kept but a sheet that arrived. A request that never answers keeps its address in the
+ * browser's module map for the life of the page (asking again only waits on it), so the
+ * sheet can be asked for under a second address, taken in turn after a tap timed out.
  */
-const loadSheet = (): Promise<ComponentType<SleepTimerSheetProps>> => import('./SleepTimerSheet').then((m) => m.default);
+const SHEET_MODULES: readonly (() => Promise<SheetModule>)[] = [
+  () => import('./SleepTimerSheet'),
+  ...Object.values(import.meta.glob<SheetModule>('./SleepTimerSheet.tsx', { query: '?again' })),
+];
 
 /** The sleep-timer button with plain props: idle or counting, and its label. */
 export function SleepTimerButton(props: { active: boolean; label: string; onTap?: () => void }) {
@@ -48,10 +58,33 @@ export function SleepTimerControl({ player }: { player: Player }) {
   // A new key per opening remounts the wheels at zero; the chosen duration stays in the timer.
   const [opening, setOpening] = useState(0);
   const fetching = useRef(false);
+  const address = useRef(0);
 
   const open = (): void => {
     setOpening((n) => n + 1);
     setSheetOpen(true);
+  };
+
+  const fetchSheet = (): void => {
+    fetching.current = true;
+    const arrived = SHEET_MODULES[address.current]!().then((m) => m.default);
+    // One that comes after the person was told it did not is kept for the next tap, not opened on its own.
+    arrived.then(
+      (loaded) => ui.isMounted() && setSheet(() => loaded),
+      () => undefined,
+    );
+    withTimeLimit(arrived, SHEET_WAIT_MS)
+      .then(
+        () => ui.isMounted() && open(),
+        (error: unknown) => {
+          // A network matter, not a fault of the app: logged, never reported.
+          debugLog('Sleep timer sheet not loaded:', String(error));
+          if (ui.isMounted()) ui.showMessage({ text: SHEET_NOT_LOADED, durationMs: MESSAGE_MS });
+          // The request may still be waiting: the next tap asks under the other address.
+          address.current = (address.current + 1) % SHEET_MODULES.length;
+        },
+      )
+      .finally(() => (fetching.current = false));
   };
 
   const onTap = (): void => {
@@ -59,26 +92,8 @@ export function SleepTimerControl({ player }: { player: Player }) {
       timer.cancel();
       return;
     }
-    if (Sheet) {
-      open();
-      return;
-    }
-    if (fetching.current) return;
-    fetching.current = true;
-    loadSheet()
-      .then((loaded) => {
-        if (!ui.isMounted()) return;
-        setSheet(() => loaded);
-        open();
-      })
-      .catch((error: unknown) => {
-        // A network matter, not a fault of the app: logged, never reported.
-        debugLog('Sleep timer sheet not loaded:', String(error));
-        if (ui.isMounted()) ui.showMessage({ text: SHEET_NOT_LOADED, durationMs: MESSAGE_MS });
-      })
-      .finally(() => {
-        fetching.current = false;
-      });
+    if (Sheet) open();
+    else if (!fetching.current) fetchSheet();
   };
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { AppConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
 import { argbToCss } from '../config/fonts';
-import { preloadWhenIdle } from './idlePreload';
+import { whenIdle } from './idlePreload';
 import { useOverlayStack } from './overlayContext';
 import type { Theme } from '../config/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
@@ -13,10 +13,12 @@ const loadOverlays = () => import('./overlays');
 /**
  * The message strip's code is fetched once the page is idle, not when a failure first
  * needs it: a failure is most often the network going away, and then the strip's code
- * could not be fetched either. A failed fetch here is tried again when a message comes.
+ * could not be fetched either. Nor does it wait while a track's first bytes hold the
+ * line: a track that fails then (offline) must still be said. A failed fetch here is
+ * tried again when a message comes.
  */
 const preloadOverlaysWhenIdle = (): (() => void) =>
-  preloadWhenIdle(() => void loadOverlays().catch((error: unknown) => debugLog('Message strip not preloaded:', String(error))));
+  whenIdle(() => void loadOverlays().catch((error: unknown) => debugLog('Message strip not preloaded:', String(error))));
 
 /** Builds the UiContext of a page frame: its handle for logic (navigation, the message strip, dialogs). */
 export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {

@@ -14,6 +14,11 @@ class FakeSourceBuffer extends EventTarget {
   /** The trim and the source's length as they stood at the first append. */
   atFirstAppend: { timestampOffset: number; appendWindowEnd: number; duration: number } | null = null;
   source: FakeMediaSource | null = null;
+  /** The seconds of sound in, from 0 (what the element could play). */
+  bufferedEnd = 0;
+  get buffered(): Pick<TimeRanges, 'length' | 'start' | 'end'> {
+    return { length: this.bufferedEnd > 0 ? 1 : 0, start: () => 0, end: () => this.bufferedEnd };
+  }
   /** Starts one update of its own just after the first append ends, as a browser may. */
   browserUpdate = false;
   appendBuffer(bytes: Uint8Array): void {
@@ -99,30 +104,106 @@ function scopeWith(bytes: Uint8Array, chunk: number) {
   return { scope, sources, revoked, fetch };
 }
 
-type RangeAnswer = 'honoured' | 'ignored' | 'whole file as 206' | 'honoured, then ignored';
+/**
+ * How the server answers one request: honoured as asked, or one of the ways a server
+ * (or the network between) gets it wrong.
+ */
+type Answer =
+  | 'honoured'
+  | 'honoured, the length unsaid'
+  | 'the whole file (200)'
+  | 'the whole file as the asked range'
+  | 'the range from byte 0'
+  | 'a range that does not say which'
+  | { resetAfter: number }
+  | { shortBy: number }
+  | { status: number }
+  | 'a pause, then the rest';
 
 /**
- * A server for `bytes` that answers byte ranges as told: honoured (206 with the range),
- * ignored (200, the whole file), or as a local server that labels the whole file 206.
+ * A body of `bytes` in chunks; the network breaks after `breakAfter` bytes, or it waits
+ * on `pause` half-way. A stopped request ends its body, as fetch does.
  */
-function rangeScope(bytes: Uint8Array<ArrayBuffer>, answer: RangeAnswer, chunk = 4096) {
-  const base = scopeWith(bytes, chunk);
-  const ranges: string[] = [];
-  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
-    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
-    ranges.push(range);
-    const match = /^bytes=(\d+)-(\d*)$/.exec(range);
-    if (!match || answer === 'ignored' || (answer === 'honoured, then ignored' && match[2] === '')) return base.fetch(url, init);
-    const from = Number(match[1]);
-    const to = match[2] ? Math.min(Number(match[2]), bytes.length - 1) : bytes.length - 1;
-    if (from >= bytes.length) return new Response(null, { status: 416 });
-    const body = answer === 'whole file as 206' ? bytes : bytes.slice(from, to + 1);
-    return new Response(body, { status: 206, headers: { 'Content-Range': `bytes ${from}-${to}/${bytes.length}` } });
+function body(bytes: Uint8Array, chunk: number, breakAfter = Infinity, pause?: Promise<void>, signal?: AbortSignal | null) {
+  let at = 0;
+  const stopped = new Promise<void>((resolve) => signal?.addEventListener('abort', () => resolve()));
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (pause && at >= bytes.length / 2) await Promise.race([pause, stopped]);
+      if (signal?.aborted) return controller.error(new DOMException('aborted', 'AbortError'));
+      if (at >= Math.min(bytes.length, breakAfter)) {
+        if (at < bytes.length) return controller.error(new TypeError('network error'));
+        return controller.close();
+      }
+      controller.enqueue(bytes.slice(at, Math.min(at + chunk, breakAfter)));
+      at = Math.min(at + chunk, breakAfter);
+    },
   });
-  return { ...base, scope: { ...base.scope, fetch: fetch as unknown as typeof globalThis.fetch }, ranges, fetch };
 }
 
+/**
+ * A server of `bytes` that answers its requests in turn as `script` says (honoured
+ * after the script runs out); `ranges` lists the Range headers asked for.
+ */
+function scriptedServer(bytes: Uint8Array<ArrayBuffer>, script: readonly Answer[] = [], chunk = 128) {
+  const base = scopeWith(bytes, chunk);
+  const ranges: string[] = [];
+  let resume: () => void = () => undefined;
+  const paused = new Promise<void>((resolve) => (resume = resolve));
+  const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
+    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
+    const answer = script[ranges.length] ?? 'honoured';
+    ranges.push(range);
+    const match = /^bytes=(\d+)-(\d*)$/.exec(range);
+    const from = match ? Number(match[1]) : 0;
+    const to = match?.[2] ? Math.min(Number(match[2]), bytes.length - 1) : bytes.length - 1;
+    const label = { 'Content-Range': `bytes ${from}-${to}/${bytes.length}` };
+    const part = bytes.slice(from, to + 1);
+    if (typeof answer === 'object') {
+      if ('status' in answer) return new Response(null, { status: answer.status });
+      if ('resetAfter' in answer) return new Response(body(part, chunk, answer.resetAfter), { status: 206, headers: label });
+      return new Response(part.slice(0, part.length - answer.shortBy), { status: 206, headers: label });
+    }
+    switch (answer) {
+      case 'the whole file (200)':
+        return new Response(bytes, { status: 200 });
+      case 'the whole file as the asked range':
+        return new Response(bytes, { status: 206, headers: label });
+      case 'the range from byte 0':
+        return new Response(bytes, { status: 206, headers: { 'Content-Range': `bytes 0-${bytes.length - 1}/${bytes.length}` } });
+      case 'honoured, the length unsaid':
+        return new Response(part, { status: 206, headers: { 'Content-Range': `bytes ${from}-${to}/*` } });
+      case 'a range that does not say which':
+        return new Response(part, { status: 206 });
+      case 'a pause, then the rest':
+        return new Response(body(part, chunk, Infinity, paused, init?.signal), {
+          status: match ? 206 : 200,
+          headers: match ? label : {},
+        });
+      case 'honoured':
+        return new Response(match ? part : bytes, { status: match ? 206 : 200, headers: match ? label : {} });
+    }
+  });
+  return { ...base, scope: { ...base.scope, fetch: fetch as unknown as typeof globalThis.fetch }, ranges, fetch, resume };
+}
+
+type FakeElement = EventTarget & { src: string; currentTime: number };
+
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A held stream whose rest is missing, on an element at `currentTime` with 30 s of sound in. */
+async function failedWithSoundIn(currentTime: number) {
+  const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+  const { scope, sources } = scriptedServer(bytes, ['honoured', { status: 404 }, { status: 404 }]);
+  const element: FakeElement = Object.assign(new EventTarget(), { src: '', currentTime });
+  const stream = startTrackStream(element, '/t.mp3', { scope, holdAfter: 1000 });
+  const source = sources[0]!;
+  source.buffer.bufferedEnd = 30;
+  source.open();
+  stream.resume();
+  await expect(stream.done).rejects.toThrow('HTTP 404');
+  return { element, source, stream };
+}
 
 describe('track stream', () => {
   test.each([1, 7, 10, 11, 64, 4096])(
@@ -196,14 +277,29 @@ describe('track stream', () => {
     await expect(stream.tag).rejects.toThrow();
   });
 
-  test('the stream is kept on its element for whoever takes it over, until it is aborted', () => {
-    const { scope, revoked } = scopeWith(file(20, [1]), 8);
+  test.each([
+    ['before its source opened', false],
+    ['while it reads', true],
+  ])('the stream is kept on its element for whoever takes it over, until it is aborted %s', async (_when, opened) => {
+    // Half the file comes (its head is whole), then the line goes quiet.
+    const bytes = file(
+      20,
+      Array.from({ length: 1000 }, (_, i) => i % 256),
+    );
+    const { scope, revoked, sources } = scriptedServer(bytes, ['a pause, then the rest'], 8);
     const element = { src: '' };
     const stream = startTrackStream(element, '/t.mp3', { scope });
     expect(runningStream(element)).toBe(stream);
+    if (opened) sources[0]!.open();
+    await tick();
     stream.abort();
     expect(runningStream(element)).toBeUndefined();
     expect(revoked).toEqual(['blob:1']);
+    // Stopped, not read: nothing waits on it as a track that is in, and the element hears nothing.
+    await expect(stream.done).rejects.toThrow('was stopped');
+    await tick();
+    expect(sources[0]!.buffer.appended.length).toBe(opened ? 490 : 0);
+    expect(sources[0]!.ended).toBeNull();
   });
 
   test('where MP3 cannot go through a media source, the element gets the plain URL', async () => {
@@ -222,37 +318,204 @@ describe('track stream', () => {
     }
   });
 
-  test.each<[RangeAnswer, number | undefined, string[]]>([
-    ['honoured', undefined, ['bytes=0-999', 'bytes=1000-']],
-    ['ignored', undefined, ['bytes=0-999']],
-    ['whole file as 206', undefined, ['bytes=0-999']],
-    ['honoured, then ignored', undefined, ['bytes=0-999', 'bytes=1000-']],
-    ['honoured', 310, ['bytes=0-309', 'bytes=310-999', 'bytes=1000-']],
-    ['ignored', 310, ['bytes=0-309', 'bytes=310-999']],
-    ['whole file as 206', 310, ['bytes=0-309', 'bytes=310-999']],
-    ['honoured, then ignored', 310, ['bytes=0-309', 'bytes=310-999', 'bytes=1000-']],
+  test.each<[string, { holdAfter?: number; soundFrom?: number }, Answer[], string[], string | null, number]>([
+    // Held after the first 1000 bytes: the tag and the first sound, then the rest on resume().
+    ['a range honoured', { holdAfter: 1000 }, [], ['bytes=0-999', 'bytes=1000-'], null, 3000],
+    ['a range ignored (the whole file)', { holdAfter: 1000 }, ['the whole file (200)'], ['bytes=0-999'], null, 3000],
+    [
+      'a range of a file whose length is unsaid',
+      { holdAfter: 1000 },
+      ['honoured, the length unsaid'],
+      ['bytes=0-999', 'bytes=1000-'],
+      null,
+      3000,
+    ],
+    ['the whole file labelled as the range', { holdAfter: 1000 }, ['the whole file as the asked range'], ['bytes=0-999'], null, 3000],
+    [
+      'the tag asked beside the sound, honoured',
+      { holdAfter: 1000, soundFrom: 310 },
+      [],
+      ['bytes=0-309', 'bytes=310-999', 'bytes=1000-'],
+      null,
+      3000,
+    ],
+    [
+      'the tag beside the sound, the sound answered with the whole file',
+      { holdAfter: 1000, soundFrom: 310 },
+      ['honoured', 'the whole file (200)'],
+      ['bytes=0-309', 'bytes=310-999'],
+      null,
+      3000,
+    ],
+    [
+      'the tag beside the sound, the whole file labelled as the sound',
+      { holdAfter: 1000, soundFrom: 310 },
+      ['honoured', 'the whole file as the asked range'],
+      ['bytes=0-309', 'bytes=310-999'],
+      null,
+      3000,
+    ],
+    // The rest of the file must start at the byte asked for.
+    [
+      'the rest answered with the whole file',
+      { holdAfter: 1000 },
+      ['honoured', 'the whole file (200)'],
+      ['bytes=0-999', 'bytes=1000-'],
+      'answered with the whole file, not from byte 1000',
+      690,
+    ],
+    [
+      'the rest answered with the whole file under the asked range',
+      { holdAfter: 1000 },
+      ['honoured', 'the whole file as the asked range'],
+      ['bytes=0-999', 'bytes=1000-'],
+      'answered bytes 1000- with another part of the file',
+      690,
+    ],
+    [
+      'the rest answered from byte 0',
+      { holdAfter: 1000 },
+      ['honoured', 'the range from byte 0'],
+      ['bytes=0-999', 'bytes=1000-'],
+      'answered from byte 0, not 1000',
+      690,
+    ],
+    [
+      'the rest answered as a range that does not say which',
+      { holdAfter: 1000 },
+      ['honoured', 'a range that does not say which'],
+      ['bytes=0-999', 'bytes=1000-'],
+      'without saying which',
+      690,
+    ],
+    // A read that breaks is taken up once where it stopped.
+    [
+      'the first range reset after 500 bytes',
+      { holdAfter: 1000 },
+      [{ resetAfter: 500 }],
+      ['bytes=0-999', 'bytes=500-999', 'bytes=1000-'],
+      null,
+      3000,
+    ],
+    [
+      'the rest reset after 700 bytes',
+      { holdAfter: 1000 },
+      ['honoured', { resetAfter: 700 }],
+      ['bytes=0-999', 'bytes=1000-', 'bytes=1700-'],
+      null,
+      3000,
+    ],
+    [
+      'the rest cut 1310 bytes short',
+      { holdAfter: 1000 },
+      ['honoured', { shortBy: 1310 }],
+      ['bytes=0-999', 'bytes=1000-', 'bytes=2000-'],
+      null,
+      3000,
+    ],
+    [
+      'the rest answered 500 once',
+      { holdAfter: 1000 },
+      ['honoured', { status: 500 }],
+      ['bytes=0-999', 'bytes=1000-', 'bytes=1000-'],
+      null,
+      3000,
+    ],
+    ['the whole file reset after 2000 bytes', {}, [{ resetAfter: 2000 }], ['', 'bytes=2000-'], null, 3000],
+    ['the whole file pausing half-way, then going on', {}, ['a pause, then the rest'], [''], null, 3000],
+    // Once only: a second break fails the stream, and what came stays in.
+    [
+      'the rest reset, and reset again',
+      { holdAfter: 1000 },
+      ['honoured', { resetAfter: 700 }, { resetAfter: 400 }],
+      ['bytes=0-999', 'bytes=1000-', 'bytes=1700-'],
+      'broke',
+      1790,
+    ],
+    [
+      'the first range reset, then the rest reset',
+      { holdAfter: 1000 },
+      [{ resetAfter: 500 }, 'honoured', { resetAfter: 100 }],
+      ['bytes=0-999', 'bytes=500-999', 'bytes=1000-'],
+      'broke',
+      790,
+    ],
+    [
+      'the rest answered 404, and 404 again',
+      { holdAfter: 1000 },
+      ['honoured', { status: 404 }, { status: 404 }],
+      ['bytes=0-999', 'bytes=1000-', 'bytes=1000-'],
+      'HTTP 404',
+      690,
+    ],
+    [
+      'the whole file reset, and its rest answered 500',
+      {},
+      [{ resetAfter: 2000 }, { status: 500 }],
+      ['', 'bytes=2000-'],
+      'HTTP 500',
+      1690,
+    ],
   ])(
-    'held after its first bytes, a range the server %s, the sound known to start at %s: every byte reaches the element once',
-    async (answer, soundFrom, asked) => {
+    'a server that gives %s: the element gets the file after its tag in order, or the stream fails',
+    async (_case, options, script, asked, failure, audioBytes) => {
       const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
-      const { scope, sources, ranges } = rangeScope(bytes, answer, 128);
-      const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, ...(soundFrom ? { soundFrom } : {}) });
+      const { scope, sources, ranges, resume } = scriptedServer(bytes, script);
+      const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, ...options });
       sources[0]!.open();
       // The tag is there before anyone asked for the rest.
       expect([...(await stream.tag!)]).toEqual([...bytes.slice(0, 310)]);
-      await tick();
-      expect(ranges).toEqual(asked.slice(0, soundFrom ? 2 : 1));
       stream.resume();
-      await stream.done;
+      await tick();
+      resume();
+      if (failure === null) await stream.done;
+      else await expect(stream.done).rejects.toThrow(failure);
       expect(ranges).toEqual(asked);
-      expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310)]);
-      expect(sources[0]!.ended).toBe('ok');
+      // Never a byte twice, never the tag: what is in is the audio up to where it stopped.
+      expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310, 310 + audioBytes)]);
+      await vi.waitFor(() => expect(sources[0]!.ended).toBe(failure === null ? 'ok' : 'network'));
     },
   );
 
+  test.each([
+    ['plays to the end of what is in', (element: FakeElement) => ((element.currentTime = 29.9), new Event('timeupdate'))],
+    ['runs out of data and waits', (element: FakeElement) => ((element.currentTime = 29.8), new Event('waiting'))],
+    ['is moved past what is in', (element: FakeElement) => ((element.currentTime = 31), new Event('seeking'))],
+  ])('a read that failed for good lets the element play what is in: the error comes once it %s', async (_when, played) => {
+    const { element, source } = await failedWithSoundIn(12);
+    // Playing, and waiting for a seek inside what is in, are no reason to end it.
+    for (const type of ['timeupdate', 'seeking', 'waiting']) element.dispatchEvent(new Event(type));
+    await tick();
+    expect(source.ended).toBeNull();
+    element.dispatchEvent(played(element));
+    await vi.waitFor(() => expect(source.ended).toBe('network'));
+  });
+
+  test('a stream aborted while its failure waits for the element never ends the source', async () => {
+    const { element, source, stream } = await failedWithSoundIn(0);
+    stream.abort();
+    element.dispatchEvent(new Event('waiting'));
+    await tick();
+    expect(source.ended).toBeNull();
+  });
+
+  test('a held stream asks for nothing past its first range until it is resumed', async () => {
+    const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+    const { scope, sources, ranges } = scriptedServer(bytes);
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000 });
+    sources[0]!.open();
+    await stream.tag;
+    await tick();
+    expect(ranges).toEqual(['bytes=0-999']);
+    expect(sources[0]!.buffer.appended.length).toBe(690);
+    stream.resume();
+    await stream.done;
+    expect(ranges).toEqual(['bytes=0-999', 'bytes=1000-']);
+  });
+
   test('asked for side by side, the tag goes at low priority so the first sound comes first', async () => {
     const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);
-    const { scope, sources, fetch } = rangeScope(bytes, 'honoured');
+    const { scope, sources, fetch } = scriptedServer(bytes);
     const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, soundFrom: 310 });
     sources[0]!.open();
     await stream.done;
@@ -268,7 +531,7 @@ describe('track stream', () => {
 
   test('a sound that does not start where it was said to fails the stream rather than feed it the tag', async () => {
     const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);
-    const { scope, sources } = rangeScope(bytes, 'honoured');
+    const { scope, sources } = scriptedServer(bytes);
     const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, soundFrom: 200 });
     sources[0]!.open();
     await expect(stream.done).rejects.toThrow('has no sound at byte 200');
@@ -276,32 +539,12 @@ describe('track stream', () => {
 
   test('a held read whose file is shorter than the first range is whole without a second request', async () => {
     const bytes = file(20, [1, 2, 3]);
-    const { scope, sources, ranges } = rangeScope(bytes, 'honoured');
+    const { scope, sources, ranges } = scriptedServer(bytes);
     const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000 });
     sources[0]!.open();
     await stream.done;
     expect(ranges).toEqual(['bytes=0-999']);
     expect(sources[0]!.buffer.appended).toEqual([1, 2, 3]);
-  });
-
-  test('a continuation that starts at another byte fails the stream rather than feed the wrong bytes', async () => {
-    const bytes = file(
-      20,
-      Array.from({ length: 200 }, (_, i) => i),
-    );
-    const { scope: honest, sources } = rangeScope(bytes, 'honoured');
-    let calls = 0;
-    const scope: StreamScope = {
-      ...honest,
-      fetch: async (url: RequestInfo | URL, init?: RequestInit) =>
-        ++calls === 1
-          ? honest.fetch(url, init)
-          : new Response(bytes, { status: 206, headers: { 'Content-Range': `bytes 0-${bytes.length - 1}/${bytes.length}` } }),
-    };
-    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 100 });
-    sources[0]!.open();
-    stream.resume();
-    await expect(stream.done).rejects.toThrow('answered from byte 0, not 100');
   });
 
   test.each([
