@@ -177,10 +177,16 @@ describe('the TypeScript layers and the Java plugins agree', () => {
     const { createMediaSessionHub } = await import('./audio/mediaSessionHub');
     const session = createMediaSessionHub(
       nativeMediaSession(MediaSession, async () => 'data:image/png;base64,AA=='),
-      (init) => plainMetadata({ ...init, trackId: '3b1f8a52-6c0e-4d7a-9f21-0a5e6b7c8d90' }),
+      plainMetadata,
     ).handle();
     session.claim({ play: () => undefined, pause: () => undefined, seekto: () => undefined });
-    session.setMetadata({ title: 'Tarnwick Sound 1', artist: 'Fero Apps', album: '', artworkUrl: '/cover.jpg' });
+    session.setMetadata({
+      title: 'Tarnwick Sound 1',
+      artist: 'Fero Apps',
+      album: '',
+      artworkUrl: '/cover.jpg',
+      trackId: '3b1f8a52-6c0e-4d7a-9f21-0a5e6b7c8d90',
+    });
     session.setPlaybackState('playing');
     session.setPosition(60, 1, 1);
     session.release();

@@ -5,6 +5,7 @@ import type { MediaSessionPluginLike } from './mediaSession.native';
 import { nativeMediaSession, plainMetadata } from './mediaSession.native';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
+const TRACK_ID = '9c4e2f61-1d3b-4a8e-b5c7-2f6a0d9e8b14';
 
 function fakePlugin() {
   const handlers = new Map<string, ((details: { action: string; seekTime?: number | null }) => void) | null>();
@@ -31,7 +32,7 @@ describe('media session over the plugin', () => {
     const seekTo = vi.fn();
     const play = vi.fn();
     session.claim({ play, seekto: seekTo });
-    session.setMetadata({ title: 'Tarnwick Sound 10', artist: 'Fero Apps', album: '', artworkUrl: PICTURE });
+    session.setMetadata({ title: 'Tarnwick Sound 10', artist: 'Fero Apps', album: '', artworkUrl: PICTURE, trackId: TRACK_ID });
     session.setPlaybackState('playing');
     session.setPosition(24.5, 3.25, 1.5);
     await flush();
@@ -41,7 +42,7 @@ describe('media session over the plugin', () => {
       artist: 'Fero Apps',
       album: '',
       artwork: [{ src: PICTURE }],
-      trackId: '',
+      trackId: TRACK_ID,
     });
     expect(fns.setPlaybackState).toHaveBeenLastCalledWith({ playbackState: 'playing' });
     expect(fns.setPositionState).toHaveBeenLastCalledWith({ duration: 24.5, position: 3.25, playbackRate: 1.5 });

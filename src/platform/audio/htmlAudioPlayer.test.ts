@@ -83,7 +83,7 @@ describe('HtmlAudioPlayer', () => {
     expect(player.nowPlaying.value).toMatchObject({ index: 0, durationMs: 180_000, hasNext: true, item: ITEMS[0] });
     expect(player.playing.value).toBe(false);
     expect(player.position.value).toBe(0);
-    expect(media.session.metadata).toMatchObject({ title: 'Track 1', artist: 'Fero Apps', artwork: [] });
+    expect(media.session.metadata).toMatchObject({ title: 'Track 1', artist: 'Fero Apps', artwork: [], trackId: 'id-1' });
   });
 
   test('openList with autostart plays at the start index', async () => {
@@ -329,7 +329,7 @@ describe('HtmlAudioPlayer', () => {
     expect(media.session.metadata).toMatchObject({ title: 'Track 1', artwork: [{ src: 'data:image/jpeg;base64,AAAA' }] });
 
     await player.skipToNext();
-    expect(media.session.metadata).toMatchObject({ title: 'Track 2', artwork: [] });
+    expect(media.session.metadata).toMatchObject({ title: 'Track 2', artwork: [], trackId: 'id-2' });
   });
 
   test('the position handed to the media controls never has an unknown duration or runs past it', async () => {

@@ -1,6 +1,6 @@
 import { adoptFirstFrameAudio } from './firstFrameAudio';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
-import type { MediaSessionLike } from './mediaSessionHub';
+import type { MediaSessionLike, SessionMetadataInit } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import type { AudioItem, AudioService } from './audioService';
@@ -16,7 +16,7 @@ export { FIRST_FRAME_AUDIO_ATTRIBUTE } from './firstFrameAudio';
 export interface WebAudioServiceDeps {
   readonly document?: Document;
   readonly mediaSession?: MediaSessionLike | undefined;
-  readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  readonly createMetadata?: (init: SessionMetadataInit) => MediaMetadata;
   readonly devices?: DeviceChangeSource | undefined;
   /** The URL of one of the app's own files (an asset item's path). */
   readonly assetUrl: (key: string) => string;

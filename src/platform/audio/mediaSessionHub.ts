@@ -18,7 +18,15 @@ export interface SessionMetadata {
   readonly album: string;
   /** A data or object URL of the cover picture; absent while none is known. */
   readonly artworkUrl?: string;
+  /** The item's track id: the Android notification keeps it as its media id. */
+  readonly trackId: string;
 }
+
+/**
+ * What a session's metadata is made from. The browser's `MediaMetadata` has no field for the
+ * track id and ignores it; the Android notification's plain record keeps it.
+ */
+export type SessionMetadataInit = MediaMetadataInit & { readonly trackId: string };
 
 export type SessionHandlers = Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
 
@@ -67,7 +75,7 @@ export function positionState(durationS: number, positionS: number, playbackRate
 
 export function createMediaSessionHub(
   session: MediaSessionLike | undefined,
-  createMetadata: (init: MediaMetadataInit) => MediaMetadata = (init) => new MediaMetadata(init),
+  createMetadata: (init: SessionMetadataInit) => MediaMetadata = (init) => new MediaMetadata(init),
 ): MediaSessionHub {
   let owner: object | null = null;
 
@@ -101,6 +109,7 @@ export function createMediaSessionHub(
                   artist: metadata.artist,
                   album: metadata.album,
                   artwork: metadata.artworkUrl === undefined ? [] : [{ src: metadata.artworkUrl }],
+                  trackId: metadata.trackId,
                 });
         },
         setPlaybackState(state) {

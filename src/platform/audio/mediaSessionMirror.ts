@@ -73,6 +73,7 @@ export class MediaSessionMirror {
       title: item.title,
       artist: item.artist,
       album: '',
+      trackId: item.trackId,
       ...(this.#artworkUrl === undefined ? {} : { artworkUrl: this.#artworkUrl }),
     });
   }

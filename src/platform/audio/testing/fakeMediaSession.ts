@@ -1,4 +1,4 @@
-import type { MediaSessionLike } from '../mediaSessionHub';
+import type { MediaSessionLike, SessionMetadataInit } from '../mediaSessionHub';
 
 /** A media session that keeps what it was told and rejects the numbers a browser rejects. */
 export function fakeMediaSession() {
@@ -22,7 +22,7 @@ export function fakeMediaSession() {
     },
   };
   /** Metadata records stay plain objects, so tests can read them back. */
-  const createMetadata = (init: MediaMetadataInit): MediaMetadata => ({ ...init }) as unknown as MediaMetadata;
+  const createMetadata = (init: SessionMetadataInit): MediaMetadata => ({ ...init }) as unknown as MediaMetadata;
   const act = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void => {
     const handler = handlers.get(action);
     if (handler === undefined) throw new Error(`No handler for ${action}`);
