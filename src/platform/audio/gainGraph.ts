@@ -12,6 +12,13 @@
 /** Length of the ramp to and from silence around pause, resume, seek and skip. */
 export const RAMP_MS = 15;
 
+/**
+ * The quietest level a ramp passes on its way to or from silence (66 dB down). Ramps
+ * are exponential, the same number of decibels every millisecond: a straight ramp
+ * to zero loses most of its decibels in its last millisecond, and that step clicks.
+ */
+const FLOOR = 0.0005;
+
 /** The element side a channel drives when there is no audio clock. */
 export interface VolumeTarget {
   volume: number;
@@ -22,8 +29,12 @@ export interface Channel {
   readonly smooth: boolean;
   /** The level now, for the next ramp to start from. */
   set(level: number): void;
-  /** A straight ramp from where the level is to `level`, starting after `delayMs`. */
-  ramp(level: number, ms?: number, delayMs?: number): void;
+  /**
+   * A ramp from where the level is now to `level`, starting after `delayMs`. Resolves
+   * once the audio clock has passed its end (at once when levels jump), so that an
+   * element is only paused or moved when nothing of it can be heard any more.
+   */
+  ramp(level: number, ms?: number, delayMs?: number): Promise<void>;
   /** One half of an equal-power crossfade, starting now. */
   crossfade(direction: 'in' | 'out', ms: number): void;
   /** Leaves the graph (the element stays captured by it, silent, until it is routed again). */
@@ -45,12 +56,25 @@ export interface OutputGraph {
   fadeOut(ms: number): void;
   /** The sleep fade's level, set after any ramp under way (0 silent, 1 full). */
   setFade(level: number): void;
+  /**
+   * Stops the audio clock while nothing plays, so the device's output can sleep; the
+   * next `wake` starts it again.
+   */
+  rest(): void;
   dispose(): void;
 }
 
 type ContextLike = Pick<
   AudioContext,
-  'currentTime' | 'state' | 'resume' | 'close' | 'createGain' | 'createMediaElementSource' | 'destination'
+  | 'currentTime'
+  | 'state'
+  | 'resume'
+  | 'suspend'
+  | 'close'
+  | 'createGain'
+  | 'createConstantSource'
+  | 'createMediaElementSource'
+  | 'destination'
 >;
 
 export interface OutputGraphDeps {
@@ -89,18 +113,26 @@ function sleepFadeCurve(): Float32Array {
   return curve;
 }
 
-/** Holds a parameter where it is now, dropping what was scheduled after. */
-function hold(param: AudioParam, at: number): void {
-  if (typeof param.cancelAndHoldAtTime === 'function') {
-    param.cancelAndHoldAtTime(at);
-    return;
-  }
-  const value = param.value;
-  param.cancelScheduledValues(at);
-  param.setValueAtTime(value, at);
+/** How often a wait for the audio clock looks at it, should the clock's own word not come. */
+const CLOCK_POLL_MS = 100;
+
+/**
+ * From the level now (written down as an event: with nothing scheduled, the browser
+ * would start the ramp from the last event, seconds ago, and jump) to `to`, between
+ * `startS` and `endS` on the audio clock. Whatever was scheduled after now, a crossfade's
+ * curve under way included, gives way.
+ */
+function rampParam(param: AudioParam, now: number, to: number, startS: number, endS: number): void {
+  const from = param.value;
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(from, now);
+  if (startS > now) param.setValueAtTime(from, startS);
+  if (from < FLOOR) param.setValueAtTime(FLOOR, startS);
+  param.exponentialRampToValueAtTime(Math.max(to, FLOOR), endS);
+  if (to < FLOOR) param.setValueAtTime(to, endS);
 }
 
-/** A curve may not overlap other events; it starts a moment after the hold. */
+/** A curve may not overlap other events; it starts a moment after its first level is set. */
 function curveFrom(param: AudioParam, at: number, curve: Float32Array, seconds: number): void {
   param.cancelScheduledValues(at);
   param.setValueAtTime(curve[0] as number, at);
@@ -117,7 +149,8 @@ function silencesInBackground(): boolean {
 function browserContext(): ContextLike | null {
   const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
   if (Ctor === undefined || silencesInBackground()) return null;
-  return new Ctor();
+  // Sound in long stretches, not a game: a larger buffer is kinder to the battery.
+  return new Ctor({ latencyHint: 'playback' });
 }
 
 /**
@@ -143,6 +176,32 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
   let disposed = false;
 
   const running = (): boolean => context !== null && master !== null && context.state === 'running';
+
+  /**
+   * Resolves once the audio clock has rendered past `at`: a silent source stopping then
+   * says so, and a look at the clock now and then stands in should its word not come.
+   * A clock that does not run renders nothing, so there is nothing to wait for.
+   */
+  function clockPassed(ctx: ContextLike, at: number): Promise<void> {
+    if (ctx.state !== 'running' || ctx.currentTime >= at) return Promise.resolve();
+    return new Promise((resolve) => {
+      const marker = ctx.createConstantSource();
+      const finish = (): void => {
+        clearIntervalFn(poll);
+        marker.onended = null;
+        marker.disconnect();
+        resolve();
+      };
+      const poll = setIntervalFn(() => {
+        if (ctx.state !== 'running' || ctx.currentTime >= at) finish();
+      }, CLOCK_POLL_MS);
+      marker.offset.value = 0;
+      marker.connect(ctx.destination);
+      marker.onended = finish;
+      marker.start();
+      marker.stop(at);
+    });
+  }
 
   class GraphChannel implements Channel {
     level = 1;
@@ -175,14 +234,16 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
       this.gain.gain.setValueAtTime(level, context.currentTime);
     }
 
-    ramp(level: number, ms = RAMP_MS, delayMs = 0): void {
+    ramp(level: number, ms = RAMP_MS, delayMs = 0): Promise<void> {
       this.level = level;
-      if (this.gain === null || context === null) return this.apply();
+      if (this.gain === null || context === null || !running()) {
+        this.set(level);
+        return Promise.resolve();
+      }
       const t = context.currentTime;
-      const param = this.gain.gain;
-      hold(param, t);
-      if (delayMs > 0) param.setValueAtTime(param.value, t + delayMs / 1000);
-      param.linearRampToValueAtTime(level, t + (delayMs + ms) / 1000);
+      const end = t + (delayMs + ms) / 1000;
+      rampParam(this.gain.gain, t, level, t + delayMs / 1000, end);
+      return clockPassed(context, end);
     }
 
     crossfade(direction: 'in' | 'out', ms: number): void {
@@ -251,8 +312,8 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
     setVolume(v) {
       volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 1));
       if (master !== null && context !== null) {
-        hold(master.gain, context.currentTime);
-        master.gain.linearRampToValueAtTime(volume * fade, context.currentTime + RAMP_MS / 1000);
+        const t = context.currentTime;
+        rampParam(master.gain, t, volume * fade, t, t + RAMP_MS / 1000);
       } else applyAll();
     },
     fadeOut(ms) {
@@ -279,12 +340,13 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
       if (master !== null && context !== null) {
         // After the cut or pause ramp under way, so the old sound is not heard louder.
         const t = context.currentTime;
-        hold(master.gain, t);
-        master.gain.setValueAtTime(master.gain.value, t + RAMP_MS / 1000);
-        master.gain.linearRampToValueAtTime(volume * fade, t + (2 * RAMP_MS) / 1000);
+        rampParam(master.gain, t, volume * fade, t + RAMP_MS / 1000, t + (2 * RAMP_MS) / 1000);
         return;
       }
       applyAll();
+    },
+    rest() {
+      if (context?.state === 'running' && master !== null) void context.suspend().catch(() => undefined);
     },
     dispose() {
       disposed = true;

@@ -133,7 +133,6 @@ export class HtmlAudioPlayer implements Player {
       state: this.#state,
       pair: this.#pair,
       graph: this.#graph,
-      timers: this.#timers,
       gapless: this.#gapless,
       loader: this.#loader,
       swap: (incoming) => this.#swap(incoming),
@@ -142,7 +141,7 @@ export class HtmlAudioPlayer implements Player {
     });
     this.#unplug = new UnplugPause(deps.devices, {
       state: this.#state,
-      pause: () => this.#transport.pause(),
+      pause: () => void this.#transport.pause(),
       resume: () => this.#transport.resume(),
     });
     this.#deckEvents = new DeckEvents({
@@ -151,6 +150,8 @@ export class HtmlAudioPlayer implements Player {
       mirror: this.#mirror,
       gapless: this.#gapless,
       transport: this.#transport,
+      loader: this.#loader,
+      graph: this.#graph,
     });
     this.#deckEvents.listen(this.#pair.active);
   }
@@ -191,10 +192,11 @@ export class HtmlAudioPlayer implements Player {
   async togglePlayPause(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
     if (this.#state.wantsPlay) {
-      this.#transport.pause();
+      void this.#transport.pause();
       return;
     }
     this.#unplug.forget();
+    this.#deckEvents.forgetFailures();
     await this.#transport.resume();
   }
 
@@ -202,11 +204,13 @@ export class HtmlAudioPlayer implements Player {
     if (this.#state.released || this.#state.items.length === 0) return;
     const next = nextIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) return;
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(next);
   }
 
   async skipToPrevious(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
   }
 
@@ -215,6 +219,7 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(index) || index < 0 || index >= this.#state.items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(index);
   }
 
@@ -231,10 +236,11 @@ export class HtmlAudioPlayer implements Player {
     this.#gapless.replan();
   }
 
+  /** Resolves once the sound has ramped away and the elements are paused. */
   async pause(): Promise<void> {
     if (this.#state.released) return;
     this.#unplug.forget();
-    this.#transport.pause();
+    await this.#transport.pause();
   }
 
   async release(): Promise<void> {
@@ -356,7 +362,7 @@ export class HtmlAudioPlayer implements Player {
         {
           wantsPlay: () => this.#state.wantsPlay,
           resume: () => this.#transport.resume(),
-          pause: () => this.#transport.pause(),
+          pause: () => void this.#transport.pause(),
           stop: () => this.#stop(),
           previous: () => this.skipToPrevious(),
           next: () => this.skipToNext(),
