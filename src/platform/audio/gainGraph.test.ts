@@ -141,8 +141,8 @@ describe('output graph', () => {
           channel.set(0);
           void channel.ramp(1);
         },
-        at: 0.01,
-        level: -20,
+        at: 0.012,
+        level: -35,
       },
     ])('$name starts where the level is and falls evenly over 10–20 ms', async ({ before, at, level }) => {
       const { context, channel, gain } = await channelOnTheClock();

@@ -75,7 +75,8 @@ type ContextLike = Pick<
   | 'createConstantSource'
   | 'createMediaElementSource'
   | 'destination'
->;
+> &
+  Partial<Pick<AudioContext, 'baseLatency' | 'outputLatency' | 'sampleRate' | 'getOutputTimestamp'>>;
 
 export interface OutputGraphDeps {
   /** Makes the audio context; null where the page must not route through one. */
@@ -176,6 +177,25 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
   let disposed = false;
 
   const running = (): boolean => context !== null && master !== null && context.state === 'running';
+  /** Bumped by every wake, so a rest waiting for the output to drain gives way. */
+  let rests = 0;
+  let restPoll: unknown = null;
+
+  /**
+   * How far ahead of the clock's reading a change must be scheduled to be heard whole:
+   * the clock is read between bursts of rendering (a larger buffer, larger bursts), and
+   * what is scheduled inside the burst under way would be skipped in part, a step.
+   */
+  const lead = (ctx: ContextLike): number => (ctx.baseLatency ?? 0) + 128 / (ctx.sampleRate ?? 48_000);
+
+  /** The clock time of what the speakers play now: it trails what was rendered by the output's latency. */
+  const heard = (ctx: ContextLike): number =>
+    ctx.getOutputTimestamp?.().contextTime ?? ctx.currentTime - (ctx.outputLatency ?? 0) - (ctx.baseLatency ?? 0);
+
+  function stopRestPoll(): void {
+    if (restPoll !== null) clearIntervalFn(restPoll);
+    restPoll = null;
+  }
 
   /**
    * Resolves once the audio clock has rendered past `at`: a silent source stopping then
@@ -241,8 +261,9 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
         return Promise.resolve();
       }
       const t = context.currentTime;
-      const end = t + (delayMs + ms) / 1000;
-      rampParam(this.gain.gain, t, level, t + delayMs / 1000, end);
+      const start = t + lead(context) + delayMs / 1000;
+      const end = start + ms / 1000;
+      rampParam(this.gain.gain, t, level, start, end);
       return clockPassed(context, end);
     }
 
@@ -281,6 +302,8 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
     },
     async wake() {
       if (disposed) return;
+      rests++;
+      stopRestPoll();
       if (context === null && !failed) {
         try {
           context = makeContext();
@@ -313,7 +336,8 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
       volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 1));
       if (master !== null && context !== null) {
         const t = context.currentTime;
-        rampParam(master.gain, t, volume * fade, t, t + RAMP_MS / 1000);
+        const start = t + lead(context);
+        rampParam(master.gain, t, volume * fade, start, start + RAMP_MS / 1000);
       } else applyAll();
     },
     fadeOut(ms) {
@@ -340,17 +364,34 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
       if (master !== null && context !== null) {
         // After the cut or pause ramp under way, so the old sound is not heard louder.
         const t = context.currentTime;
-        rampParam(master.gain, t, volume * fade, t + RAMP_MS / 1000, t + (2 * RAMP_MS) / 1000);
+        const start = t + lead(context) + RAMP_MS / 1000;
+        rampParam(master.gain, t, volume * fade, start, start + RAMP_MS / 1000);
         return;
       }
       applyAll();
     },
     rest() {
-      if (context?.state === 'running' && master !== null) void context.suspend().catch(() => undefined);
+      const ctx = context;
+      if (ctx === null || ctx.state !== 'running' || master === null) return;
+      // Stopped at once, the clock would drop what is still on its way to the speakers:
+      // the end of the ramp just rendered. It rests once the output has played that.
+      const rest = ++rests;
+      const rendered = ctx.currentTime;
+      stopRestPoll();
+      const check = (): void => {
+        if (rest !== rests || ctx.state !== 'running') return stopRestPoll();
+        // A second of clock is more than any output holds, should its timestamp not move.
+        if (heard(ctx) < rendered && ctx.currentTime < rendered + 1) return;
+        stopRestPoll();
+        void ctx.suspend().catch(() => undefined);
+      };
+      restPoll = setIntervalFn(check, CLOCK_POLL_MS);
+      check();
     },
     dispose() {
       disposed = true;
       stopDirectFade();
+      stopRestPoll();
       for (const channel of [...channels]) channel.dispose();
       master?.disconnect();
       void context?.close().catch(() => undefined);

@@ -155,12 +155,12 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     // Wall-clock time alone does not end the ramp: the audio clock has not moved.
     await vi.advanceTimersByTimeAsync(50);
     expect(first.paused).toBe(false);
-    await passClock(14);
+    await passClock(15);
     expect(first.paused).toBe(false);
-    expect(gainOf(first).gain.valueAt(4.014)).toBeGreaterThan(0);
-    await passClock(2);
+    expect(gainOf(first).gain.valueAt(4.015)).toBeGreaterThan(0);
+    await passClock(5);
     expect(first.paused).toBe(true);
-    expect(gainOf(first).gain.valueAt(4.016)).toBe(0);
+    expect(gainOf(first).gain.valueAt(4.02)).toBe(0);
     // Nothing plays: the clock may rest.
     expect(context.suspendCalls).toBe(1);
 
@@ -184,9 +184,9 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     // A time update of the old place does not pull the slider back.
     first.tick(10.2);
     expect(player.position.value).toBe(60_000);
-    await passClock(14);
+    await passClock(15);
     expect(first.currentTime).toBe(10.2);
-    await passClock(2);
+    await passClock(5);
     expect(first.currentTime).toBe(60);
     expect(gainOf(first).gain.valueAt(2.2)).toBe(1);
     expect(player.userChanges.value).toBe(1);
