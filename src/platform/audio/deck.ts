@@ -173,6 +173,8 @@ export class Deck {
     };
     const arm = (): void => {
       disarm();
+      // Only a wait for sound counts: a paused element waits for nobody.
+      if (el.paused) return;
       stall = setTimeout(() => this.#fail(new MediaLoadError(path, `nothing to play for ${STALL_MS / 1000} s`)), STALL_MS);
     };
     const rearm = (): void => {

@@ -99,7 +99,7 @@ export class DeckEvents {
     // Already known to be broken: it was tried on the standby deck.
     const broken = this.host.gapless.failureOf(next);
     if (broken !== null) {
-      this.#moveOnFrom(next, broken);
+      this.#moveOnFrom(next, broken, true);
       return;
     }
     // The overlap did not happen (no audio clock, or the next file came too late).
@@ -139,11 +139,14 @@ export class DeckEvents {
     }
     // A change under way replaces the track anyway, and says so if the new one fails.
     if (transport.changing || state.loadedIndex === null) return;
-    this.#moveOnFrom(state.loadedIndex, error);
+    this.#moveOnFrom(state.loadedIndex, error, state.wantsPlay);
   }
 
-  /** Item `index` broke by itself: the page says so, and the list moves on past it once. */
-  #moveOnFrom(index: number, error: unknown): void {
+  /**
+   * Item `index` broke by itself: the page says so, and the list moves on past it once,
+   * playing if `play` (the person wanted sound when it broke), else loaded and waiting.
+   */
+  #moveOnFrom(index: number, error: unknown, play: boolean): void {
     const { state, pair, loader } = this.host;
     debugLog('Audio player: a track broke:', error instanceof Error ? error.message : String(error));
     state.index = index;
@@ -159,14 +162,14 @@ export class DeckEvents {
       state.setWantsPlay(false);
       return;
     }
-    if (state.wantsPlay) this.#continueWith(next);
-    else loader.load(next).catch((failure: unknown) => this.#moveOnFrom(next, failure));
+    if (play) this.#continueWith(next);
+    else loader.load(next).catch((failure: unknown) => this.#moveOnFrom(next, failure, false));
   }
 
   #continueWith(index: number): void {
     this.host.transport.loadAndPlay(index).catch((error: unknown) => {
       if (this.host.state.released) return;
-      this.#moveOnFrom(index, error);
+      this.#moveOnFrom(index, error, true);
     });
   }
 }

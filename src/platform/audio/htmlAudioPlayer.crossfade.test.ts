@@ -1,62 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { vi } from 'vitest';
-import type { AudioItem } from '../../config/trackTypes';
-import { TEST_OPTIONS } from './testing/playbackOptions';
-import { createOutputGraph } from './gainGraph';
-import { HtmlAudioPlayer } from './htmlAudioPlayer';
-import { createMediaSessionHub } from './mediaSessionHub';
-import { FakeAudioContext } from './testing/fakeAudioContext';
-import { FakeAudioElement } from './testing/fakeAudioElement';
-import { fakeMediaSession } from './testing/fakeMediaSession';
-
-const item = (n: number): AudioItem => ({
-  path: `tracks/${n}.mp3`,
-  sourceKind: 'asset',
-  trackId: `id-${n}`,
-  title: `Track ${n}`,
-  artist: 'A',
-  cacheDownload: false,
-});
-
-const OPTIONS = TEST_OPTIONS;
+import type { HtmlAudioPlayer } from './htmlAudioPlayer';
+import { playingOnTheClock as playingOnTheClockWith } from './testing/playerOnTheClock';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A player on a running audio clock, with a second element for the next track. */
-async function playingOnTheClock() {
-  const context = new FakeAudioContext();
-  const graph = createOutputGraph({ makeContext: () => context as unknown as AudioContext });
-  const first = new FakeAudioElement();
-  const made: FakeAudioElement[] = [];
-  const media = fakeMediaSession();
-  const player = new HtmlAudioPlayer('/p', {
-    element: first,
-    createElement: () => {
-      const el = new FakeAudioElement();
-      el.onLoad = () => ({ durationS: 120 });
-      made.push(el);
-      return el;
-    },
-    urlFor: (i) => `/${i.path}`,
-    session: createMediaSessionHub(media.session, media.createMetadata).handle(),
-    graph,
-  });
-  await player.openList([item(1), item(2), item(3)], OPTIONS);
-  await player.togglePlayPause();
-  /** The playhead is somewhere else now (the element says so, as after a seek). */
-  const moveTo = (seconds: number) => {
-    first.currentTime = seconds;
-    first.dispatchEvent(new Event('seeked'));
-  };
-  const gainOf = (el: FakeAudioElement) => context.gains[context.sources.findIndex((s) => s.element === el) + 1]!;
-  /** The audio clock moves on by `ms`, and what waited for it runs. */
-  const passClock = async (ms: number) => {
-    context.currentTime += ms / 1000;
-    await vi.advanceTimersByTimeAsync(0);
-  };
-  return { player, context, first, made, gainOf, moveTo, passClock, media };
-}
+const playingOnTheClock = () => playingOnTheClockWith(() => vi.advanceTimersByTimeAsync(0).then(() => undefined));
 
 /** Playing on the clock, one second into the crossfade from track 1 (index 0) to track 2. */
 async function inTheCrossfade() {
