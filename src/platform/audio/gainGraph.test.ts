@@ -104,12 +104,14 @@ describe('output graph', () => {
     const levels = levelsDb(param, fromS, fromS + 0.05);
     const start = levels[0]!;
     let largestStep = 0;
+    let fallingAt = -1;
     let quietAt = -1;
     for (let i = 1; i < levels.length; i++) {
       if (levels[i - 1]! > -60) largestStep = Math.max(largestStep, levels[i - 1]! - levels[i]!);
+      if (fallingAt < 0 && levels[i]! < start - 1) fallingAt = i;
       if (quietAt < 0 && levels[i]! <= -60) quietAt = i;
     }
-    return { start, largestStep, lengthMs: quietAt };
+    return { start, largestStep, lengthMs: quietAt - Math.max(0, fallingAt - 1) };
   }
 
   describe('a ramp to silence', () => {
@@ -158,7 +160,7 @@ describe('output graph', () => {
       expect(fall.largestStep).toBeLessThanOrEqual(6);
       expect(fall.lengthMs).toBeGreaterThanOrEqual(9);
       expect(fall.lengthMs).toBeLessThanOrEqual(20);
-      expect(gain.valueAt(at + 0.021)).toBe(0);
+      expect(gain.valueAt(at + 0.025)).toBe(0);
     });
 
     test('resolves only once the audio clock has passed its end', async () => {
@@ -166,10 +168,10 @@ describe('output graph', () => {
       context.currentTime = 3;
       let done = false;
       void channel.ramp(0).then(() => (done = true));
-      context.currentTime = 3.009;
+      context.currentTime = 3.018;
       await Promise.resolve();
       expect(done).toBe(false);
-      context.currentTime = 3.021;
+      context.currentTime = 3.025;
       await Promise.resolve();
       expect(done).toBe(true);
     });

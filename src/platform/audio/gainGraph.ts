@@ -10,7 +10,7 @@
  */
 
 /** Length of the ramp to and from silence around pause, resume, seek and skip. */
-export const RAMP_MS = 15;
+export const RAMP_MS = 18;
 
 /**
  * The quietest level a ramp passes on its way to or from silence (66 dB down). Ramps
@@ -155,11 +155,13 @@ function browserContext(): ContextLike | null {
 }
 
 /**
- * A test-only hook: a listening test defines this before the page loads to record
- * what reaches the output. The shipped page never defines it.
+ * Test-only hooks: a listening test defines these before the page loads to record what
+ * reaches the output, and what each element gives before its gain (so the gain's own
+ * curve can be told from the sound's). The shipped page never defines them.
  */
 interface TestTap {
   __audioTestTap?: (context: ContextLike, output: AudioNode) => void;
+  __audioTestSource?: (source: AudioNode) => void;
 }
 
 export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
@@ -238,6 +240,7 @@ export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
       const gain = ctx.createGain();
       gain.gain.value = this.level;
       source.connect(gain).connect(out);
+      (globalThis as TestTap).__audioTestSource?.(source);
       this.gain = gain;
       // The master gain carries the volume from here on.
       this.element.volume = 1;

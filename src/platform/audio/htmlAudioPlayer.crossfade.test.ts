@@ -73,10 +73,10 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     expect(second.paused).toBe(false);
     expect(second.loads).toEqual(['/tracks/2.mp3']);
     expect(player.userChanges.value).toBe(1);
-    // The old one ramps down first (15 ms on the audio clock), then stops.
+    // The old one ramps down first (18 ms on the audio clock), then stops.
     await passClock(10);
     expect(first.paused).toBe(false);
-    await passClock(10);
+    await passClock(15);
     expect(first.src).toBe('');
   });
 
@@ -87,8 +87,8 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     expect(player.playing.value).toBe(true);
     await passClock(10);
     expect(first.loads).toEqual(['/tracks/1.mp3']);
-    expect(gainOf(first).gain.valueAt(5.021)).toBe(0);
-    await passClock(10);
+    expect(gainOf(first).gain.valueAt(5.025)).toBe(0);
+    await passClock(15);
     await next;
     expect(first.loads).toEqual(['/tracks/1.mp3', '/tracks/2.mp3']);
     expect(player.nowPlaying.value?.index).toBe(1);
@@ -105,12 +105,12 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     // Wall-clock time alone does not end the ramp: the audio clock has not moved.
     await vi.advanceTimersByTimeAsync(50);
     expect(first.paused).toBe(false);
-    await passClock(15);
+    await passClock(18);
     expect(first.paused).toBe(false);
-    expect(gainOf(first).gain.valueAt(4.015)).toBeGreaterThan(0);
-    await passClock(5);
+    expect(gainOf(first).gain.valueAt(4.018)).toBeGreaterThan(0);
+    await passClock(7);
     expect(first.paused).toBe(true);
-    expect(gainOf(first).gain.valueAt(4.02)).toBe(0);
+    expect(gainOf(first).gain.valueAt(4.025)).toBe(0);
     // Nothing plays: the clock may rest.
     expect(context.suspendCalls).toBe(1);
 
@@ -134,9 +134,9 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     // A time update of the old place does not pull the slider back.
     first.tick(10.2);
     expect(player.position.value).toBe(60_000);
-    await passClock(15);
+    await passClock(18);
     expect(first.currentTime).toBe(10.2);
-    await passClock(5);
+    await passClock(7);
     expect(first.currentTime).toBe(60);
     expect(gainOf(first).gain.valueAt(2.2)).toBe(1);
     expect(player.userChanges.value).toBe(1);
@@ -145,7 +145,7 @@ describe('HtmlAudioPlayer on the audio clock', () => {
   test('the element playing again by itself (after a call) wakes the clock and plans the next track again', async () => {
     const { player, first, made, passClock, context } = await playingOnTheClock();
     void player.pause();
-    await passClock(20);
+    await passClock(25);
     expect(context.state).toBe('suspended');
     // The system resumes it, not the player.
     first.currentTime = 170;
@@ -169,10 +169,10 @@ describe('HtmlAudioPlayer on the audio clock', () => {
       // Neither is cut off before its ramp has ended…
       expect(first.src).not.toBe('');
       expect(first.paused).toBe(false);
-      await passClock(10);
+      await passClock(15);
       // …and both are silent by then.
-      expect(gainOf(first).gain.valueAt(9.02)).toBe(0);
-      expect(gainOf(second).gain.valueAt(9.02)).toBe(0);
+      expect(gainOf(first).gain.valueAt(9.025)).toBe(0);
+      expect(gainOf(second).gain.valueAt(9.025)).toBe(0);
       await changed;
       expect(player.nowPlaying.value?.index).toBe(index);
       expect(media.session.metadata?.title).toBe(`Track ${index + 1}`);
@@ -189,7 +189,7 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     test('a seek moves the new track and lets the old one ramp out for good', async () => {
       const { player, first, second, passClock } = await inTheCrossfade();
       await player.seekTo(30_000);
-      await passClock(20);
+      await passClock(25);
       expect(second.currentTime).toBe(30);
       expect(first.src).toBe('');
       expect(player.nowPlaying.value?.index).toBe(1);
@@ -202,7 +202,7 @@ describe('HtmlAudioPlayer on the audio clock', () => {
       await passClock(10);
       expect(first.paused).toBe(false);
       expect(second.paused).toBe(false);
-      await passClock(10);
+      await passClock(15);
       expect(first.src).toBe('');
       expect(second.paused).toBe(true);
       expect(media.session.playbackState).toBe('paused');

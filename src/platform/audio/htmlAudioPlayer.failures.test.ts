@@ -55,7 +55,7 @@ describe('a track that breaks by itself is said, and the list moves on past it o
       name: 'it waits while paused',
       breakIt: async ({ first, player, passClock }: Playing) => {
         void player.pause();
-        await passClock(20);
+        await passClock(25);
         first.starve();
         await vi.advanceTimersByTimeAsync(20_000);
       },
@@ -89,7 +89,7 @@ describe('a track that breaks by itself is said, and the list moves on past it o
   ])('$name', async ({ breakIt, expected }) => {
     const playing = await playingOnTheClock(flush);
     await breakIt(playing);
-    await playing.passClock(20);
+    await playing.passClock(25);
     await flush();
     expect(shown(playing.player)).toEqual(expected);
   });
