@@ -11,13 +11,13 @@ import { debugLog } from '../../lib/log';
 import type { Deck, MediaLoadError } from './deck';
 import { durationMsOf } from './deck';
 import type { DeckPair } from './deckPair';
-import type { OutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
 import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import { followingIndex } from './listRules';
 import type { MediaSessionMirror } from './mediaSessionMirror';
 import type { PlayerState } from './playerState';
-import type { TrackLoader } from './trackLoader';
+import type { ActiveTrack } from './activeTrack';
 import type { Transport } from './transport';
 
 /** How long a track must have played before a failure after it counts as a first one again. */
@@ -30,8 +30,8 @@ export interface DeckEventsHost {
   readonly mirror: MediaSessionMirror;
   readonly gapless: Gapless;
   readonly transport: Transport;
-  readonly loader: TrackLoader;
-  readonly graph: OutputGraph;
+  readonly activeTrack: ActiveTrack;
+  readonly graph: GainGraph;
 }
 
 export class DeckEvents {
@@ -147,7 +147,7 @@ export class DeckEvents {
    * playing if `play` (the person wanted sound when it broke), else loaded and waiting.
    */
   #moveOnFrom(index: number, error: unknown, play: boolean): void {
-    const { state, pair, loader } = this.host;
+    const { state, pair, activeTrack } = this.host;
     debugLog('Audio player: a track broke:', error instanceof Error ? error.message : String(error));
     state.index = index;
     state.loadedIndex = null;
@@ -163,7 +163,7 @@ export class DeckEvents {
       return;
     }
     if (play) this.#continueWith(next);
-    else loader.load(next).catch((failure: unknown) => this.#moveOnFrom(next, failure, false));
+    else activeTrack.load(next).catch((failure: unknown) => this.#moveOnFrom(next, failure, false));
   }
 
   #continueWith(index: number): void {

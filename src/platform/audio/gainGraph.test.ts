@@ -1,10 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createOutputGraph, equalPowerCurve } from './gainGraph';
+import { createGainGraph, equalPowerCurve } from './gainGraph';
 import type { FakeParam } from './testing/fakeAudioContext';
 import { FakeAudioContext, levelsDb } from './testing/fakeAudioContext';
 
 function graphOver(context: FakeAudioContext | null) {
-  return createOutputGraph({ makeContext: () => context as unknown as AudioContext | null });
+  return createGainGraph({ makeContext: () => context as unknown as AudioContext | null });
 }
 
 describe('output graph', () => {

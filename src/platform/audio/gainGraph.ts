@@ -41,7 +41,7 @@ export interface Channel {
   dispose(): void;
 }
 
-export interface OutputGraph {
+export interface GainGraph {
   /** True once the audio clock runs and the elements go through it. */
   readonly smooth: boolean;
   channel(element: VolumeTarget): Channel;
@@ -78,7 +78,7 @@ type ContextLike = Pick<
 > &
   Partial<Pick<AudioContext, 'baseLatency' | 'outputLatency' | 'sampleRate' | 'getOutputTimestamp'>>;
 
-export interface OutputGraphDeps {
+export interface GainGraphDeps {
   /** Makes the audio context; null where the page must not route through one. */
   readonly makeContext?: () => ContextLike | null;
   readonly setInterval?: (callback: () => void, ms: number) => unknown;
@@ -164,7 +164,7 @@ interface TestTap {
   __audioTestSource?: (source: AudioNode) => void;
 }
 
-export function createOutputGraph(deps: OutputGraphDeps = {}): OutputGraph {
+export function createGainGraph(deps: GainGraphDeps = {}): GainGraph {
   const makeContext = deps.makeContext ?? browserContext;
   const setIntervalFn = deps.setInterval ?? ((cb: () => void, ms: number) => setInterval(cb, ms));
   const clearIntervalFn = deps.clearInterval ?? ((h: unknown) => clearInterval(h as ReturnType<typeof setInterval>));

@@ -3,8 +3,8 @@ import { blobToDataUrl } from '../../lib/dataUrl';
 import type { AudioItem, PlaybackOptions, Player } from './audioService';
 import type { AudioElementLike, StartStream } from './deck';
 import { Deck } from './deck';
-import type { OutputGraph } from './gainGraph';
-import { createOutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
+import { createGainGraph } from './gainGraph';
 import { followingIndex, nextIndex, previousIndex } from './listRules';
 import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
@@ -14,7 +14,7 @@ import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import { DeckEvents } from './deckEvents';
-import { TrackLoader } from './trackLoader';
+import { ActiveTrack } from './activeTrack';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
@@ -41,7 +41,7 @@ export interface HtmlAudioPlayerDeps {
    * position and play state rather than starting the file over.
    */
   readonly adoptedUrl?: string | undefined;
-  readonly graph?: OutputGraph;
+  readonly graph?: GainGraph;
   readonly startStream?: StartStream;
   /** Told whenever the decks trade places, so the document can mark the one that plays. */
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
@@ -54,7 +54,7 @@ export interface HtmlAudioPlayerDeps {
  * out is overlapped by the next.
  *
  * The player puts the parts together: `PlayerState` holds where it is and its streams,
- * `TrackLoader` loads an item onto the active deck, `Transport` plays, pauses, seeks
+ * `ActiveTrack` loads an item onto the active deck, `Transport` plays, pauses, seeks
  * and changes track with its ramps, `Gapless` overlaps a track's end with the next,
  * `DeckEvents` follows the active element, `UnplugPause` the headphones, and
  * `MediaSessionMirror` the system's media controls.
@@ -70,11 +70,11 @@ export class HtmlAudioPlayer implements Player {
   readonly speed = this.#state.speed;
 
   readonly #deps: HtmlAudioPlayerDeps;
-  readonly #graph: OutputGraph;
+  readonly #graph: GainGraph;
   readonly #deckEvents: DeckEvents;
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
-  readonly #loader: TrackLoader;
+  readonly #activeTrack: ActiveTrack;
   readonly #unplug: UnplugPause;
   readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
@@ -85,7 +85,7 @@ export class HtmlAudioPlayer implements Player {
     deps: HtmlAudioPlayerDeps,
   ) {
     this.#deps = deps;
-    this.#graph = deps.graph ?? createOutputGraph();
+    this.#graph = deps.graph ?? createGainGraph();
     this.#pair = new DeckPair(
       this.#makeDeck(deps.element),
       () => {
@@ -113,11 +113,11 @@ export class HtmlAudioPlayer implements Player {
       wantsPlay: () => this.#state.wantsPlay,
       swap: (incoming) => this.#swap(incoming),
       generation: () => this.#state.generation,
-      takeOver: (index) => this.#loader.takeOver(index),
+      takeOver: (index) => this.#activeTrack.takeOver(index),
       later: (task, ms) => void this.#timers.later(task, ms),
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
-    this.#loader = new TrackLoader(
+    this.#activeTrack = new ActiveTrack(
       {
         state: this.#state,
         pair: this.#pair,
@@ -134,7 +134,7 @@ export class HtmlAudioPlayer implements Player {
       pair: this.#pair,
       graph: this.#graph,
       gapless: this.#gapless,
-      loader: this.#loader,
+      activeTrack: this.#activeTrack,
       swap: (incoming) => this.#swap(incoming),
       claimSession: () => this.#claimSession(),
       forgetUnplug: () => this.#unplug.forget(),
@@ -150,7 +150,7 @@ export class HtmlAudioPlayer implements Player {
       mirror: this.#mirror,
       gapless: this.#gapless,
       transport: this.#transport,
-      loader: this.#loader,
+      activeTrack: this.#activeTrack,
       graph: this.#graph,
     });
     this.#deckEvents.listen(this.#pair.active);
@@ -182,7 +182,7 @@ export class HtmlAudioPlayer implements Player {
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
     this.#state.publishState();
-    const loaded = await this.#loader.load(options.startIndex);
+    const loaded = await this.#activeTrack.load(options.startIndex);
     if (loaded && options.autostart) {
       this.#state.setWantsPlay(true);
       await this.#transport.play();

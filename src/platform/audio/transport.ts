@@ -6,11 +6,11 @@
 import type { Deck } from './deck';
 import { durationMsOf } from './deck';
 import type { DeckPair } from './deckPair';
-import type { OutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
 import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import type { PlayerState } from './playerState';
-import type { TrackLoader } from './trackLoader';
+import type { ActiveTrack } from './activeTrack';
 
 /**
  * The element's first samples reach the gain a little after `play()` has settled; the
@@ -22,9 +22,9 @@ const RISE_DELAY_MS = 30;
 export interface TransportHost {
   readonly state: PlayerState;
   readonly pair: DeckPair;
-  readonly graph: OutputGraph;
+  readonly graph: GainGraph;
   readonly gapless: Gapless;
-  readonly loader: TrackLoader;
+  readonly activeTrack: ActiveTrack;
   /** Makes `incoming` the active deck; returns the generation it starts. */
   swap(incoming: Deck): number;
   claimSession(): void;
@@ -96,7 +96,7 @@ export class Transport {
       await cut;
       if (change !== state.changes) return;
     }
-    const loaded = await this.host.loader.load(index);
+    const loaded = await this.host.activeTrack.load(index);
     // Paused while the file was loading: stay paused on the new item.
     if (!loaded || !state.wantsPlay) return;
     await woken;
@@ -111,7 +111,7 @@ export class Transport {
     this.#pauses++;
     const woken = graph.wake();
     if (state.loadedIndex === null) {
-      const loaded = await (this.host.loader.pending ?? this.host.loader.load(state.index));
+      const loaded = await (this.host.activeTrack.pending ?? this.host.activeTrack.load(state.index));
       if (!loaded || !state.wantsPlay) return;
     }
     await woken;
@@ -217,7 +217,7 @@ export class Transport {
     };
     if (cut === null) done();
     else void cut.then(done);
-    this.host.loader.takeOver(index);
+    this.host.activeTrack.takeOver(index);
     return this.play();
   }
 }

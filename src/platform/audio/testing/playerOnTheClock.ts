@@ -1,5 +1,5 @@
 import type { AudioItem } from '../audioService';
-import { createOutputGraph } from '../gainGraph';
+import { createGainGraph } from '../gainGraph';
 import { HtmlAudioPlayer } from '../htmlAudioPlayer';
 import { createMediaSessionHub } from '../mediaSessionHub';
 import { FakeAudioContext } from './fakeAudioContext';
@@ -22,7 +22,7 @@ export const testItem = (n: number): AudioItem => ({
  */
 export async function playingOnTheClock(flush: () => Promise<void>) {
   const context = new FakeAudioContext();
-  const graph = createOutputGraph({ makeContext: () => context as unknown as AudioContext });
+  const graph = createGainGraph({ makeContext: () => context as unknown as AudioContext });
   const first = new FakeAudioElement();
   const made: FakeAudioElement[] = [];
   const media = fakeMediaSession();

@@ -5,16 +5,16 @@
  */
 import type { AudioItem } from './audioService';
 import type { DeckPair } from './deckPair';
-import type { OutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
 import type { Gapless } from './gapless';
 import type { MediaSessionMirror } from './mediaSessionMirror';
 import type { PlayerState } from './playerState';
 
 /** What loading needs of its player. */
-export interface TrackLoaderHost {
+export interface ActiveTrackHost {
   readonly state: PlayerState;
   readonly pair: DeckPair;
-  readonly graph: OutputGraph;
+  readonly graph: GainGraph;
   readonly gapless: Gapless;
   readonly mirror: MediaSessionMirror;
   /** Where the elements fetch an item from. */
@@ -22,12 +22,12 @@ export interface TrackLoaderHost {
   claimSession(): void;
 }
 
-export class TrackLoader {
+export class ActiveTrack {
   #pending: Promise<boolean> | null = null;
   #adoptedUrl: string | undefined;
 
   constructor(
-    private readonly host: TrackLoaderHost,
+    private readonly host: ActiveTrackHost,
     /** The URL the element was given before the player existed; only its first load keeps it. */
     adoptedUrl: string | undefined,
   ) {
