@@ -95,6 +95,9 @@ async function openRecording(): Promise<Page> {
   return page;
 }
 
+const contextState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __recording: { context: BaseAudioContext | null } }).__recording.context?.state);
+
 /** The audio clock's time now, to mark where something happened in the recording. */
 const clockNow = (page: Page) =>
   page.evaluate(
@@ -327,8 +330,11 @@ describe('what the player sounds like', () => {
     await button('Pause').waitFor();
     await page.waitForTimeout(1500);
     const pausedAt = await clickAtClock(page, button('Pause'));
-    await page.waitForTimeout(600);
+    // Nothing plays: once the ramp has reached the speakers, the audio clock rests…
+    await expect.poll(() => contextState(page), { timeout: 2000 }).toBe('suspended');
     await button('Play').click();
+    // …and runs again on Play.
+    await expect.poll(() => contextState(page), { timeout: 2000 }).toBe('running');
     await page.waitForTimeout(1500);
     const slider = page.getByRole('slider', { name: 'Playback position' });
     const box = (await slider.boundingBox())!;
