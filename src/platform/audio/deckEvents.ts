@@ -73,8 +73,7 @@ export class DeckEvents {
 
   #onElementPlay(): void {
     const { state, graph, gapless } = this.host;
-    state.stopped = false;
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     // Ours or not (the system resumes an element after a call): the clock must run for
     // it to be heard, and the next track's entry is planned from where it plays now.
     void graph.wake().then(() => gapless.replan());
@@ -85,14 +84,14 @@ export class DeckEvents {
     // The element pauses itself at the end of a track; the next one follows at once.
     const el = this.host.pair.active.element;
     if (el.ended && followingIndex(state.index, state.items.length, state.loop()) !== null) return;
-    state.setWantsPlay(false);
+    state.wantPlay(false);
   }
 
   #onEnded(): void {
     const state = this.host.state;
     const next = followingIndex(state.index, state.items.length, state.loop());
     if (next === null) {
-      state.setWantsPlay(false);
+      state.wantPlay(false);
       return;
     }
     this.#failuresInARow = 0;
@@ -149,9 +148,7 @@ export class DeckEvents {
   #moveOnFrom(index: number, error: unknown, play: boolean): void {
     const { state, pair, activeTrack } = this.host;
     debugLog('Audio player: a track broke:', error instanceof Error ? error.message : String(error));
-    state.index = index;
-    state.loadedIndex = null;
-    state.nowPlaying.emit(null);
+    state.broke(index);
     state.countUnattendedLoadFailure();
     this.#failuresInARow++;
     const next = followingIndex(index, state.items.length, state.loop());
@@ -159,7 +156,7 @@ export class DeckEvents {
       // Two in a row: it stops there, and Play tries the broken one again.
       this.#failuresInARow = 0;
       pair.active.free();
-      state.setWantsPlay(false);
+      state.wantPlay(false);
       return;
     }
     if (play) this.#continueWith(next);

@@ -168,10 +168,7 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(options.startIndex) || options.startIndex < 0 || options.startIndex >= items.length) {
       throw new RangeError(`Start index ${options.startIndex} is outside the list of ${items.length}`);
     }
-    this.#state.items = [...items];
-    this.#state.options = options;
-    this.#state.stopped = false;
-    this.#state.wantsPlay = false;
+    this.#state.openList(items, options);
     this.#unplug.forget();
     this.#active.element.loop = options.loop === 'single';
     this.#graph.setVolume(options.volume);
@@ -184,7 +181,7 @@ export class HtmlAudioPlayer implements Player {
     this.#state.publishState();
     const loaded = await this.#activeTrack.load(options.startIndex);
     if (loaded && options.autostart) {
-      this.#state.setWantsPlay(true);
+      this.#state.wantPlay(true);
       await this.#transport.play();
     }
   }
@@ -245,8 +242,7 @@ export class HtmlAudioPlayer implements Player {
 
   async release(): Promise<void> {
     if (this.#state.released) return;
-    this.#state.generation++;
-    this.#state.released = true;
+    this.#state.release();
     this.#clearTimers();
     this.#deckEvents.stop();
     this.#unplug.stop();
@@ -304,23 +300,16 @@ export class HtmlAudioPlayer implements Player {
 
   #stop(): void {
     if (this.#state.released) return;
-    this.#state.generation++;
     this.#clearTimers();
-    this.#state.stopped = true;
-    this.#state.wantsPlay = false;
-    this.#state.loadedIndex = null;
-    this.#state.index = this.#state.options?.startIndex ?? 0;
     for (const deck of this.#pair.all()) deck.free();
-    this.nowPlaying.emit(null);
-    this.position.emit(0);
-    this.#state.publishState();
+    this.#state.stop();
   }
 
   #swap(incoming: Deck): number {
-    this.#state.generation++;
+    const token = this.#state.renew();
     this.#pair.swap(incoming);
     incoming.element.loop = this.#state.loop() === 'single';
-    return this.#state.generation;
+    return token;
   }
 
   #makeDeck(element: AudioElementLike): Deck {

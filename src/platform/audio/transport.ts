@@ -75,18 +75,17 @@ export class Transport {
 
   async #loadAndPlay(index: number): Promise<void> {
     const { state, pair, graph } = this.host;
-    state.stopped = false;
     this.host.forgetUnplug();
     this.host.claimSession();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     this.#pauses++;
     // Started inside the tap, which is what lets the browser start the audio clock.
     const woken = graph.wake();
-    const change = ++state.changes;
+    const change = state.beginChange();
     const standby = pair.standby;
     if (standby?.index === index && standby.ready) {
       await woken;
-      if (change !== state.changes || !state.wantsPlay) return;
+      if (!state.isLatestChange(change) || !state.wantsPlay) return;
       await this.#cutOver(standby);
       return;
     }
@@ -94,7 +93,7 @@ export class Transport {
     const cut = this.#silence(pair.all());
     if (cut !== null) {
       await cut;
-      if (change !== state.changes) return;
+      if (!state.isLatestChange(change)) return;
     }
     const loaded = await this.host.activeTrack.load(index);
     // Paused while the file was loading: stay paused on the new item.
@@ -105,9 +104,8 @@ export class Transport {
 
   async resume(): Promise<void> {
     const { state, graph } = this.host;
-    state.stopped = false;
     this.host.claimSession();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     this.#pauses++;
     const woken = graph.wake();
     if (state.loadedIndex === null) {
@@ -132,9 +130,8 @@ export class Transport {
       // A newer load, a stop or a pause interrupted this play; that is not a failure.
       if (generation !== state.generation || state.released || !state.wantsPlay) return;
       // Nothing plays now: the page says so, and a retry moves on from the broken item.
-      state.loadedIndex = null;
-      state.nowPlaying.emit(null);
-      state.setWantsPlay(false);
+      state.broke();
+      state.wantPlay(false);
       throw error;
     }
     if (generation !== state.generation || !state.wantsPlay || deck !== pair.active) return;
@@ -146,7 +143,7 @@ export class Transport {
   /** Shows the pause at once; resolves once the elements are paused, after their ramp. */
   async pause(): Promise<void> {
     const { state, pair, graph } = this.host;
-    state.setWantsPlay(false);
+    state.wantPlay(false);
     this.host.gapless.clear();
     const pause = ++this.#pauses;
     const sounding = pair.all().filter((deck) => !deck.element.paused);
