@@ -54,7 +54,7 @@ describe('output graph', () => {
     const channel = graph.channel({ volume: 1 });
     const gain = context.gains.at(-1)!;
     context.currentTime = 3;
-    channel.crossfade('in', 2000);
+    void channel.crossfade('in', 2000);
     const curve = gain.gain.calls.find((c) => c.call === 'curve');
     expect(curve?.at).toBeCloseTo(3.001);
     expect(curve?.until).toBeCloseTo(5.001);
@@ -133,7 +133,7 @@ describe('output graph', () => {
       },
       {
         name: 'half way into a crossfade',
-        before: (channel: ReturnType<ReturnType<typeof graphOver>['channel']>) => channel.crossfade('out', 2000),
+        before: (channel: ReturnType<ReturnType<typeof graphOver>['channel']>) => void channel.crossfade('out', 2000),
         at: 1,
         level: -3,
       },

@@ -35,8 +35,8 @@ export interface Channel {
    * element is only paused or moved when nothing of it can be heard any more.
    */
   ramp(level: number, ms?: number, delayMs?: number): Promise<void>;
-  /** One half of an equal-power crossfade, starting now. */
-  crossfade(direction: 'in' | 'out', ms: number): void;
+  /** One half of an equal-power crossfade, starting now; resolves once the audio clock has passed its end. */
+  crossfade(direction: 'in' | 'out', ms: number): Promise<void>;
   /** Leaves the graph (the element stays captured by it, silent, until it is routed again). */
   dispose(): void;
 }
@@ -137,7 +137,7 @@ function rampParam(param: AudioParam, now: number, to: number, startS: number, e
 function curveFrom(param: AudioParam, at: number, curve: Float32Array, seconds: number): void {
   param.cancelScheduledValues(at);
   param.setValueAtTime(curve[0] as number, at);
-  param.setValueCurveAtTime(curve, at + 0.001, Math.max(0.002, seconds));
+  param.setValueCurveAtTime(curve, at + 0.001, seconds);
 }
 
 /** Mobile WebKit stops an audio context in the background while a plain element plays on. */
@@ -270,10 +270,16 @@ export function createGainGraph(deps: GainGraphDeps = {}): GainGraph {
       return clockPassed(context, end);
     }
 
-    crossfade(direction: 'in' | 'out', ms: number): void {
+    crossfade(direction: 'in' | 'out', ms: number): Promise<void> {
       this.level = direction === 'in' ? 1 : 0;
-      if (this.gain === null || context === null) return this.apply();
-      curveFrom(this.gain.gain, context.currentTime, equalPowerCurve(direction), ms / 1000);
+      if (this.gain === null || context === null) {
+        this.apply();
+        return Promise.resolve();
+      }
+      const t = context.currentTime;
+      const seconds = Math.max(0.002, ms / 1000);
+      curveFrom(this.gain.gain, t, equalPowerCurve(direction), seconds);
+      return clockPassed(context, t + 0.001 + seconds);
     }
 
     dispose(): void {
@@ -347,7 +353,7 @@ export function createGainGraph(deps: GainGraphDeps = {}): GainGraph {
       fade = 0;
       if (master !== null && context !== null) {
         const curve = sleepFadeCurve().map((level) => level * volume);
-        curveFrom(master.gain, context.currentTime, curve, ms / 1000);
+        curveFrom(master.gain, context.currentTime, curve, Math.max(0.002, ms / 1000));
         return;
       }
       stopDirectFade();

@@ -26,7 +26,8 @@ export interface GaplessHost {
   generation(): number;
   /** The page, the notification and the position row switch to `index`. */
   takeOver(index: number): void;
-  later(task: () => void, ms: number): void;
+  /** True once the player is released: its decks are gone. */
+  released(): boolean;
 }
 
 export class Gapless {
@@ -117,12 +118,12 @@ export class Gapless {
     incoming.play().then(
       () => {
         if (generation !== host.generation()) return;
-        incoming.channel.crossfade('in', lengthMs);
-        outgoing.channel.crossfade('out', lengthMs);
-        host.later(() => {
-          // Unless a change the person asked for has already let it go, or given it a track.
-          if (outgoing !== host.pair.active && outgoing.index === null) outgoing.free();
-        }, lengthMs + 100);
+        void incoming.channel.crossfade('in', lengthMs);
+        // Let go once the audio clock has passed the fade's end, unless a change the
+        // person asked for has already let it go, or given it a track.
+        void outgoing.channel.crossfade('out', lengthMs).then(() => {
+          if (outgoing !== host.pair.active && outgoing.index === null && !host.released()) outgoing.free();
+        });
         this.replan();
       },
       (error: unknown) => {

@@ -54,8 +54,13 @@ describe('HtmlAudioPlayer on the audio clock', () => {
     expect(player.userChanges.value).toBe(0);
     expect(player.playing.value).toBe(true);
 
-    // The old element lets go once it has faded out.
+    // The old element lets go once the audio clock has passed the fade's end, not before.
     await vi.advanceTimersByTimeAsync(2100);
+    context.currentTime = 9.99;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(first.src).not.toBe('');
+    context.currentTime = 10.01;
+    await vi.advanceTimersByTimeAsync(0);
     expect(first.src).toBe('');
     expect(second?.paused).toBe(false);
   });

@@ -10,7 +10,6 @@ import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
 import { DeckPair } from './deckPair';
 import { Gapless } from './gapless';
-import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import { DeckEvents } from './deckEvents';
@@ -76,7 +75,6 @@ export class HtmlAudioPlayer implements Player {
   readonly #pair: DeckPair;
   readonly #activeTrack: ActiveTrack;
   readonly #unplug: UnplugPause;
-  readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
   readonly #transport: Transport;
 
@@ -114,7 +112,7 @@ export class HtmlAudioPlayer implements Player {
       swap: (incoming) => this.#swap(incoming),
       generation: () => this.#state.generation,
       takeOver: (index) => this.#activeTrack.takeOver(index),
-      later: (task, ms) => void this.#timers.later(task, ms),
+      released: () => this.#state.released,
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
     this.#activeTrack = new ActiveTrack(
@@ -320,7 +318,6 @@ export class HtmlAudioPlayer implements Player {
   // ---- helpers --------------------------------------------------------------------------
 
   #clearTimers(): void {
-    this.#timers.clear();
     this.#gapless.clear();
     this.#transport.forget();
   }
