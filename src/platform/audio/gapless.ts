@@ -6,7 +6,8 @@
  */
 import { debugLog } from '../../lib/log';
 import { crossfadePlan } from './crossfadePlan';
-import type { Deck, MediaLoadError } from './deck';
+import type { Deck } from './deck';
+import { MediaLoadError } from './deck';
 import type { DeckPair } from './deckPair';
 import { TimerGroup } from './timerGroup';
 
@@ -135,7 +136,7 @@ export class Gapless {
         outgoing.index = playingIndex;
         outgoing.ready = true;
         incoming.free();
-        if (error instanceof Error && error.name === 'MediaLoadError') this.#broken = { index, error };
+        if (error instanceof MediaLoadError) this.#broken = { index, error };
         host.takeOver(playingIndex);
       },
     );

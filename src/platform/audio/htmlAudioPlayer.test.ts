@@ -249,6 +249,8 @@ describe('HtmlAudioPlayer', () => {
     element.playError = new DOMException('denied', 'NotAllowedError');
     await expect(run(player)).rejects.toThrow('denied');
     expect(player.playing.value).toBe(false);
+    // Refused, not broken: the track stays loaded, and no extra skip moves past it.
+    expect(player.nowPlaying.value).not.toBeNull();
   });
 
   test('playTrackAt rejects an index outside the list', async () => {

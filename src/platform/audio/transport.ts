@@ -4,7 +4,7 @@
  * while the sound follows the ramp.
  */
 import type { Deck } from './deck';
-import { durationMsOf } from './deck';
+import { durationMsOf, MediaLoadError } from './deck';
 import type { DeckPair } from './deckPair';
 import type { GainGraph } from './gainGraph';
 import { RAMP_MS } from './gainGraph';
@@ -129,8 +129,9 @@ export class Transport {
     } catch (error) {
       // A newer load, a stop or a pause interrupted this play; that is not a failure.
       if (generation !== state.generation || state.released || !state.wantsPlay) return;
-      // Nothing plays now: the page says so, and a retry moves on from the broken item.
-      state.broke();
+      // A track that broke leaves nothing loaded, so a retry moves on from it; a refused
+      // start (no tap to allow it, say) leaves the track where it is.
+      if (error instanceof MediaLoadError) state.broke();
       state.wantPlay(false);
       throw error;
     }
