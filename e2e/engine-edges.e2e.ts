@@ -98,10 +98,17 @@ describe('a track whose read breaks', () => {
 
   it('a stall mid-track: what is buffered plays out, and 8 s later the page says so and moves on', async () => {
     const page = await openPlayer(async (context) => {
-      // When the element ran out of sound, on the page's clock.
+      // When the first track's element last ran out of sound, on the page's clock.
       await context.addInitScript(() => {
         const w = window as unknown as { __waitingAt?: number };
-        document.addEventListener('waiting', () => (w.__waitingAt ??= performance.now()), { capture: true });
+        document.addEventListener(
+          'waiting',
+          (event) => {
+            if (/file_1621078996582\.mp3/.test((event.target as Element).getAttribute('data-track') ?? ''))
+              w.__waitingAt = performance.now();
+          },
+          { capture: true },
+        );
       });
       // The rest of the first track never answers: the connection stays open, and silent.
       await context.route(SOUND_10, (route) => (isContinuation(route) ? undefined : route.fallback()));
