@@ -80,13 +80,13 @@ export class DeckEvents {
   }
 
   #onElementPause(): void {
-    const state = this.host.state;
-    // The element pauses itself at the end of a track; the next one follows at once.
-    const el = this.host.pair.active.element;
-    if (el.ended && followingIndex(state.index, state.items.length, state.loop()) !== null) return;
-    state.wantPlay(false);
+    // The element pauses itself at the end of a track, just before it says `ended`:
+    // what follows is decided there, in one place.
+    if (this.host.pair.active.element.ended) return;
+    this.host.state.wantPlay(false);
   }
 
+  /** A track ran out (an overlap did not take it over first): the next one, or the end of the list. */
   #onEnded(): void {
     const state = this.host.state;
     const next = followingIndex(state.index, state.items.length, state.loop());
