@@ -1,31 +1,39 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenedApp } from './harness';
 import { chooseSeconds } from './sleepWheel';
 import { openApp } from './harness';
+import { seekNearEnd } from './seekNearEnd';
 import { ROUTES } from '../src/config/routes';
 
 /**
  * Listens to what the player page plays: a recorder at the end of the page's gain
- * graph (the graph's test-only hook) keeps every sample that reaches the output, with
- * the audio clock's time of each, and the test drives the page through its controls.
+ * graph (the graph's test-only hooks) keeps every sample that reaches the output, and
+ * beside it what the elements gave before their gains, with the audio clock's time of
+ * each, and the test drives the page through its controls. The second channel lets a
+ * ramp's own curve be measured apart from the sound's own ups and downs.
  */
 
 const RECORDER = `
 class TestRecorder extends AudioWorkletProcessor {
-  constructor() { super(); this.parts = []; this.size = 0; this.start = -1; }
+  constructor() { super(); this.parts = [[], []]; this.size = 0; this.start = -1; }
   process(inputs) {
-    const input = inputs[0] && inputs[0][0];
     if (this.start < 0) this.start = currentFrame;
-    this.parts.push(input ? input.slice(0) : new Float32Array(128));
+    for (let i = 0; i < 2; i++) {
+      const input = inputs[i] && inputs[i][0];
+      this.parts[i].push(input ? input.slice(0) : new Float32Array(128));
+    }
     this.size += 128;
     if (this.size >= 4096) {
-      const out = new Float32Array(this.size);
-      let at = 0;
-      for (const p of this.parts) { out.set(p, at); at += p.length; }
-      this.port.postMessage({ frame: this.start, samples: out }, [out.buffer]);
-      this.parts = []; this.size = 0; this.start = -1;
+      const [samples, sources] = this.parts.map((parts) => {
+        const out = new Float32Array(this.size);
+        let at = 0;
+        for (const p of parts) { out.set(p, at); at += p.length; }
+        return out;
+      });
+      this.port.postMessage({ frame: this.start, samples, sources }, [samples.buffer, sources.buffer]);
+      this.parts = [[], []]; this.size = 0; this.start = -1;
     }
     return true;
   }
@@ -50,20 +58,30 @@ async function openRecording(): Promise<Page> {
     setup: async (context) => {
       await context.addInitScript((url) => {
         const w = window as unknown as Record<string, unknown>;
-        const rec = { rate: 0, chunks: [] as { frame: number; samples: Float32Array }[], context: null as BaseAudioContext | null };
+        type Chunk = { frame: number; samples: Float32Array; sources: Float32Array };
+        const rec = { rate: 0, chunks: [] as Chunk[], context: null as BaseAudioContext | null };
         w.__recording = rec;
+        // Sources routed before the recorder is up wait for it.
+        const sources: AudioNode[] = [];
+        let recorder: AudioWorkletNode | null = null;
+        w.__audioTestSource = (source: AudioNode) => {
+          sources.push(source);
+          if (recorder) source.connect(recorder, 0, 1);
+        };
         w.__audioTestTap = (context: AudioContext, output: AudioNode) => {
           rec.rate = context.sampleRate;
           rec.context = context;
           void context.audioWorklet.addModule(url).then(() => {
             const node = new AudioWorkletNode(context, 'test-recorder', {
-              numberOfInputs: 1,
+              numberOfInputs: 2,
               numberOfOutputs: 1,
               channelCount: 1,
               channelCountMode: 'explicit',
             });
-            node.port.onmessage = (event: MessageEvent<{ frame: number; samples: Float32Array }>) => rec.chunks.push(event.data);
-            output.connect(node);
+            node.port.onmessage = (event: MessageEvent<Chunk>) => rec.chunks.push(event.data);
+            output.connect(node, 0, 0);
+            for (const source of sources) source.connect(node, 0, 1);
+            recorder = node;
             // Pulled by the output like any node; it writes nothing, so adds nothing.
             node.connect(context.destination);
           });
@@ -77,6 +95,9 @@ async function openRecording(): Promise<Page> {
   return page;
 }
 
+const contextState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __recording: { context: BaseAudioContext | null } }).__recording.context?.state);
+
 /** The audio clock's time now, to mark where something happened in the recording. */
 const clockNow = (page: Page) =>
   page.evaluate(
@@ -84,16 +105,20 @@ const clockNow = (page: Page) =>
   );
 
 /**
- * Clicks `button` and returns the audio clock's time at the click itself, read in the
- * page as the click arrives: asked for afterwards, a busy machine would add its delay.
+ * Clicks `button` and returns the audio clock's time at the press itself, read in the
+ * page as it arrives (a slider moves on the press, before the click): asked for
+ * afterwards, a busy machine would add its delay.
  */
-async function clickAtClock(page: Page, button: ReturnType<Page['getByRole']>): Promise<number> {
+async function clickAtClock(page: Page, button: Locator, options?: Parameters<Locator['click']>[0]): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __recording: { context: BaseAudioContext | null }; __clickedAt?: number };
     delete w.__clickedAt;
-    addEventListener('click', () => (w.__clickedAt = w.__recording.context?.currentTime ?? NaN), { capture: true, once: true });
+    addEventListener('pointerdown', () => (w.__clickedAt = w.__recording.context?.currentTime ?? NaN), {
+      capture: true,
+      once: true,
+    });
   });
-  await button.click();
+  await button.click(options);
   return page.evaluate(() => (window as unknown as { __clickedAt?: number }).__clickedAt ?? NaN);
 }
 
@@ -101,27 +126,37 @@ interface Recording {
   readonly rate: number;
   /** Time (audio clock, seconds) of samples[0]. */
   readonly start: number;
+  /** What reached the output. */
   readonly samples: Float32Array;
+  /** What the elements gave before their gains, sample for sample. */
+  readonly sources: Float32Array;
 }
 
 async function recording(page: Page, name: string): Promise<Recording> {
   const raw = await page.evaluate(() => {
-    const rec = (window as unknown as { __recording: { rate: number; chunks: { frame: number; samples: Float32Array }[] } })
-      .__recording;
+    type Chunk = { frame: number; samples: Float32Array; sources: Float32Array };
+    const rec = (window as unknown as { __recording: { rate: number; chunks: Chunk[] } }).__recording;
     const first = rec.chunks[0]?.frame ?? 0;
     const total = rec.chunks.reduce((n, c) => n + c.samples.length, 0);
-    const all = new Float32Array(total);
-    let at = 0;
-    for (const c of rec.chunks) {
-      all.set(c.samples, at);
-      at += c.samples.length;
-    }
-    // Plain numbers survive the trip out of the page.
-    return { rate: rec.rate, first, samples: Array.from(all, (v) => Math.round(v * 32767)) };
+    const joined = (key: 'samples' | 'sources') => {
+      const all = new Float32Array(total);
+      let at = 0;
+      for (const c of rec.chunks) {
+        all.set(c[key], at);
+        at += c[key].length;
+      }
+      // Plain numbers survive the trip out of the page (floats: a ramp goes far below 16 bits).
+      return Array.from(all);
+    };
+    return { rate: rec.rate, first, samples: joined('samples'), sources: joined('sources') };
   });
-  const samples = Float32Array.from(raw.samples, (v) => v / 32767);
-  writeWav(name, raw.rate, raw.samples);
-  return { rate: raw.rate, start: raw.first / raw.rate, samples };
+  const samples = Float32Array.from(raw.samples);
+  writeWav(
+    name,
+    raw.rate,
+    raw.samples.map((v) => Math.round(v * 32767)),
+  );
+  return { rate: raw.rate, start: raw.first / raw.rate, samples, sources: Float32Array.from(raw.sources) };
 }
 
 /** Kept for a person to listen to and measure (e.g. with sox). */
@@ -188,28 +223,57 @@ function soundStart(rec: Recording, from: number): number {
 
 const ms = (rec: Recording, n: number) => Math.round((rec.rate * n) / 1000);
 
-/** Seeks with a click on the position slider, `secondsBeforeEnd` before the track's end. */
-async function seekNearEnd(page: Page, secondsBeforeEnd: number): Promise<void> {
-  const slider = page.getByRole('slider', { name: 'Playback position' });
-  const max = Number(await slider.getAttribute('max'));
-  const box = (await slider.boundingBox())!;
-  const fraction = Math.max(0, (max - secondsBeforeEnd * 1000) / max);
-  // The thumb's own width shortens the track it slides along.
-  const thumb = 16;
-  const target = max - secondsBeforeEnd * 1000;
-  // A click a busy page handled before the track's length was known lands elsewhere: try again.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await slider.click({ position: { x: thumb / 2 + fraction * (box.width - thumb), y: box.height / 2 } });
-    const moved = await expect
-      .poll(async () => Number(await slider.inputValue()), { timeout: 2000 })
-      .toBeGreaterThan(target - 1500)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (moved) return;
+/** What one fall to silence looked like, in 1 ms blocks. */
+interface RampFigures {
+  /** The largest fall of the gain's curve (output against the elements' own sound) from one block to the next, while the output is above -60 dBFS. */
+  readonly largestStepDb: number;
+  /** From the first block 1 dB down to the first 60 dB down. */
+  readonly lengthMs: number;
+  /** The output's level in the block before the elements fell silent, when that came before the ramp's end; null when it did not. */
+  readonly cutAtDb: number | null;
+}
+
+/**
+ * The first fall to silence around `fromS` (audio clock; the page reads its clock a
+ * rendering burst or two off the recorder's, so the search starts 100 ms before): the ramp's shape measured as
+ * the output over what the elements gave (their sound's own ups and downs cancel out),
+ * and whether an element stopped (its sound gone) while the output could still be heard.
+ */
+function rampAfter(rec: Recording, fromS: number): RampFigures {
+  const block = ms(rec, 1);
+  const first = Math.max(0, Math.round((fromS - 0.1 - rec.start) * rec.rate));
+  const out = (i: number) => levelDb(rec.samples, i, i + block);
+  const source = (i: number) => levelDb(rec.sources, i, i + block);
+  const gain = (i: number) => out(i) - source(i);
+  let start = -1;
+  let largestStepDb = 0;
+  // In a crossfade the two tracks' sum is not at full level: the ramp starts from where it is.
+  const before = gain(first);
+  for (let i = first; i + 2 * block <= rec.samples.length && i < first + ms(rec, 1500); i += block) {
+    const sounding = source(i) > -70;
+    if (start < 0) {
+      if (!sounding) return { largestStepDb: Number.NaN, lengthMs: 0, cutAtDb: out(i - block) };
+      if (gain(i) < before - 1) start = i;
+      else continue;
+    }
+    const next = i + block;
+    // The elements fell silent: fine once the output was already 60 dB down, a cut before that.
+    if (source(next) <= -70) return { largestStepDb, lengthMs: (next - start) / block, cutAtDb: gain(i) > -60 ? out(i) : null };
+    // Steps count until the output is below -60 dBFS; the ramp's length runs until its gain is 60 dB down.
+    if (out(i) > -60) largestStepDb = Math.max(largestStepDb, gain(i) - gain(next));
+    if (gain(next) <= -60) return { largestStepDb, lengthMs: (next - start) / block, cutAtDb: null };
   }
-  throw new Error(`the position slider did not move to ${target} ms`);
+  return { largestStepDb, lengthMs: Number.NaN, cutAtDb: null };
+}
+
+/** A ramp as specified: no step over 6 dB in any 1 ms, 10 to 20 ms long, no element stopped while heard. */
+function expectSmoothRamp(what: string, ramp: RampFigures): void {
+  const text = `${what}: largest 1 ms step ${ramp.largestStepDb.toFixed(1)} dB over ${ramp.lengthMs} ms, cut at ${ramp.cutAtDb?.toFixed(1) ?? 'none'}`;
+  console.log(text);
+  expect(ramp.cutAtDb, text).toBeNull();
+  expect(ramp.largestStepDb, text).toBeLessThanOrEqual(6);
+  expect(ramp.lengthMs, text).toBeGreaterThanOrEqual(10);
+  expect(ramp.lengthMs, text).toBeLessThanOrEqual(20);
 }
 
 const titleShown = (page: Page, title: string) => page.locator('.player-title').getByText(title, { exact: true });
@@ -256,6 +320,42 @@ describe('what the player sounds like', () => {
     // the person asked for) is not part of the join.
     const quiet = longestQuietMs(rec, Math.max(seekAt + 0.5, changedAt - 3), changedAt + 3, -40);
     expect(quiet, 'longest stretch under -40 dBFS around the change (ms)').toBeLessThanOrEqual(20);
+    expect(app!.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('ramps every pause, seek and skip, and a cut in a crossfade: no step, and no element stopped while heard', async () => {
+    const page = await openRecording();
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('Play').click();
+    await button('Pause').waitFor();
+    await page.waitForTimeout(1500);
+    const pausedAt = await clickAtClock(page, button('Pause'));
+    // Nothing plays: once the ramp has reached the speakers, the audio clock rests…
+    await expect.poll(() => contextState(page), { timeout: 2000 }).toBe('suspended');
+    await button('Play').click();
+    // …and runs again on Play.
+    await expect.poll(() => contextState(page), { timeout: 2000 }).toBe('running');
+    await page.waitForTimeout(1500);
+    const slider = page.getByRole('slider', { name: 'Playback position' });
+    const box = (await slider.boundingBox())!;
+    const seekAt = await clickAtClock(page, slider, { position: { x: box.width / 2, y: box.height / 2 } });
+    await page.waitForTimeout(1500);
+    const nextAt = await clickAtClock(page, button('Next track'));
+    await titleShown(page, 'Tarnwick Sound 9').waitFor();
+    await page.waitForTimeout(1500);
+    // Into the crossfade to the track after, and Previous in the middle of it.
+    await seekNearEnd(page, 4);
+    await titleShown(page, 'Tarnwick Sound 8').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(800);
+    const previousAt = await clickAtClock(page, button('Previous track'));
+    await titleShown(page, 'Tarnwick Sound 9').waitFor();
+    await page.waitForTimeout(1000);
+
+    const rec = await recording(page, 'listening-ramps');
+    expectSmoothRamp('pause', rampAfter(rec, pausedAt));
+    expectSmoothRamp('seek', rampAfter(rec, seekAt));
+    expectSmoothRamp('next', rampAfter(rec, nextAt));
+    expectSmoothRamp('previous in a crossfade', rampAfter(rec, previousAt));
     expect(app!.pageErrors).toEqual([]);
   }, 60_000);
 

@@ -34,13 +34,13 @@ describe("Android's headphone events", () => {
   test('reach the unplug pause as the browser path does: an unplug pauses, a plug-in resumes what it paused', async () => {
     const { plugin, raise, listening } = fakeHeadsetPlugin();
     const state = new PlayerState();
-    state.options = TEST_OPTIONS;
-    const pause = vi.fn(() => state.setWantsPlay(false));
-    const resume = vi.fn(async () => state.setWantsPlay(true));
+    state.openList([], TEST_OPTIONS);
+    const pause = vi.fn(() => state.wantPlay(false));
+    const resume = vi.fn(async () => state.wantPlay(true));
     const unplug = new UnplugPause(nativeHeadset(plugin).devices, { state, pause, resume });
     unplug.watch(TEST_OPTIONS);
     await flush();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
 
     raise('unplugged');
     expect(pause).toHaveBeenCalledTimes(1);

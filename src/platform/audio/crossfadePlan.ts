@@ -1,9 +1,10 @@
 /**
  * When the next track is fetched and when it starts to sound. Automatic changes overlap
- * the two tracks in an equal-power crossfade that ends where the old one's file does,
- * so its encoder padding (a few dozen milliseconds of silence at the very end) falls
- * where the new track is already at full level, and the new one's encoder delay where
- * the old one still is.
+ * the two tracks in an equal-power crossfade that ends where the old one's file does.
+ * The stream already trims each file's encoder delay and padding, but the second
+ * element is started from the page's thread, tens of milliseconds either way: laid
+ * over a fading tail, that uncertainty is not heard, where a butt join would leave a
+ * gap or a doubled instant.
  */
 
 /** The overlap of an automatic change, in the listener's time. */

@@ -26,7 +26,10 @@ export interface AudioElementLike extends EventTarget {
   removeAttribute(name: string): void;
 }
 
-/** How long a load may go without any data before it counts as failed. */
+/**
+ * How long a load may go without any data before it counts as failed; and how long a
+ * playing track may wait with nothing buffered ahead and no data coming in.
+ */
 export const STALL_MS = 8000;
 
 /** A track file that could not be loaded or decoded. */
@@ -65,13 +68,23 @@ export interface DeckLoad {
 }
 
 export class Deck {
-  /** The list index this deck holds (loading or loaded), null when empty. */
+  /** The list index this deck holds (loading or loaded), null when empty or only fading out. */
   index: number | null = null;
   /** True once the held item's metadata is in. */
   ready = false;
+  /**
+   * Told when the loaded track breaks while no load or play waits on it: the element
+   * reports an error, or it has waited `STALL_MS` with nothing to play and no data coming.
+   */
+  onFailure: ((error: MediaLoadError) => void) | null = null;
   #stream: TrackStream | null = null;
   #cancel: (() => void) | null = null;
   #complete = false;
+  #path = '';
+  /** Ends the watch over the loaded track. */
+  #unwatch: (() => void) | null = null;
+  /** Plays under way, each waiting for the element's answer. */
+  readonly #plays = new Set<{ readonly reject: (error: unknown) => void }>();
 
   constructor(
     readonly element: AudioElementLike,
@@ -93,12 +106,103 @@ export class Deck {
   }
 
   /**
+   * Starts the element. Rejects with a `MediaLoadError` when the track breaks before it
+   * sounds (an errored element's own `play()` may never settle), and with an `AbortError`
+   * when a new load or a free takes the element away meanwhile.
+   */
+  play(): Promise<void> {
+    const el = this.element;
+    if (el.error !== null) return Promise.reject(new MediaLoadError(this.#path, describeMediaError(el)));
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { reject };
+      this.#plays.add(waiter);
+      el.play().then(
+        () => {
+          this.#plays.delete(waiter);
+          resolve();
+        },
+        (error: unknown) => {
+          this.#plays.delete(waiter);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** The deck gives up its track (a crossfade's outgoing side): it only fades out from here. */
+  retire(): void {
+    this.index = null;
+    this.ready = false;
+  }
+
+  /** Hands `error` to whoever waits on the element, or else to `onFailure`. */
+  #fail(error: MediaLoadError): void {
+    this.#stopWatching();
+    if (this.#plays.size > 0) {
+      for (const play of this.#plays) play.reject(error);
+      this.#plays.clear();
+      return;
+    }
+    this.onFailure?.(error);
+  }
+
+  #interruptPlays(): void {
+    for (const play of this.#plays) play.reject(new DOMException('The element was given another source', 'AbortError'));
+    this.#plays.clear();
+  }
+
+  #stopWatching(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+  }
+
+  /**
+   * Watches the loaded track for as long as it is loaded: an error at any time, or a
+   * wait with nothing buffered ahead (the element says `waiting`) through which no new
+   * data arrives for `STALL_MS`. What is buffered plays out first; data that comes
+   * again, or playing again, ends the wait.
+   */
+  #watch(path: string): void {
+    this.#stopWatching();
+    const el = this.element;
+    const listeners = new AbortController();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const disarm = (): void => {
+      clearTimeout(stall);
+      stall = undefined;
+    };
+    const arm = (): void => {
+      disarm();
+      // Only a wait for sound counts: a paused element waits for nobody.
+      if (el.paused) return;
+      stall = setTimeout(() => this.#fail(new MediaLoadError(path, `nothing to play for ${STALL_MS / 1000} s`)), STALL_MS);
+    };
+    const rearm = (): void => {
+      if (stall !== undefined) arm();
+    };
+    const on = (type: string, listener: () => void): void => el.addEventListener(type, listener, { signal: listeners.signal });
+    on('error', () => this.#fail(new MediaLoadError(path, describeMediaError(el))));
+    on('waiting', arm);
+    on('progress', rearm);
+    for (const type of ['playing', 'pause', 'emptied']) on(type, disarm);
+    const stopData = this.#stream?.onData(rearm);
+    this.#unwatch = () => {
+      listeners.abort();
+      disarm();
+      stopData?.();
+    };
+  }
+
+  /**
    * Loads the item; true once its metadata is in, false when a newer load or a free
    * took over; a `MediaLoadError` when the file fails or sends nothing for `STALL_MS`.
    */
   load(request: DeckLoad): Promise<boolean> {
     this.#cancel?.();
+    this.#stopWatching();
+    this.#interruptPlays();
     const el = this.element;
+    this.#path = request.path;
     this.index = request.index;
     this.ready = false;
     this.#complete = false;
@@ -128,6 +232,7 @@ export class Deck {
       const loaded = (): void => {
         finish();
         this.ready = true;
+        this.#watch(request.path);
         resolve(true);
       };
       armStall();
@@ -177,6 +282,8 @@ export class Deck {
   /** Stops, drops the source and the decoder's buffers; the deck holds nothing after. */
   free(): void {
     this.#cancel?.();
+    this.#stopWatching();
+    this.#interruptPlays();
     this.index = null;
     this.ready = false;
     this.#complete = false;

@@ -1,18 +1,27 @@
 /**
- * What a player does when its active element reports something: a play or a pause it
- * was not asked for, the end of a track, the playhead moving, a duration coming in, a
- * failure while playing. The standby deck is heard from only once it becomes active.
+ * What a player does when its elements report something: a play or a pause it was not
+ * asked for, the end of a track, the playhead moving, a duration coming in, and a track
+ * that breaks on either deck. Only the active deck's playback events count; a failure
+ * of the standby's track makes it a broken next track.
+ *
+ * A track that breaks by itself (no tap waits on it) is said on the page and the list
+ * moves on past it once; a second one in a row stops there, as a skip does.
  */
 import { debugLog } from '../../lib/log';
-import type { Deck } from './deck';
+import type { Deck, MediaLoadError } from './deck';
 import { durationMsOf } from './deck';
 import type { DeckPair } from './deckPair';
+import type { GainGraph } from './gainGraph';
 import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import { followingIndex } from './listRules';
 import type { MediaSessionMirror } from './mediaSessionMirror';
 import type { PlayerState } from './playerState';
+import type { ActiveTrack } from './activeTrack';
 import type { Transport } from './transport';
+
+/** How long a track must have played before a failure after it counts as a first one again. */
+const RECOVERED_AFTER_S = 5;
 
 /** The parts of the player the element events act on. */
 export interface DeckEventsHost {
@@ -21,10 +30,14 @@ export interface DeckEventsHost {
   readonly mirror: MediaSessionMirror;
   readonly gapless: Gapless;
   readonly transport: Transport;
+  readonly activeTrack: ActiveTrack;
+  readonly graph: GainGraph;
 }
 
 export class DeckEvents {
   readonly #listeners = new AbortController();
+  /** Tracks that broke by themselves since the last one that played, or the person's last tap. */
+  #failuresInARow = 0;
 
   constructor(private readonly host: DeckEventsHost) {}
 
@@ -44,33 +57,48 @@ export class DeckEvents {
     });
     on('durationchange', () => this.#onDurationChange());
     on('ratechange', () => mirror.syncPosition());
-    on('error', () => this.#onStrayError());
+    deck.onFailure = (error) => this.#onFailure(deck, error);
   }
 
   /** Drops every listener; the player is released. */
   stop(): void {
     this.#listeners.abort();
+    for (const deck of this.host.pair.all()) deck.onFailure = null;
+  }
+
+  /** The person acted (a change, Play): whatever broke before is not part of a run any more. */
+  forgetFailures(): void {
+    this.#failuresInARow = 0;
   }
 
   #onElementPlay(): void {
-    const state = this.host.state;
-    state.stopped = false;
-    state.setWantsPlay(true);
+    const { state, graph, gapless } = this.host;
+    state.wantPlay(true);
+    // Ours or not (the system resumes an element after a call): the clock must run for
+    // it to be heard, and the next track's entry is planned from where it plays now.
+    void graph.wake().then(() => gapless.replan());
   }
 
   #onElementPause(): void {
-    const state = this.host.state;
-    // The element pauses itself at the end of a track; the next one follows at once.
-    const el = this.host.pair.active.element;
-    if (el.ended && followingIndex(state.index, state.items.length, state.loop()) !== null) return;
-    state.setWantsPlay(false);
+    // The element pauses itself at the end of a track, just before it says `ended`:
+    // what follows is decided there, in one place.
+    if (this.host.pair.active.element.ended) return;
+    this.host.state.wantPlay(false);
   }
 
+  /** A track ran out (an overlap did not take it over first): the next one, or the end of the list. */
   #onEnded(): void {
     const state = this.host.state;
     const next = followingIndex(state.index, state.items.length, state.loop());
     if (next === null) {
-      state.setWantsPlay(false);
+      state.wantPlay(false);
+      return;
+    }
+    this.#failuresInARow = 0;
+    // Already known to be broken: it was tried on the standby deck.
+    const broken = this.host.gapless.failureOf(next);
+    if (broken !== null) {
+      this.#moveOnFrom(next, broken, true);
       return;
     }
     // The overlap did not happen (no audio clock, or the next file came too late).
@@ -79,16 +107,15 @@ export class DeckEvents {
       this.host.gapless.crossfade(next, RAMP_MS);
       return;
     }
-    this.host.transport.loadAndPlay(next).catch((error: unknown) => {
-      debugLog('Audio player: could not continue with the next track:', String(error));
-      state.countUnattendedLoadFailure();
-    });
+    this.#continueWith(next);
   }
 
   #publishPosition(): void {
     const state = this.host.state;
     if (state.released || state.loadedIndex === null || this.host.transport.seeking) return;
-    state.position.emit(Math.floor(this.host.pair.active.element.currentTime * 1000));
+    const el = this.host.pair.active.element;
+    if (el.currentTime > RECOVERED_AFTER_S) this.#failuresInARow = 0;
+    state.position.emit(Math.floor(el.currentTime * 1000));
   }
 
   #onDurationChange(): void {
@@ -101,11 +128,45 @@ export class DeckEvents {
     gapless.replan();
   }
 
-  /** An error while nothing waits for a load: the file broke off while playing. */
-  #onStrayError(): void {
-    const { state, pair } = this.host;
-    if (pair.active.loading || state.loadedIndex === null) return;
-    debugLog('Audio player: playback failed:', pair.active.element.error?.message ?? 'media error');
-    state.setWantsPlay(false);
+  #onFailure(deck: Deck, error: MediaLoadError): void {
+    const { state, pair, transport, gapless } = this.host;
+    if (state.released || state.stopped) return;
+    if (deck !== pair.active) {
+      debugLog('Audio player: the next track broke while it waited:', error.message);
+      gapless.standbyFailed(deck, error);
+      return;
+    }
+    // A change under way replaces the track anyway, and says so if the new one fails.
+    if (transport.changing || state.loadedIndex === null) return;
+    this.#moveOnFrom(state.loadedIndex, error, state.wantsPlay);
+  }
+
+  /**
+   * Item `index` broke by itself: the page says so, and the list moves on past it once,
+   * playing if `play` (the person wanted sound when it broke), else loaded and waiting.
+   */
+  #moveOnFrom(index: number, error: unknown, play: boolean): void {
+    const { state, pair, activeTrack } = this.host;
+    debugLog('Audio player: a track broke:', error instanceof Error ? error.message : String(error));
+    state.broke(index);
+    state.countUnattendedLoadFailure();
+    this.#failuresInARow++;
+    const next = followingIndex(index, state.items.length, state.loop());
+    if (this.#failuresInARow > 1 || next === null || next === index) {
+      // Two in a row: it stops there, and Play tries the broken one again.
+      this.#failuresInARow = 0;
+      pair.active.free();
+      state.wantPlay(false);
+      return;
+    }
+    if (play) this.#continueWith(next);
+    else activeTrack.load(next).catch((failure: unknown) => this.#moveOnFrom(next, failure, false));
+  }
+
+  #continueWith(index: number): void {
+    this.host.transport.loadAndPlay(index).catch((error: unknown) => {
+      if (this.host.state.released) return;
+      this.#moveOnFrom(index, error, true);
+    });
   }
 }

@@ -7,6 +7,7 @@
 import { debugLog } from '../../lib/log';
 import { crossfadePlan } from './crossfadePlan';
 import type { Deck } from './deck';
+import { MediaLoadError } from './deck';
 import type { DeckPair } from './deckPair';
 import { TimerGroup } from './timerGroup';
 
@@ -26,17 +27,33 @@ export interface GaplessHost {
   generation(): number;
   /** The page, the notification and the position row switch to `index`. */
   takeOver(index: number): void;
-  later(task: () => void, ms: number): void;
+  /** True once the player is released: its decks are gone. */
+  released(): boolean;
 }
 
 export class Gapless {
   readonly #plan = new TimerGroup();
+  /** The next track, when it failed on the standby deck: no crossfade goes into it. */
+  #broken: { readonly index: number; readonly error: unknown } | null = null;
 
   constructor(private readonly host: GaplessHost) {}
 
   /** Stops what was planned; the next `replan` plans afresh. */
   clear(): void {
     this.#plan.clear();
+    this.#broken = null;
+  }
+
+  /** Why item `index` could not be made ready on the standby deck, or null when it was not tried or did not fail. */
+  failureOf(index: number): unknown {
+    return this.#broken?.index === index ? this.#broken.error : null;
+  }
+
+  /** The standby deck's track broke: it is let go, and counts as a broken next track. */
+  standbyFailed(deck: Deck, error: MediaLoadError): void {
+    if (deck !== this.host.pair.standby) return;
+    if (deck.index !== null) this.#broken = { index: deck.index, error };
+    deck.free();
   }
 
   /** Looks at where the playhead is and sets the timers for the next track's load and entry. */
@@ -63,7 +80,7 @@ export class Gapless {
     const pair = this.host.pair;
     const source = this.host.source(index);
     const deck = pair.standbyDeck();
-    if (source === null || deck === null || deck.index === index) return;
+    if (source === null || deck === null || deck.index === index || this.#broken?.index === index) return;
     deck.channel.set(0);
     const active = pair.active;
     deck
@@ -80,7 +97,9 @@ export class Gapless {
         (error: unknown) => {
           // The track's end will try again on the active deck, and say so if it fails.
           debugLog('Audio player: could not get the next track ready:', String(error));
-          if (deck === pair.standby) deck.free();
+          if (deck !== pair.standby) return;
+          this.#broken = { index, error };
+          deck.free();
         },
       );
   }
@@ -94,15 +113,18 @@ export class Gapless {
     const playingIndex = host.currentIndex();
     this.#plan.clear();
     const generation = host.swap(incoming);
+    // The old track keeps sounding as it fades, but is no longer one a change may go back to.
+    outgoing.retire();
     incoming.channel.set(0);
-    incoming.element.play().then(
+    incoming.play().then(
       () => {
         if (generation !== host.generation()) return;
-        incoming.channel.crossfade('in', lengthMs);
-        outgoing.channel.crossfade('out', lengthMs);
-        host.later(() => {
-          if (outgoing !== host.pair.active) outgoing.free();
-        }, lengthMs + 100);
+        void incoming.channel.crossfade('in', lengthMs);
+        // Let go once the audio clock has passed the fade's end, unless a change the
+        // person asked for has already let it go, or given it a track.
+        void outgoing.channel.crossfade('out', lengthMs).then(() => {
+          if (outgoing !== host.pair.active && outgoing.index === null && !host.released()) outgoing.free();
+        });
         this.replan();
       },
       (error: unknown) => {
@@ -111,7 +133,10 @@ export class Gapless {
         // plays on, and its end loads the next one on its own element, as without overlap.
         debugLog('Audio player: the next track would not start:', String(error));
         host.swap(outgoing);
+        outgoing.index = playingIndex;
+        outgoing.ready = true;
         incoming.free();
+        if (error instanceof MediaLoadError) this.#broken = { index, error };
         host.takeOver(playingIndex);
       },
     );

@@ -1,7 +1,7 @@
 import { STREAM_KEY } from '../../lib/audio/trackStream';
 import { describe, expect, test, vi } from 'vitest';
 import type { AudioItem } from '../../config/trackTypes';
-import { HtmlAudioPlayer, MediaLoadError, STALL_MS } from './htmlAudioPlayer';
+import { HtmlAudioPlayer, MediaLoadError } from './htmlAudioPlayer';
 import { createMediaSessionHub, positionState } from './mediaSessionHub';
 import { TEST_OPTIONS } from './testing/playbackOptions';
 import { FakeAudioElement } from './testing/fakeAudioElement';
@@ -227,7 +227,7 @@ describe('HtmlAudioPlayer', () => {
     try {
       let failure: unknown;
       const skipped = player.skipToNext().catch((error: unknown) => (failure = error));
-      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      await vi.advanceTimersByTimeAsync(7999);
       expect(failure).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       await skipped;
@@ -249,6 +249,8 @@ describe('HtmlAudioPlayer', () => {
     element.playError = new DOMException('denied', 'NotAllowedError');
     await expect(run(player)).rejects.toThrow('denied');
     expect(player.playing.value).toBe(false);
+    // Refused, not broken: the track stays loaded, and no extra skip moves past it.
+    expect(player.nowPlaying.value).not.toBeNull();
   });
 
   test('playTrackAt rejects an index outside the list', async () => {

@@ -3,18 +3,17 @@ import { blobToDataUrl } from '../../lib/dataUrl';
 import type { AudioItem, PlaybackOptions, Player } from './audioService';
 import type { AudioElementLike, StartStream } from './deck';
 import { Deck } from './deck';
-import type { OutputGraph } from './gainGraph';
-import { createOutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
+import { createGainGraph } from './gainGraph';
 import { followingIndex, nextIndex, previousIndex } from './listRules';
 import type { MediaSessionHandle } from './mediaSessionHub';
 import { sessionHandlers } from './sessionControls';
 import { DeckPair } from './deckPair';
 import { Gapless } from './gapless';
-import { TimerGroup } from './timerGroup';
 import { MediaSessionMirror } from './mediaSessionMirror';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import { DeckEvents } from './deckEvents';
-import { TrackLoader } from './trackLoader';
+import { ActiveTrack } from './activeTrack';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
@@ -41,7 +40,7 @@ export interface HtmlAudioPlayerDeps {
    * position and play state rather than starting the file over.
    */
   readonly adoptedUrl?: string | undefined;
-  readonly graph?: OutputGraph;
+  readonly graph?: GainGraph;
   readonly startStream?: StartStream;
   /** Told whenever the decks trade places, so the document can mark the one that plays. */
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
@@ -54,7 +53,7 @@ export interface HtmlAudioPlayerDeps {
  * out is overlapped by the next.
  *
  * The player puts the parts together: `PlayerState` holds where it is and its streams,
- * `TrackLoader` loads an item onto the active deck, `Transport` plays, pauses, seeks
+ * `ActiveTrack` loads an item onto the active deck, `Transport` plays, pauses, seeks
  * and changes track with its ramps, `Gapless` overlaps a track's end with the next,
  * `DeckEvents` follows the active element, `UnplugPause` the headphones, and
  * `MediaSessionMirror` the system's media controls.
@@ -70,13 +69,12 @@ export class HtmlAudioPlayer implements Player {
   readonly speed = this.#state.speed;
 
   readonly #deps: HtmlAudioPlayerDeps;
-  readonly #graph: OutputGraph;
+  readonly #graph: GainGraph;
   readonly #deckEvents: DeckEvents;
   readonly #mirror: MediaSessionMirror;
   readonly #pair: DeckPair;
-  readonly #loader: TrackLoader;
+  readonly #activeTrack: ActiveTrack;
   readonly #unplug: UnplugPause;
-  readonly #timers = new TimerGroup();
   readonly #gapless: Gapless;
   readonly #transport: Transport;
 
@@ -85,7 +83,7 @@ export class HtmlAudioPlayer implements Player {
     deps: HtmlAudioPlayerDeps,
   ) {
     this.#deps = deps;
-    this.#graph = deps.graph ?? createOutputGraph();
+    this.#graph = deps.graph ?? createGainGraph();
     this.#pair = new DeckPair(
       this.#makeDeck(deps.element),
       () => {
@@ -113,11 +111,11 @@ export class HtmlAudioPlayer implements Player {
       wantsPlay: () => this.#state.wantsPlay,
       swap: (incoming) => this.#swap(incoming),
       generation: () => this.#state.generation,
-      takeOver: (index) => this.#loader.takeOver(index),
-      later: (task, ms) => void this.#timers.later(task, ms),
+      takeOver: (index) => this.#activeTrack.takeOver(index),
+      released: () => this.#state.released,
     });
     this.#mirror = new MediaSessionMirror(deps.session, this, () => this.#playhead());
-    this.#loader = new TrackLoader(
+    this.#activeTrack = new ActiveTrack(
       {
         state: this.#state,
         pair: this.#pair,
@@ -133,16 +131,15 @@ export class HtmlAudioPlayer implements Player {
       state: this.#state,
       pair: this.#pair,
       graph: this.#graph,
-      timers: this.#timers,
       gapless: this.#gapless,
-      loader: this.#loader,
+      activeTrack: this.#activeTrack,
       swap: (incoming) => this.#swap(incoming),
       claimSession: () => this.#claimSession(),
       forgetUnplug: () => this.#unplug.forget(),
     });
     this.#unplug = new UnplugPause(deps.devices, {
       state: this.#state,
-      pause: () => this.#transport.pause(),
+      pause: () => void this.#transport.pause(),
       resume: () => this.#transport.resume(),
     });
     this.#deckEvents = new DeckEvents({
@@ -151,6 +148,8 @@ export class HtmlAudioPlayer implements Player {
       mirror: this.#mirror,
       gapless: this.#gapless,
       transport: this.#transport,
+      activeTrack: this.#activeTrack,
+      graph: this.#graph,
     });
     this.#deckEvents.listen(this.#pair.active);
   }
@@ -167,10 +166,7 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(options.startIndex) || options.startIndex < 0 || options.startIndex >= items.length) {
       throw new RangeError(`Start index ${options.startIndex} is outside the list of ${items.length}`);
     }
-    this.#state.items = [...items];
-    this.#state.options = options;
-    this.#state.stopped = false;
-    this.#state.wantsPlay = false;
+    this.#state.openList(items, options);
     this.#unplug.forget();
     this.#active.element.loop = options.loop === 'single';
     this.#graph.setVolume(options.volume);
@@ -181,9 +177,9 @@ export class HtmlAudioPlayer implements Player {
     // Stopped ends here, not when the file has loaded: a second page looking at the
     // state meanwhile must not open the list again.
     this.#state.publishState();
-    const loaded = await this.#loader.load(options.startIndex);
+    const loaded = await this.#activeTrack.load(options.startIndex);
     if (loaded && options.autostart) {
-      this.#state.setWantsPlay(true);
+      this.#state.wantPlay(true);
       await this.#transport.play();
     }
   }
@@ -191,10 +187,11 @@ export class HtmlAudioPlayer implements Player {
   async togglePlayPause(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
     if (this.#state.wantsPlay) {
-      this.#transport.pause();
+      void this.#transport.pause();
       return;
     }
     this.#unplug.forget();
+    this.#deckEvents.forgetFailures();
     await this.#transport.resume();
   }
 
@@ -202,11 +199,13 @@ export class HtmlAudioPlayer implements Player {
     if (this.#state.released || this.#state.items.length === 0) return;
     const next = nextIndex(this.#state.index, this.#state.items.length, this.#state.loop());
     if (next === null) return;
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(next);
   }
 
   async skipToPrevious(): Promise<void> {
     if (this.#state.released || this.#state.items.length === 0) return;
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(previousIndex(this.#state.index, this.#state.items.length, this.#state.loop()));
   }
 
@@ -215,6 +214,7 @@ export class HtmlAudioPlayer implements Player {
     if (!Number.isInteger(index) || index < 0 || index >= this.#state.items.length) {
       throw new RangeError(`No track at index ${index}`);
     }
+    this.#deckEvents.forgetFailures();
     await this.#transport.change(index);
   }
 
@@ -231,16 +231,16 @@ export class HtmlAudioPlayer implements Player {
     this.#gapless.replan();
   }
 
+  /** Resolves once the sound has ramped away and the elements are paused. */
   async pause(): Promise<void> {
     if (this.#state.released) return;
     this.#unplug.forget();
-    this.#transport.pause();
+    await this.#transport.pause();
   }
 
   async release(): Promise<void> {
     if (this.#state.released) return;
-    this.#state.generation++;
-    this.#state.released = true;
+    this.#state.release();
     this.#clearTimers();
     this.#deckEvents.stop();
     this.#unplug.stop();
@@ -298,23 +298,16 @@ export class HtmlAudioPlayer implements Player {
 
   #stop(): void {
     if (this.#state.released) return;
-    this.#state.generation++;
     this.#clearTimers();
-    this.#state.stopped = true;
-    this.#state.wantsPlay = false;
-    this.#state.loadedIndex = null;
-    this.#state.index = this.#state.options?.startIndex ?? 0;
     for (const deck of this.#pair.all()) deck.free();
-    this.nowPlaying.emit(null);
-    this.position.emit(0);
-    this.#state.publishState();
+    this.#state.stop();
   }
 
   #swap(incoming: Deck): number {
-    this.#state.generation++;
+    const token = this.#state.renew();
     this.#pair.swap(incoming);
     incoming.element.loop = this.#state.loop() === 'single';
-    return this.#state.generation;
+    return token;
   }
 
   #makeDeck(element: AudioElementLike): Deck {
@@ -325,7 +318,6 @@ export class HtmlAudioPlayer implements Player {
   // ---- helpers --------------------------------------------------------------------------
 
   #clearTimers(): void {
-    this.#timers.clear();
     this.#gapless.clear();
     this.#transport.forget();
   }
@@ -356,7 +348,7 @@ export class HtmlAudioPlayer implements Player {
         {
           wantsPlay: () => this.#state.wantsPlay,
           resume: () => this.#transport.resume(),
-          pause: () => this.#transport.pause(),
+          pause: () => void this.#transport.pause(),
           stop: () => this.#stop(),
           previous: () => this.skipToPrevious(),
           next: () => this.skipToNext(),

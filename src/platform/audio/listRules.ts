@@ -28,6 +28,3 @@ export function followingIndex(index: number, length: number, loop: LoopMode): n
 export function transportStateOf(stopped: boolean, wantsPlay: boolean): TransportState {
   return stopped ? 'stopped' : wantsPlay ? 'playing' : 'paused';
 }
-
-/** Why the current item changed: the person asked, or a track ran out. */
-export type ChangeCause = 'user' | 'automatic';

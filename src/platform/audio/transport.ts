@@ -3,19 +3,15 @@
  * ramp: a cut is never heard as a click, and the page shows the new state at once
  * while the sound follows the ramp.
  */
-import { debugLog } from '../../lib/log';
 import type { Deck } from './deck';
-import { durationMsOf } from './deck';
+import { durationMsOf, MediaLoadError } from './deck';
 import type { DeckPair } from './deckPair';
-import type { OutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
 import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import type { PlayerState } from './playerState';
-import type { TimerGroup } from './timerGroup';
-import type { TrackLoader } from './trackLoader';
+import type { ActiveTrack } from './activeTrack';
 
-/** Room after a ramp's end before the element is paused or moved, for the clocks to differ. */
-const RAMP_MARGIN_MS = 5;
 /**
  * The element's first samples reach the gain a little after `play()` has settled; the
  * rise waits for them so it is heard from its start.
@@ -26,10 +22,9 @@ const RISE_DELAY_MS = 30;
 export interface TransportHost {
   readonly state: PlayerState;
   readonly pair: DeckPair;
-  readonly graph: OutputGraph;
-  readonly timers: TimerGroup;
+  readonly graph: GainGraph;
   readonly gapless: Gapless;
-  readonly loader: TrackLoader;
+  readonly activeTrack: ActiveTrack;
   /** Makes `incoming` the active deck; returns the generation it starts. */
   swap(incoming: Deck): number;
   claimSession(): void;
@@ -40,8 +35,11 @@ export interface TransportHost {
 export class Transport {
   /** A seek waiting for its ramp down; the position shown is already the target. */
   #pendingSeekS: number | null = null;
-  #seekTimer: ReturnType<typeof setTimeout> | null = null;
-  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  #seekRamping = false;
+  /** Bumped by every pause and play, so a pause overtaken by a play leaves the element alone. */
+  #pauses = 0;
+  /** Changes of track under way; the old track's own failures are not news meanwhile. */
+  #changing = 0;
 
   constructor(private readonly host: TransportHost) {}
 
@@ -50,10 +48,13 @@ export class Transport {
     return this.#pendingSeekS !== null;
   }
 
-  /** The player's timers were cleared: nothing is waiting any more. */
+  /** True while a change of track is under way: it replaces what the active deck holds. */
+  get changing(): boolean {
+    return this.#changing > 0;
+  }
+
+  /** The player stopped or was released: a seek waiting for its ramp is dropped. */
   forget(): void {
-    this.#seekTimer = null;
-    this.#pauseTimer = null;
     this.#pendingSeekS = null;
   }
 
@@ -64,27 +65,37 @@ export class Transport {
   }
 
   async loadAndPlay(index: number): Promise<void> {
+    this.#changing++;
+    try {
+      await this.#loadAndPlay(index);
+    } finally {
+      this.#changing--;
+    }
+  }
+
+  async #loadAndPlay(index: number): Promise<void> {
     const { state, pair, graph } = this.host;
-    state.stopped = false;
     this.host.forgetUnplug();
     this.host.claimSession();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
+    this.#pauses++;
     // Started inside the tap, which is what lets the browser start the audio clock.
     const woken = graph.wake();
-    const change = ++state.changes;
+    const change = state.beginChange();
     const standby = pair.standby;
     if (standby?.index === index && standby.ready) {
       await woken;
-      if (change !== state.changes || !state.wantsPlay) return;
-      this.#cutOver(standby);
+      if (!state.isLatestChange(change) || !state.wantsPlay) return;
+      await this.#cutOver(standby);
       return;
     }
-    const cut = this.rampDown(pair.active);
+    // Both decks: in a crossfade the old track still sounds on the standby.
+    const cut = this.#silence(pair.all());
     if (cut !== null) {
       await cut;
-      if (change !== state.changes) return;
+      if (!state.isLatestChange(change)) return;
     }
-    const loaded = await this.host.loader.load(index);
+    const loaded = await this.host.activeTrack.load(index);
     // Paused while the file was loading: stay paused on the new item.
     if (!loaded || !state.wantsPlay) return;
     await woken;
@@ -93,12 +104,12 @@ export class Transport {
 
   async resume(): Promise<void> {
     const { state, graph } = this.host;
-    state.stopped = false;
     this.host.claimSession();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
+    this.#pauses++;
     const woken = graph.wake();
     if (state.loadedIndex === null) {
-      const loaded = await (this.host.loader.pending ?? this.host.loader.load(state.index));
+      const loaded = await (this.host.activeTrack.pending ?? this.host.activeTrack.load(state.index));
       if (!loaded || !state.wantsPlay) return;
     }
     await woken;
@@ -110,87 +121,93 @@ export class Transport {
     const { state, pair, graph } = this.host;
     const generation = state.generation;
     const deck = pair.active;
-    this.#cancelPause();
+    this.#pauses++;
     const smooth = graph.smooth;
     if (smooth && deck.element.paused) deck.channel.set(0);
     try {
-      await deck.element.play();
+      await deck.play();
     } catch (error) {
       // A newer load, a stop or a pause interrupted this play; that is not a failure.
       if (generation !== state.generation || state.released || !state.wantsPlay) return;
-      state.setWantsPlay(false);
+      // A track that broke leaves nothing loaded, so a retry moves on from it; a refused
+      // start (no tap to allow it, say) leaves the track where it is.
+      if (error instanceof MediaLoadError) state.broke();
+      state.wantPlay(false);
       throw error;
     }
     if (generation !== state.generation || !state.wantsPlay || deck !== pair.active) return;
-    if (smooth) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
+    if (smooth) void deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
     else deck.channel.set(1);
     this.host.gapless.replan();
   }
 
-  pause(): void {
-    const { state, pair, graph, timers } = this.host;
-    state.setWantsPlay(false);
+  /** Shows the pause at once; resolves once the elements are paused, after their ramp. */
+  async pause(): Promise<void> {
+    const { state, pair, graph } = this.host;
+    state.wantPlay(false);
     this.host.gapless.clear();
-    this.#cancelPause();
+    const pause = ++this.#pauses;
     const sounding = pair.all().filter((deck) => !deck.element.paused);
-    if (!graph.smooth) {
-      for (const deck of sounding) deck.element.pause();
-      return;
+    // What the page shows has changed already; the sound follows its ramp, and the
+    // elements stop only once the audio clock has passed the ramp's end.
+    const silent = this.#silence(sounding);
+    if (silent !== null) await silent;
+    if (pause !== this.#pauses || state.wantsPlay || state.released) return;
+    for (const deck of sounding) {
+      deck.element.pause();
+      // A crossfade's outgoing track has no part left to play.
+      if (deck !== pair.active) deck.free();
     }
-    // What the page shows has changed already; the sound follows a ramp later.
-    for (const deck of sounding) deck.channel.ramp(0);
-    this.#pauseTimer = timers.later(() => {
-      this.#pauseTimer = null;
-      if (state.wantsPlay) return;
-      for (const deck of sounding) deck.element.pause();
-    }, RAMP_MS + RAMP_MARGIN_MS);
+    if (pair.all().every((deck) => deck.element.paused)) graph.rest();
   }
 
   seek(positionMs: number): void {
-    const { state, pair, graph, timers } = this.host;
-    const el = pair.active.element;
+    const { state, pair, graph } = this.host;
+    const deck = pair.active;
+    const el = deck.element;
     const durationMs = durationMsOf(el);
     const target = Math.max(0, durationMs === null ? positionMs : Math.min(positionMs, durationMs));
     state.countUserChange();
     // Report at once: a slider being dragged should not snap back while the sound moves.
     state.position.emit(Math.floor(target));
-    const deck = pair.active;
     if (!graph.smooth || el.paused) {
       el.currentTime = target / 1000;
       return;
     }
     // Dragging sends a stream of seeks: one ramp down, then the latest target.
     this.#pendingSeekS = target / 1000;
-    if (this.#seekTimer !== null) return;
-    deck.channel.ramp(0);
-    this.#seekTimer = timers.later(() => {
-      this.#seekTimer = null;
+    if (this.#seekRamping) return;
+    this.#seekRamping = true;
+    const generation = state.generation;
+    // In a crossfade the old track ramps out with it, and stays out.
+    const others = pair.all().filter((other) => other !== deck && !other.element.paused);
+    void (this.#silence([deck, ...others]) ?? Promise.resolve()).then(() => {
+      this.#seekRamping = false;
       const to = this.#pendingSeekS;
       this.#pendingSeekS = null;
-      if (to === null || deck !== pair.active) return;
+      for (const other of others) if (other !== pair.active) other.free();
+      if (to === null || deck !== pair.active || generation !== state.generation) return;
       deck.element.currentTime = to;
-      if (state.wantsPlay) deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
-    }, RAMP_MS + RAMP_MARGIN_MS);
+      if (state.wantsPlay) void deck.channel.ramp(1, RAMP_MS, RISE_DELAY_MS);
+    });
   }
 
-  /** Ramps a sounding deck to silence; resolves once it is silent, null when it already is. */
-  rampDown(deck: Deck): Promise<void> | null {
-    const el = deck.element;
-    if (!this.host.graph.smooth || el.paused || el.ended) return null;
-    deck.channel.ramp(0);
-    return new Promise((resolve) => this.host.timers.later(resolve, RAMP_MS + RAMP_MARGIN_MS));
-  }
-
-  #cancelPause(): void {
-    this.host.timers.cancel(this.#pauseTimer);
-    this.#pauseTimer = null;
+  /**
+   * Ramps the sounding ones of `decks` to silence; resolves once the audio clock has
+   * passed the ramps' end, null when none sounds or levels jump.
+   */
+  #silence(decks: readonly Deck[]): Promise<void> | null {
+    if (!this.host.graph.smooth) return null;
+    const sounding = decks.filter((deck) => !deck.element.paused && !deck.element.ended);
+    if (sounding.length === 0) return null;
+    return Promise.all(sounding.map((deck) => deck.channel.ramp(0))).then(() => undefined);
   }
 
   /** A change the person asked for, to the track the standby deck already has ready. */
-  #cutOver(incoming: Deck): void {
+  #cutOver(incoming: Deck): Promise<void> {
     const pair = this.host.pair;
     const outgoing = pair.active;
-    const cut = this.rampDown(outgoing);
+    const cut = this.#silence([outgoing]);
     this.host.swap(incoming);
     const index = incoming.index as number;
     const done = (): void => {
@@ -198,9 +215,7 @@ export class Transport {
     };
     if (cut === null) done();
     else void cut.then(done);
-    this.host.loader.takeOver(index);
-    void this.play().catch((error: unknown) => {
-      debugLog('Audio player: could not play the next track:', String(error));
-    });
+    this.host.activeTrack.takeOver(index);
+    return this.play();
   }
 }

@@ -23,9 +23,9 @@ const tell = (change: OutputChange): void => {
 function setup(options = TEST_OPTIONS) {
   watchers.length = 0;
   const state = new PlayerState();
-  state.options = options;
-  const pause = vi.fn(() => state.setWantsPlay(false));
-  const resume = vi.fn(async () => state.setWantsPlay(true));
+  state.openList([], options);
+  const pause = vi.fn(() => state.wantPlay(false));
+  const resume = vi.fn(async () => state.wantPlay(true));
   const unplug = new UnplugPause(devices, { state, pause, resume });
   unplug.watch(options);
   return { state, pause, resume, unplug };
@@ -34,7 +34,7 @@ function setup(options = TEST_OPTIONS) {
 describe('UnplugPause', () => {
   test('a plug-in resumes only what the unplug paused, once', () => {
     const { state, pause, resume } = setup();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     tell('removed');
     expect(pause).toHaveBeenCalledTimes(1);
     tell('added');
@@ -44,7 +44,7 @@ describe('UnplugPause', () => {
 
   test('a pause or play of the person’s own in between leaves the plug-in nothing to resume', () => {
     const { state, resume, unplug } = setup();
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     tell('removed');
     unplug.forget();
     tell('added');
@@ -62,7 +62,7 @@ describe('UnplugPause', () => {
   test('a list that does not resume on a plug-in stays paused', () => {
     const options = { ...TEST_OPTIONS, headphones: { pauseOnUnplug: true, resumeOnPlug: false } };
     const { state, pause, resume } = setup(options);
-    state.setWantsPlay(true);
+    state.wantPlay(true);
     tell('removed');
     tell('added');
     expect(pause).toHaveBeenCalledTimes(1);
@@ -79,8 +79,8 @@ describe('UnplugPause', () => {
 
   test('a released player ignores device changes', () => {
     const { state, pause } = setup();
-    state.setWantsPlay(true);
-    state.released = true;
+    state.wantPlay(true);
+    state.release();
     tell('removed');
     expect(pause).not.toHaveBeenCalled();
   });

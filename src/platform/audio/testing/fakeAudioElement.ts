@@ -26,6 +26,8 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
   onLoad: (url: string) => FakeLoad = () => ({ durationS: 180 });
   /** Set to make the next `play()` calls reject. */
   playError: Error | null = null;
+  /** Set to make `play()` never settle, as an element whose stream broke may do. */
+  playHangs = false;
   #src = '';
 
   get src(): string {
@@ -72,6 +74,7 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
     this.playCalls++;
     if (this.playError !== null) return Promise.reject(this.playError);
     if (this.#src === '') return Promise.reject(new DOMException('no source', 'NotSupportedError'));
+    if (this.playHangs) return new Promise(() => undefined);
     if (this.paused) {
       this.paused = false;
       this.dispatchEvent(new Event('play'));
@@ -93,6 +96,22 @@ export class FakeAudioElement extends EventTarget implements AudioElementLike {
     this.ended = true;
     this.dispatchEvent(new Event('pause'));
     this.dispatchEvent(new Event('ended'));
+  }
+
+  /** The stream broke: the element reports a network error (it stays where it was). */
+  fail(code = 2): void {
+    this.error = { code, message: 'PIPELINE_ERROR_NETWORK' };
+    this.dispatchEvent(new Event('error'));
+  }
+
+  /** Plays on to the end of what is buffered and waits there for more. */
+  starve(): void {
+    this.dispatchEvent(new Event('waiting'));
+  }
+
+  /** More data arrived. */
+  feed(): void {
+    this.dispatchEvent(new Event('progress'));
   }
 
   tick(seconds: number): void {

@@ -5,16 +5,16 @@
  */
 import type { AudioItem } from './audioService';
 import type { DeckPair } from './deckPair';
-import type { OutputGraph } from './gainGraph';
+import type { GainGraph } from './gainGraph';
 import type { Gapless } from './gapless';
 import type { MediaSessionMirror } from './mediaSessionMirror';
 import type { PlayerState } from './playerState';
 
 /** What loading needs of its player. */
-export interface TrackLoaderHost {
+export interface ActiveTrackHost {
   readonly state: PlayerState;
   readonly pair: DeckPair;
-  readonly graph: OutputGraph;
+  readonly graph: GainGraph;
   readonly gapless: Gapless;
   readonly mirror: MediaSessionMirror;
   /** Where the elements fetch an item from. */
@@ -22,12 +22,12 @@ export interface TrackLoaderHost {
   claimSession(): void;
 }
 
-export class TrackLoader {
+export class ActiveTrack {
   #pending: Promise<boolean> | null = null;
   #adoptedUrl: string | undefined;
 
   constructor(
-    private readonly host: TrackLoaderHost,
+    private readonly host: ActiveTrackHost,
     /** The URL the element was given before the player existed; only its first load keeps it. */
     adoptedUrl: string | undefined,
   ) {
@@ -44,21 +44,19 @@ export class TrackLoader {
     const { state, pair, graph, gapless } = this.host;
     const item = state.items[index];
     if (item === undefined) return Promise.reject(new RangeError(`No track at index ${index}`));
-    const generation = ++state.generation;
     gapless.clear();
     pair.dropStandby();
-    state.index = index;
-    state.loadedIndex = null;
+    const token = state.beginLoad(index);
     const deck = pair.active;
     const url = this.host.urlFor(item);
     const adopt = this.#adoptedUrl === url;
     this.#adoptedUrl = undefined;
     const result = deck.load({ url, path: item.path, index, adopt, stream: { priority: 'high' } }).then(
       (loaded) => {
-        if (!loaded || generation !== state.generation) return false;
+        if (!loaded || token !== state.generation) return false;
         if (adopt && !deck.element.paused) {
           this.host.claimSession();
-          state.setWantsPlay(true);
+          state.wantPlay(true);
           // The person tapped Play on the first frame; the clock may start for that tap.
           void graph.wake().then(() => gapless.replan());
         }
@@ -70,11 +68,10 @@ export class TrackLoader {
         return true;
       },
       (error: unknown) => {
-        if (generation === state.generation) {
-          // Nothing is loaded now; the list stays open at the broken item, so a retry
-          // in either direction moves on from it.
-          state.nowPlaying.emit(null);
-          state.setWantsPlay(false);
+        if (token === state.generation) {
+          // The list stays open at the broken item, so a retry in either direction moves on from it.
+          state.broke(index);
+          state.wantPlay(false);
         }
         throw error;
       },
@@ -90,8 +87,7 @@ export class TrackLoader {
   /** The page, the notification and the position row switch to `index` now. */
   takeOver(index: number): void {
     const { state, pair, mirror } = this.host;
-    state.index = index;
-    state.loadedIndex = index;
+    state.loaded(index);
     state.nowPlaying.emit(state.record(index, pair.active.element));
     state.position.emit(Math.floor(pair.active.element.currentTime * 1000));
     mirror.syncPosition();
