@@ -80,6 +80,8 @@ export class Deck {
   #stream: TrackStream | null = null;
   #cancel: (() => void) | null = null;
   #complete = false;
+  /** Why the held track's read failed for good; its element errors only once it has played what is in. */
+  #readFailure: MediaLoadError | null = null;
   #path = '';
   /** Ends the watch over the loaded track. */
   #unwatch: (() => void) | null = null;
@@ -99,6 +101,14 @@ export class Deck {
   /** True once every byte of the held item is in the element (or it reads the file itself). */
   get complete(): boolean {
     return this.#complete;
+  }
+
+  /**
+   * Set when the held track's read failed for good. Its element still plays what is in
+   * before it errors, so the deck is no track to go on to: a crossfade counts it as broken.
+   */
+  get readFailure(): MediaLoadError | null {
+    return this.#readFailure;
   }
 
   get loading(): boolean {
@@ -206,6 +216,7 @@ export class Deck {
     this.index = request.index;
     this.ready = false;
     this.#complete = false;
+    this.#readFailure = null;
     const adopted = request.adopt === true && el.src !== '';
     return new Promise<boolean>((resolve, reject) => {
       const listeners = new AbortController();
@@ -275,7 +286,10 @@ export class Deck {
       () => {
         if (this.#stream === stream) this.#complete = true;
       },
-      () => undefined,
+      (error: unknown) => {
+        const aborted = error instanceof DOMException && error.name === 'AbortError';
+        if (this.#stream === stream && !aborted) this.#readFailure = new MediaLoadError(this.#path, String(error));
+      },
     );
   }
 
@@ -287,6 +301,7 @@ export class Deck {
     this.index = null;
     this.ready = false;
     this.#complete = false;
+    this.#readFailure = null;
     const el = this.element;
     el.pause();
     this.#stream?.abort();

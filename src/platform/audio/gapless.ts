@@ -109,6 +109,11 @@ export class Gapless {
     const host = this.host;
     const incoming = host.pair.standby;
     if (incoming?.index !== index || !incoming.ready || !host.wantsPlay()) return;
+    // A next track whose read already failed would play what is in and then break.
+    if (incoming.readFailure !== null) {
+      this.standbyFailed(incoming, incoming.readFailure);
+      return;
+    }
     const outgoing = host.pair.active;
     const playingIndex = host.currentIndex();
     this.#plan.clear();

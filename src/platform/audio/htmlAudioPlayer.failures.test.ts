@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { StartStream } from './deck';
+import { defaultStartStream } from './deck';
 import { HtmlAudioPlayer, MediaLoadError } from './htmlAudioPlayer';
 import { createMediaSessionHub } from './mediaSessionHub';
 import { FakeAudioElement } from './testing/fakeAudioElement';
@@ -93,6 +95,32 @@ describe('a track that breaks by itself is said, and the list moves on past it o
     await flush();
     expect(shown(playing.player)).toEqual(expected);
   });
+});
+
+test('a next track whose read failed for good while it waited is not crossfaded into, and the list goes past it', async () => {
+  // Its element would play what is in before it errors: the read's own failure has to count.
+  let failRead: (error: Error) => void = () => undefined;
+  const startStream: StartStream = (element, url, options) => {
+    if (url !== '/tracks/2.mp3') return defaultStartStream(element, url, options);
+    element.src = url;
+    const done = new Promise<void>((_, reject) => (failRead = reject));
+    done.catch(() => undefined);
+    return { url, mode: 'source', tag: null, done, onData: () => () => undefined, resume: () => undefined, abort: () => undefined };
+  };
+  const { first, made, moveTo, player, passClock } = await playingOnTheClock(flush, startStream);
+  moveTo(170);
+  await flush();
+  expect(made[0]!.src).toBe('/tracks/2.mp3');
+  failRead(new TypeError('network error'));
+  await flush();
+  first.currentTime = 178;
+  await vi.advanceTimersByTimeAsync(8000);
+  expect(player.nowPlaying.value?.index).toBe(0);
+  first.finish();
+  await flush();
+  await passClock(25);
+  await flush();
+  expect(shown(player)).toEqual({ messages: 1, index: 2, playing: true });
 });
 
 describe('a track that breaks while a tap waits on it fails that tap', () => {

@@ -1,4 +1,5 @@
 import type { AudioItem } from '../audioService';
+import type { StartStream } from '../deck';
 import { createGainGraph } from '../gainGraph';
 import { HtmlAudioPlayer } from '../htmlAudioPlayer';
 import { createMediaSessionHub } from '../mediaSessionHub';
@@ -20,7 +21,7 @@ export const testItem = (n: number): AudioItem => ({
  * A player of three 180 s / 120 s tracks on a running audio clock, with a second
  * element for the next track, playing the first. Runs under fake timers.
  */
-export async function playingOnTheClock(flush: () => Promise<void>) {
+export async function playingOnTheClock(flush: () => Promise<void>, startStream?: StartStream) {
   const context = new FakeAudioContext();
   const graph = createGainGraph({ makeContext: () => context as unknown as AudioContext });
   const first = new FakeAudioElement();
@@ -37,6 +38,7 @@ export async function playingOnTheClock(flush: () => Promise<void>) {
     urlFor: (i) => `/${i.path}`,
     session: createMediaSessionHub(media.session, media.createMetadata).handle(),
     graph,
+    ...(startStream === undefined ? {} : { startStream }),
   });
   await player.openList([testItem(1), testItem(2), testItem(3)], TEST_OPTIONS);
   await player.togglePlayPause();
