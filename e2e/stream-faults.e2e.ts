@@ -29,8 +29,9 @@ interface Heard {
   /** The element's buffered ranges, in seconds. */
   buffered: [number, number][];
   errorCode: number | null;
-  /** Where the element stood when it raised its error. */
+  /** Where the element stood when it raised its error, and the error's code. */
   erroredAt: number | null;
+  erroredWith: number | null;
   /** What the stream's `done` came to: 'read', the failure's text, or null while it reads. */
   done: string | null;
 }
@@ -39,7 +40,7 @@ interface Heard {
 const heard = (page: Page): Promise<Heard> =>
   page.evaluate(() => {
     const el = document.querySelector<HTMLAudioElement>('audio[data-audio-player]')!;
-    const seen = el as unknown as { __seen?: { done: string | null; erroredAt: number | null } };
+    const seen = el as unknown as { __seen?: { done: string | null; erroredAt: number | null; erroredWith: number | null } };
     const ranges: [number, number][] = [];
     for (let i = 0; i < el.buffered.length; i++) ranges.push([el.buffered.start(i), el.buffered.end(i)]);
     return {
@@ -48,6 +49,7 @@ const heard = (page: Page): Promise<Heard> =>
       buffered: ranges,
       errorCode: el.error?.code ?? null,
       erroredAt: seen.__seen?.erroredAt ?? null,
+      erroredWith: seen.__seen?.erroredWith ?? null,
       done: seen.__seen?.done ?? null,
     };
   });
@@ -66,14 +68,23 @@ async function playWithRest(answers: Misbehaviour[]): Promise<Page> {
   // Watch the stream the element is fed by, and where the element stands if it errs.
   await page.evaluate(() => {
     const el = document.querySelector<HTMLAudioElement>('audio[data-audio-player]')!;
-    const seen = { done: null as string | null, erroredAt: null as number | null };
+    const seen = { done: null as string | null, erroredAt: null as number | null, erroredWith: null as number | null };
     (el as unknown as { __seen: typeof seen }).__seen = seen;
     const stream = (el as unknown as { __trackStream?: { done: Promise<void> } }).__trackStream;
     stream?.done.then(
       () => (seen.done = 'read'),
       (error: unknown) => (seen.done = String(error)),
     );
-    el.addEventListener('error', () => (seen.erroredAt = el.currentTime), { once: true });
+    // Read first (a capturing listener on the element runs before the player's own), as
+    // the player moves on to the next track on the same element at once.
+    el.addEventListener(
+      'error',
+      () => {
+        seen.erroredAt = el.currentTime;
+        seen.erroredWith = el.error?.code ?? null;
+      },
+      { once: true, capture: true },
+    );
   });
   return page;
 }
@@ -152,9 +163,12 @@ describe('a track whose read breaks while it plays', () => {
       const end = before.buffered[0]![1];
       expect(end).toBeLessThan(before.duration - 1);
       await playFrom(page, Math.max(end - 1.5, before.currentTime));
-      await expect.poll(async () => (await heard(page)).errorCode, { timeout: 8000 }).toBe(2);
+      await expect.poll(async () => (await heard(page)).erroredWith, { timeout: 8000 }).toBe(2);
       const after = await heard(page);
       expect(after.erroredAt).toBeGreaterThan(end - 0.5);
+      // The person hears of it, and the list goes on to the next track.
+      await page.getByText('An error has occurred while loading audio').waitFor();
+      await page.getByText('Tarnwick Sound 9', { exact: true }).first().waitFor();
     },
     60_000,
   );
