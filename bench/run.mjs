@@ -23,7 +23,7 @@ try {
   failed ||= (await run('npx', ['vitest', 'bench', '--run', 'bench/artwork.bench.ts'])) !== 0;
 
   console.log('\n== dashboard load');
-  await runLighthouse({ baseUrl });
+  failed ||= !(await runLighthouse({ baseUrl })).scriptsWithinBudget;
 
   for (const script of ['bench/tap-about.mjs', 'bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
     if (!existsSync(script)) continue;
