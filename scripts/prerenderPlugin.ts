@@ -19,13 +19,24 @@ interface FirstFrames {
   readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
 }
 
-/** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
-const STARTUP_MODULES = [
-  /\/src\/services\/ads\/index\.ts$/,
-  /\/src\/platform\/ads\.web\.ts$/,
-  /\/src\/platform\/crashReports\.sentry\.ts$/,
-  /workbox-window/,
-];
+/**
+ * Modules start-up imports lazily and waits for once the entry runs: fetched beside the
+ * entry, not after it. The crash-report SDK and the worker's registration are not among
+ * them: they come once the first page has settled, by design.
+ */
+const STARTUP_MODULES = ['src/services/ads/index.ts', 'src/platform/ads.web.ts'];
+
+/**
+ * Modules a page's first draw waits for besides its own, imported lazily from elsewhere
+ * (the player cannot show before the audio service is there): fetched with the page's
+ * code in one round, not once the entry has run and asked for them.
+ */
+const PAGE_NEEDS: Readonly<Record<string, readonly string[]>> = {
+  audioplayer: ['src/platform/audio/htmlAudioService.ts'],
+};
+
+/** The module that starts the artwork worker, and the worker's own module. */
+const ARTWORK_WORKER = { startedBy: 'src/player/artworkWorkerClient.ts', module: 'src/player/artwork.worker.ts' };
 
 type PageKindModules = Record<string, { readonly module: string; readonly lazy: boolean }>;
 
@@ -48,21 +59,60 @@ function chunkFiles(bundle: OutputBundle, start: OutputChunk): string[] {
   return [...files].map((file) => '/' + file);
 }
 
+/** The chunk a module imported lazily starts; none (renamed, moved, no longer lazy) fails the build. */
+export function lazyChunk(bundle: OutputBundle, module: string): OutputChunk {
+  const path = '/' + module;
+  const chunk = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true);
+  if (!chunk) throw new Error(`${module} is no chunk of its own in the build: the first frame could not fetch it ahead`);
+  return chunk;
+}
+
 /**
  * Each lazily drawn kind's chunk, by kind. A listed module without a chunk (renamed,
  * moved) fails the build: the first frame would otherwise paint without its styles.
  */
-function pageChunks(bundle: OutputBundle, kinds: PageKindModules): Map<string, OutputChunk> {
+export function pageChunks(bundle: OutputBundle, kinds: PageKindModules): Map<string, OutputChunk> {
   const found = new Map<string, OutputChunk>();
   for (const [kind, { module, lazy }] of Object.entries(kinds)) {
     const path = '/' + module;
-    const chunk = lazy
-      ? chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true)
-      : chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+    const chunk = lazy ? lazyChunk(bundle, module) : chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
     if (!chunk) throw new Error(`The page kind "${kind}" is drawn by ${module}, which is in no chunk of the build`);
     if (lazy) found.set(kind, chunk);
   }
+  for (const kind of Object.keys(PAGE_NEEDS))
+    if (!found.has(kind)) throw new Error(`The build lists what the page kind "${kind}" needs, but no such kind is drawn lazily`);
   return found;
+}
+
+/** A lazily drawn kind's code and styles, and those of every module its first draw waits for. */
+export function pageKindFiles(bundle: OutputBundle, kind: string, chunk: OutputChunk): string[] {
+  const needed = (PAGE_NEEDS[kind] ?? []).map((module) => lazyChunk(bundle, module));
+  return [...new Set([chunk, ...needed].flatMap((c) => chunkFiles(bundle, c)))];
+}
+
+/**
+ * The artwork worker's script: the one file named after the worker's module, which the
+ * chunk that starts the worker asks for. Either missing fails the build.
+ */
+export function artworkWorkerFile(bundle: OutputBundle): string {
+  const stem = ARTWORK_WORKER.module.replace(/^.*\//, '').replace(/\.ts$/, '');
+  const files = Object.keys(bundle).filter((file) => {
+    const name = file.replace(/^.*\//, '');
+    return name.startsWith(stem + '-') && name.endsWith('.js') && bundle[file]?.type === 'asset';
+  });
+  if (files.length !== 1) throw new Error(`Expected one script for ${ARTWORK_WORKER.module} in the build, found ${files.length}`);
+  const file = '/' + (files[0] as string);
+  const path = '/' + ARTWORK_WORKER.startedBy;
+  const starter = chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+  if (!starter?.code.includes(file))
+    throw new Error(`${ARTWORK_WORKER.startedBy} does not start ${file}: the first frame would start another worker`);
+  return file;
+}
+
+/** Replaces the page's tag for a built file, which must be there. */
+export function replaceTag(html: string, tag: string, by: string): string {
+  if (!html.includes(tag)) throw new Error(`index.html has no ${tag}`);
+  return html.replace(tag, () => by);
 }
 
 /** A module of the app built on its own into a plain script, defining `name`. */
@@ -151,16 +201,16 @@ export function prerenderDashboard(): Plugin {
           const pageFiles: Record<string, string[]> = {};
           for (const page of frames.pages) {
             const chunk = byKind.get(page.kind);
-            if (chunk) pageFiles[page.route] = chunkFiles(bundle, chunk);
+            if (chunk) pageFiles[page.route] = pageKindFiles(bundle, page.kind, chunk);
           }
-          const startup = STARTUP_MODULES.flatMap((module) => {
-            const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-            return chunk ? ['/' + chunk.fileName] : [];
-          });
+          const startup = [...new Set(STARTUP_MODULES.flatMap((module) => chunkFiles(bundle, lazyChunk(bundle, module))))].filter(
+            (file) => file.endsWith('.js'),
+          );
           const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
-          const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
-          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
-          if (!entry) throw new Error('index.html has no entry script');
+          const worker = artworkWorkerFile(bundle);
+          const entryChunk = ctx.chunk;
+          if (!entryChunk?.isEntry) throw new Error('index.html has no entry chunk');
+          const entry = '/' + entryChunk.fileName;
           const settings: FirstFrameSettings = {
             entry,
             startup,
@@ -170,7 +220,7 @@ export function prerenderDashboard(): Plugin {
             aboutRoute: frames.about?.route ?? null,
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
-            artworkWorker: worker === undefined ? null : '/' + worker,
+            artworkWorker: worker,
             soundFrom: soundStarts(template, publicDir),
           };
           const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
@@ -186,19 +236,21 @@ export function prerenderDashboard(): Plugin {
                 : `<link rel="preload" as="image" type="image/avif" imagesrcset="${attribute(p.imageSrcset ?? '')}" imagesizes="${attribute(p.imageSizes ?? '')}" fetchpriority="high">`,
             )
             .join('');
+          // The first frame's script fetches the app's code once the first frame has painted.
+          let page = replaceTag(html, `<script type="module" crossorigin src="${entry}"></script>`, '');
+          // The first page's styles come with the page: one round trip fewer before it paints.
+          const entryCss = (entryChunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+          for (const file of entryCss ?? []) {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') throw new Error(`The entry's styles ${file} are not in the build`);
+            page = replaceTag(page, `<link rel="stylesheet" crossorigin href="/${file}">`, `<style>${String(sheet.source)}</style>`);
+          }
           return (
-            html
+            page
               // A browser that cannot read AVIF skips these and takes the copy the page names.
               .replace('</title>', `</title>${preloads}`)
               .replace('</head>', `${start}</head>`)
               .replace('<div id="root"></div>', `<div id="root"></div>${keep}`)
-              // The first frame's script fetches the app's code once the first frame has painted.
-              .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '')
-              // The first page's styles come with the page: one round trip fewer before it paints.
-              .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
-                const asset = ctx.bundle?.[file];
-                return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
-              })
           );
         } finally {
           await server.close();

@@ -1,0 +1,118 @@
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import { describe, expect, test } from 'vitest';
+import { artworkWorkerFile, lazyChunk, pageChunks, pageKindFiles, replaceTag } from './prerenderPlugin';
+
+const ROOT = '/repo/';
+
+/** A built chunk: its file, the module it starts (if lazy), what it imports, its styles. */
+function chunk(
+  fileName: string,
+  {
+    facade,
+    modules = [],
+    imports = [],
+    css = [],
+    entry = false,
+    code = '',
+  }: Partial<Record<'facade', string>> & {
+    modules?: string[];
+    imports?: string[];
+    css?: string[];
+    entry?: boolean;
+    code?: string;
+  } = {},
+): OutputChunk {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: entry,
+    facadeModuleId: facade === undefined ? null : ROOT + facade,
+    moduleIds: [...(facade === undefined ? [] : [ROOT + facade]), ...modules.map((m) => ROOT + m)],
+    imports,
+    code,
+    viteMetadata: { importedCss: new Set(css) },
+  } as unknown as OutputChunk;
+}
+
+const asset = (fileName: string): OutputAsset => ({ type: 'asset', fileName, source: '' }) as unknown as OutputAsset;
+
+function bundleOf(...items: (OutputChunk | OutputAsset)[]): OutputBundle {
+  return Object.fromEntries(items.map((item) => [item.fileName, item]));
+}
+
+const app = bundleOf(
+  chunk('static/index.js', { entry: true, imports: ['static/runtime.js'] }),
+  chunk('static/runtime.js'),
+  chunk('static/PlayerPage.js', {
+    facade: 'src/player/PlayerPage.tsx',
+    imports: ['static/runtime.js', 'static/index.js', 'static/id3.js'],
+    css: ['static/PlayerPage.css'],
+  }),
+  chunk('static/id3.js'),
+  chunk('static/htmlAudioService.js', {
+    facade: 'src/platform/audio/htmlAudioService.ts',
+    imports: ['static/id3.js', 'static/index.js'],
+  }),
+  chunk('static/artwork.js', {
+    modules: ['src/player/artworkWorkerClient.ts'],
+    code: 'new Worker(new URL("/static/artwork.worker-Ab1.js", import.meta.url))',
+  }),
+  asset('static/PlayerPage.css'),
+  asset('static/artwork.worker-Ab1.js'),
+);
+
+describe('the build lookups', () => {
+  test("the player's files are its chunk graph and the audio service's, once each, without the entry", () => {
+    const page = lazyChunk(app, 'src/player/PlayerPage.tsx');
+    expect(pageKindFiles(app, 'audioplayer', page).sort()).toEqual(
+      [
+        '/static/PlayerPage.js',
+        '/static/PlayerPage.css',
+        '/static/runtime.js',
+        '/static/id3.js',
+        '/static/htmlAudioService.js',
+      ].sort(),
+    );
+  });
+
+  test.each([
+    ['a lazy module the build has no chunk for', () => lazyChunk(app, 'src/player/Renamed.tsx'), /Renamed\.tsx is no chunk/],
+    [
+      'a page kind whose module is in no chunk',
+      () => pageChunks(app, { audioplayer: { module: 'src/player/Moved.tsx', lazy: true } }),
+      /Moved\.tsx is no chunk/,
+    ],
+    [
+      'a page whose needed module is not lazy any more',
+      () =>
+        pageKindFiles(
+          bundleOf(...Object.values(app).filter((c) => !c.fileName.includes('htmlAudio'))),
+          'audioplayer',
+          lazyChunk(app, 'src/player/PlayerPage.tsx'),
+        ),
+      /htmlAudioService\.ts is no chunk/,
+    ],
+    [
+      'a worker script the build does not have',
+      () => artworkWorkerFile(bundleOf(...Object.values(app).filter((c) => !c.fileName.includes('worker')))),
+      /found 0/,
+    ],
+    [
+      'a worker script the app does not start',
+      () => artworkWorkerFile(bundleOf(...Object.values(app).filter((c) => c.fileName !== 'static/artwork.js'))),
+      /does not start \/static\/artwork\.worker-Ab1\.js/,
+    ],
+    [
+      'a tag the page does not have',
+      () => replaceTag('<head></head>', '<script src="/static/index.js"></script>', ''),
+      /index\.html has no/,
+    ],
+  ])('fails the build on %s', (_name, lookup, message) => {
+    expect(lookup).toThrow(message);
+  });
+
+  test('finds the worker the app starts, and replaces a tag the page has', () => {
+    expect(artworkWorkerFile(app)).toBe('/static/artwork.worker-Ab1.js');
+    expect(replaceTag('<a><b>$&</b></a>', '<b>$&</b>', '<i>$1</i>')).toBe('<a><i>$1</i></a>');
+  });
+});
