@@ -1,31 +1,31 @@
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { describe, expect, test } from 'vitest';
-import { artworkWorkerFile, lazyChunk, pageChunks, pageKindFiles, replaceTag } from './prerenderPlugin';
+import { artworkWorkerFile, chunkExporting, lazyChunk, pageChunks, pageKindFiles, replaceTag } from './prerenderPlugin';
 
 const ROOT = '/repo/';
 
-/** A built chunk: its file, the module it starts (if lazy), what it imports, its styles. */
+interface ChunkParts {
+  /** The module a lazy chunk starts. */
+  facade?: string;
+  modules?: string[];
+  imports?: string[];
+  css?: string[];
+  entry?: boolean;
+  code?: string;
+  exports?: string[];
+}
+
+/** A built chunk: its file, the module it starts (if lazy), what it imports and exports, its styles. */
 function chunk(
   fileName: string,
-  {
-    facade,
-    modules = [],
-    imports = [],
-    css = [],
-    entry = false,
-    code = '',
-  }: Partial<Record<'facade', string>> & {
-    modules?: string[];
-    imports?: string[];
-    css?: string[];
-    entry?: boolean;
-    code?: string;
-  } = {},
+  { facade, modules = [], imports = [], css = [], entry = false, code = '', exports = [] }: ChunkParts = {},
 ): OutputChunk {
   return {
     type: 'chunk',
     fileName,
     isEntry: entry,
+    isDynamicEntry: facade !== undefined,
+    exports,
     facadeModuleId: facade === undefined ? null : ROOT + facade,
     moduleIds: [...(facade === undefined ? [] : [ROOT + facade]), ...modules.map((m) => ROOT + m)],
     imports,
@@ -49,6 +49,8 @@ const app = bundleOf(
     css: ['static/PlayerPage.css'],
   }),
   chunk('static/id3.js'),
+  chunk('static/md.js', { facade: 'node_modules/@ionic/core/components/p-x.js', exports: ['mdTransitionAnimation'] }),
+  chunk('static/shared.js', { exports: ['iosTransitionAnimation'] }),
   chunk('static/htmlAudioService.js', {
     facade: 'src/platform/audio/htmlAudioService.ts',
     imports: ['static/id3.js', 'static/index.js'],
@@ -102,6 +104,7 @@ describe('the build lookups', () => {
       () => artworkWorkerFile(bundleOf(...Object.values(app).filter((c) => c.fileName !== 'static/artwork.js'))),
       /does not start \/static\/artwork\.worker-Ab1\.js/,
     ],
+    ['a transition no lazy chunk exports (only a shared one does)', () => chunkExporting(app, 'iosTransitionAnimation'), /found 0/],
     [
       'a tag the page does not have',
       () => replaceTag('<head></head>', '<script src="/static/index.js"></script>', ''),
@@ -111,8 +114,9 @@ describe('the build lookups', () => {
     expect(lookup).toThrow(message);
   });
 
-  test('finds the worker the app starts, and replaces a tag the page has', () => {
+  test('finds the worker the app starts and the transition by its name, and replaces a tag the page has', () => {
     expect(artworkWorkerFile(app)).toBe('/static/artwork.worker-Ab1.js');
+    expect(chunkExporting(app, 'mdTransitionAnimation').fileName).toBe('static/md.js');
     expect(replaceTag('<a><b>$&</b></a>', '<b>$&</b>', '<i>$1</i>')).toBe('<a><i>$1</i></a>');
   });
 });

@@ -27,6 +27,13 @@ interface FirstFrames {
 const STARTUP_MODULES = ['src/services/ads/index.ts', 'src/platform/ads.web.ts'];
 
 /**
+ * Ionic's page transition in the app's mode (main.tsx sets `md`): its router outlet
+ * imports it the first time a page slides in, which the app's first page does when it
+ * takes over from a pre-drawn one. Found by the name it exports.
+ */
+const PAGE_TRANSITION_EXPORT = 'mdTransitionAnimation';
+
+/**
  * Modules a page's first draw waits for besides its own, imported lazily from elsewhere
  * (the player cannot show before the audio service is there): fetched with the page's
  * code in one round, not once the entry has run and asked for them.
@@ -65,6 +72,14 @@ export function lazyChunk(bundle: OutputBundle, module: string): OutputChunk {
   const chunk = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true);
   if (!chunk) throw new Error(`${module} is no chunk of its own in the build: the first frame could not fetch it ahead`);
   return chunk;
+}
+
+/** The one lazily imported chunk that exports `name`; none or several fail the build. */
+export function chunkExporting(bundle: OutputBundle, name: string): OutputChunk {
+  const found = chunks(bundle).filter((c) => c.isDynamicEntry && c.exports.includes(name));
+  if (found.length !== 1 || !found[0])
+    throw new Error(`Expected one lazy chunk exporting ${name} in the build, found ${found.length}`);
+  return found[0];
 }
 
 /**
@@ -203,8 +218,9 @@ export function prerenderDashboard(): Plugin {
             const chunk = byKind.get(page.kind);
             if (chunk) pageFiles[page.route] = pageKindFiles(bundle, page.kind, chunk);
           }
-          const startup = [...new Set(STARTUP_MODULES.flatMap((module) => chunkFiles(bundle, lazyChunk(bundle, module))))].filter(
-            (file) => file.endsWith('.js'),
+          const startupChunks = [...STARTUP_MODULES.map((m) => lazyChunk(bundle, m)), chunkExporting(bundle, PAGE_TRANSITION_EXPORT)];
+          const startup = [...new Set(startupChunks.flatMap((chunk) => chunkFiles(bundle, chunk)))].filter((file) =>
+            file.endsWith('.js'),
           );
           const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
           const worker = artworkWorkerFile(bundle);
