@@ -11,6 +11,7 @@ import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import { followingIndex } from './listRules';
 import type { MediaSessionMirror } from './mediaSessionMirror';
+import type { PageVisibility } from './pageVisibility';
 import type { PlayerState } from './playerState';
 import type { Transport } from './transport';
 
@@ -21,6 +22,7 @@ export interface DeckEventsHost {
   readonly mirror: MediaSessionMirror;
   readonly gapless: Gapless;
   readonly transport: Transport;
+  readonly visibility: PageVisibility;
 }
 
 export class DeckEvents {
@@ -36,7 +38,7 @@ export class DeckEvents {
     on('play', () => this.#onElementPlay());
     on('pause', () => this.#onElementPause());
     on('ended', () => this.#onEnded());
-    on('timeupdate', () => this.#publishPosition());
+    this.#followPlayhead(deck);
     on('seeked', () => {
       this.#publishPosition();
       mirror.syncPosition();
@@ -50,6 +52,34 @@ export class DeckEvents {
   /** Drops every listener; the player is released. */
   stop(): void {
     this.#listeners.abort();
+  }
+
+  /**
+   * The playhead is followed only while the page is on screen: hidden, nothing runs
+   * as the track plays on. Shown again, the position is read at once.
+   */
+  #followPlayhead(deck: Deck): void {
+    const { pair, visibility } = this.host;
+    const publish = (): void => {
+      if (deck === pair.active) this.#publishPosition();
+    };
+    let following: AbortController | null = null;
+    const follow = (): void => {
+      if (visibility.hidden) {
+        following?.abort();
+        following = null;
+        return;
+      }
+      if (following !== null) return;
+      following = new AbortController();
+      deck.element.addEventListener('timeupdate', publish, { signal: AbortSignal.any([this.#listeners.signal, following.signal]) });
+    };
+    follow();
+    const unsubscribe = visibility.subscribe(() => {
+      follow();
+      if (!visibility.hidden) publish();
+    });
+    this.#listeners.signal.addEventListener('abort', unsubscribe, { once: true });
   }
 
   #onElementPlay(): void {

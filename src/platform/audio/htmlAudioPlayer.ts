@@ -18,6 +18,8 @@ import { TrackLoader } from './trackLoader';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
+import type { PageVisibility } from './pageVisibility';
+import { ALWAYS_VISIBLE } from './pageVisibility';
 
 export type { AudioElementLike } from './deck';
 export { MediaLoadError, STALL_MS } from './deck';
@@ -45,6 +47,8 @@ export interface HtmlAudioPlayerDeps {
   readonly startStream?: StartStream;
   /** Told whenever the decks trade places, so the document can mark the one that plays. */
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
+  /** Whether the page is on screen: hidden, the play position is not followed. Always, when left out. */
+  readonly visibility?: PageVisibility;
 }
 
 /**
@@ -151,6 +155,7 @@ export class HtmlAudioPlayer implements Player {
       mirror: this.#mirror,
       gapless: this.#gapless,
       transport: this.#transport,
+      visibility: deps.visibility ?? ALWAYS_VISIBLE,
     });
     this.#deckEvents.listen(this.#pair.active);
   }
