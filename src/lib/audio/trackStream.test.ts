@@ -4,6 +4,15 @@ import { id3TagLength } from '../id3/readId3TagBytes';
 import { lineHeld } from '../net/lineHold';
 import { headerFrame } from '../testing/mp3HeaderFrame';
 import { TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
+import { keepPlayedTracksWith } from './playedTracks';
+
+/** Where a test's streams hand in the tracks they read whole. */
+function keeper() {
+  const scope = {};
+  const kept: { url: string; file: Blob }[] = [];
+  keepPlayedTracksWith((url, file) => kept.push({ url, file }), scope);
+  return { scope, kept, bytes: async (i: number) => [...new Uint8Array(await kept[i]!.file.arrayBuffer())] };
+}
 
 class FakeSourceBuffer extends EventTarget {
   updating = false;
@@ -232,10 +241,12 @@ describe('track stream', () => {
     ['whole file as 206', 310, ['bytes=0-309', 'bytes=310-999']],
     ['honoured, then ignored', 310, ['bytes=0-309', 'bytes=310-999', 'bytes=1000-']],
   ])(
-    'held after its first bytes, a range the server %s, the sound known to start at %s: every byte reaches the element once',
+    'held after its first bytes, a range the server %s, the sound known to start at %s: every byte reaches the element once, the file whole the offline copy',
     async (answer, soundFrom, asked) => {
       const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
-      const { scope, sources, ranges } = rangeScope(bytes, answer, 128);
+      const { scope: server, sources, ranges } = rangeScope(bytes, answer, 128);
+      const played = keeper();
+      const scope = { ...server, playedTracks: played.scope };
       const stream = startTrackStream({ src: '' }, '/t.mp3', { scope, holdAfter: 1000, ...(soundFrom ? { soundFrom } : {}) });
       sources[0]!.open();
       // The tag is there before anyone asked for the rest.
@@ -247,8 +258,25 @@ describe('track stream', () => {
       expect(ranges).toEqual(asked);
       expect(sources[0]!.buffer.appended).toEqual([...bytes.slice(310)]);
       expect(sources[0]!.ended).toBe('ok');
+      expect(played.kept.map((k) => k.url)).toEqual(['/t.mp3']);
+      expect(await played.bytes(0)).toEqual([...bytes]);
     },
   );
+
+  test('a read stopped before its end, or held after its first bytes, leaves no offline copy', async () => {
+    const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+    const played = keeper();
+    const { scope: server, sources } = rangeScope(bytes, 'honoured', 128);
+    const scope = { ...server, playedTracks: played.scope };
+    const held = startTrackStream({ src: '' }, '/held.mp3', { scope, holdAfter: 1000 });
+    const stopped = startTrackStream({ src: '' }, '/stopped.mp3', { scope });
+    sources.forEach((source) => source.open());
+    await held.tag;
+    stopped.abort();
+    await stopped.done.catch(() => undefined);
+    await tick();
+    expect(played.kept).toEqual([]);
+  });
 
   test('asked for side by side, the tag goes at low priority so the first sound comes first', async () => {
     const bytes = file(300, [0xff, 0xfb, 1, 2, 3]);

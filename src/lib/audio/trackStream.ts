@@ -15,6 +15,8 @@ import { startsWithTagMarker } from '../id3/tagHeader';
 import type { Mp3Info } from './mp3Info';
 import { mp3DurationS, readMp3Info, startsWithFrame } from './mp3Info';
 import { holdLine } from '../net/lineHold';
+import type { PlayedTracksScope } from './playedTracks';
+import { keepPlayedTrack, playedTracksWanted, readingTrack } from './playedTracks';
 
 /** What a stream needs of the element it feeds. */
 export interface StreamTarget {
@@ -77,6 +79,8 @@ export interface StreamScope {
   readonly MediaSource?: typeof MediaSource;
   readonly ManagedMediaSource?: typeof MediaSource;
   readonly URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  /** Where a track read whole is handed in for the offline copy; none, nowhere. */
+  readonly playedTracks?: PlayedTracksScope;
 }
 
 export const STREAM_TYPE = 'audio/mpeg';
@@ -150,7 +154,13 @@ function join(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
 
 function defaultScope(): StreamScope {
   const g = globalThis as unknown as StreamScope;
-  return { fetch: g.fetch.bind(globalThis), MediaSource: g.MediaSource, ManagedMediaSource: g.ManagedMediaSource, URL };
+  return {
+    fetch: g.fetch.bind(globalThis),
+    MediaSource: g.MediaSource,
+    ManagedMediaSource: g.ManagedMediaSource,
+    URL,
+    playedTracks: globalThis,
+  };
 }
 
 /** Whether this browser can feed tracks through a media source (else elements get plain URLs). */
@@ -277,6 +287,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     return join(chunks, Math.min(got, n));
   }
 
+  let readOver: () => void = () => undefined;
   async function feed(): Promise<void> {
     if (options.after) await options.after.catch(() => undefined);
     const holdAfter = options.holdAfter;
@@ -295,6 +306,11 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     let headFrom = first.status === 206 ? soundFrom : 0;
     let length = headFrom > 0 ? soundFrom : -1;
     let received = headFrom;
+    // The file as it comes, for the offline copy: it then never crosses the line again.
+    const played = scope.playedTracks;
+    const whole: Uint8Array<ArrayBuffer>[] | null = played !== undefined && playedTracksWanted(played) ? [] : null;
+    // Whoever fetches tracks ahead leaves this one to the read (or to the Play that resumes it).
+    if (whole !== null && played !== undefined) readOver = readingTrack(url, played);
     const append = async (bytes: Uint8Array<ArrayBuffer>): Promise<boolean> => {
       if (bytes.length === 0) return true;
       await settled(buffer);
@@ -315,6 +331,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       return ok;
     };
     const take = async (value: Uint8Array<ArrayBuffer>): Promise<boolean> => {
+      whole?.push(value);
       received += value.length;
       for (const listener of [...listeners]) listener();
       if (head === null) return append(value);
@@ -360,6 +377,13 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     if (head !== null && !(await release(join(head, headLength)))) return;
     await settled(buffer);
     if (source.readyState === 'open') source.endOfStream();
+    if (whole !== null && played !== undefined) {
+      // From the tag on when the sound was asked for on its own; only a file of the length the server gave.
+      const parts: BlobPart[] = [...(headFrom > 0 ? [(await tag) as Uint8Array<ArrayBuffer>] : []), ...whole];
+      const size = parts.reduce((sum: number, part) => sum + (part as Uint8Array).length, 0);
+      const total = first.status === 206 ? contentRange(first).total : size;
+      if (size === total && !reading.signal.aborted) keepPlayedTrack(url, new Blob(parts, { type: STREAM_TYPE }), played);
+    }
   }
 
   const done = feed().catch((error: unknown) => {
@@ -380,6 +404,10 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     throw error;
   });
   done.catch(() => undefined);
+  void done.then(
+    () => readOver(),
+    () => readOver(),
+  );
 
   stream = {
     url,
