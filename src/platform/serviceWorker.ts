@@ -83,7 +83,8 @@ export function registerServiceWorker(deps: Partial<ServiceWorkerDeps> = {}): vo
           if (meteredLine(connection)) return;
           // The tracks being read come in whole; one whose read ends otherwise is the worker's to fetch.
           const cacheTracks = (): void => worker.postMessage({ type: 'CACHE_TRACKS', except: tracksBeingRead(playedTracks) });
-          whenTrackReadEnds(cacheTracks, playedTracks);
+          // Not while the next track's first bytes are on their way (a Next ends the read before it).
+          whenTrackReadEnds(() => whenLineClear(cacheTracks, line), playedTracks);
           cacheTracks();
         })
         .catch((error: unknown) => debugLog('Service worker: registration failed', error));
