@@ -23,7 +23,7 @@ interface Window {
     takeOver: number;
   };
   __tap: { at: number; playing: number };
-  __hideable: { counts: { frames: number; timers: number }; set(hidden: boolean): void };
+  __hideable: { counts: { frames: number; timers: number; where: string[] }; set(hidden: boolean): void };
   __playerBench: {
     objectUrls(): { created: number; live: number };
     mediaElements(): { created: number; alive: number };

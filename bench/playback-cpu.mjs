@@ -29,7 +29,7 @@ export const HIDDEN_LIMIT = 1.3;
  */
 export function hideablePage() {
   let hidden = false;
-  const counts = { frames: 0, timers: 0 };
+  const counts = { frames: 0, timers: 0, where: /** @type {string[]} */ ([]) };
   Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
   const raf = window.requestAnimationFrame.bind(window);
@@ -49,10 +49,14 @@ export function hideablePage() {
       /** @type {unknown[]} */ ...rest
     ) => {
       const setWhileHidden = hidden;
+      const where = String(new Error().stack).split('\n').slice(2, 4).join(' < ');
       return original(
         typeof handler === 'function'
           ? (/** @type {unknown[]} */ ...args) => {
-              if (hidden && (setWhileHidden || name === 'setInterval')) counts.timers += 1;
+              if (hidden && (setWhileHidden || name === 'setInterval')) {
+                counts.timers += 1;
+                if (counts.where.length < 10) counts.where.push(`${name}(${ms ?? 0}) ${where}`);
+              }
               handler(...args);
             }
           : handler,
@@ -114,6 +118,7 @@ async function measure(browser, start, hidden) {
     const cpu1 = await rendererCpuMs(browser);
     const task1 = await taskMs(cdp);
     const counts1 = await page.evaluate(() => ({ ...window.__hideable.counts }));
+    if (counts1.where.length > 0) console.log('timers while hidden:', counts1.where);
     const playing = await page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
     if (!playing) throw new Error('the sound stopped while measuring');
     return {
