@@ -1,6 +1,10 @@
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { describe, expect, test } from 'vitest';
-import { artworkWorkerFile, chunkExporting, lazyChunk, pageChunks, pageKindFiles, replaceTag } from './prerenderPlugin';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { buildTag, concat, pictureBody, textBody } from '../src/lib/id3/testing/id3Fixtures';
+import { artworkWorkerFile, chunkExporting, lazyChunk, pageChunks, pageKindFiles, playerCover, replaceTag } from './prerenderPlugin';
 
 const ROOT = '/repo/';
 
@@ -118,5 +122,43 @@ describe('the build lookups', () => {
     expect(artworkWorkerFile(app)).toBe('/static/artwork.worker-Ab1.js');
     expect(chunkExporting(app, 'mdTransitionAnimation').fileName).toBe('static/md.js');
     expect(replaceTag('<a><b>$&</b></a>', '<b>$&</b>', '<i>$1</i>')).toBe('<a><i>$1</i></a>');
+  });
+});
+
+describe("the pre-drawn player's cover", () => {
+  const publicDir = mkdtempSync(join(tmpdir(), 'cover-'));
+  afterAll(() => rmSync(publicDir, { recursive: true, force: true }));
+  const picture = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+  const track = (name: string, frames: { id: string; body: Uint8Array }[]) => {
+    mkdirSync(join(publicDir, 'tracks'), { recursive: true });
+    writeFileSync(join(publicDir, 'tracks', name), concat(buildTag({ version: 3, frames }), Uint8Array.of(0xff, 0xfb, 1, 2)));
+    return `<div class="player-artwork-placeholder" data-boot-tag="/tracks/${name}"></div>`;
+  };
+
+  test("is the first track's picture, named by what it holds", () => {
+    const template = track('with picture.mp3', [
+      { id: 'TIT2', body: textBody('Ten') },
+      { id: 'APIC', body: pictureBody(3, { data: picture, format: 'image/jpeg' }) },
+    ]);
+    const cover = playerCover(template, publicDir, 'static');
+    expect(cover?.file).toMatch(/^static\/cover-[\w-]{8}\.jpg$/);
+    expect([...(cover?.source ?? [])]).toEqual([...picture]);
+    expect(playerCover(template.replace('with picture', 'with%20picture'), publicDir, 'static')?.file).toBe(cover?.file);
+  });
+
+  test.each([
+    ['a track without a picture', () => track('plain.mp3', [{ id: 'TIT2', body: textBody('Ten') }]), /has no picture/],
+    [
+      'a picture in a format no browser shows',
+      () => track('tiff.mp3', [{ id: 'APIC', body: pictureBody(3, { data: picture, format: 'image/tiff' }) }]),
+      /has no picture/,
+    ],
+    ['a track the build does not ship', () => '<div data-boot-tag="/tracks/gone.mp3"></div>', /is not in/],
+  ])('fails the build on %s', (_name, template, message) => {
+    expect(() => playerCover(template(), publicDir, 'static')).toThrow(message);
+  });
+
+  test('is none when the player shows no track of its own', () => {
+    expect(playerCover('<div class="player-artwork-placeholder"></div>', publicDir, 'static')).toBeNull();
   });
 });

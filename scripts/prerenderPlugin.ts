@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
-import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
 import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
+import { readFirstPicture } from '../src/lib/id3/readFirstPicture.ts';
 import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
 /** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
@@ -178,6 +180,29 @@ function soundStarts(markup: string, publicDir: string): Record<string, number> 
   return starts;
 }
 
+const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/**
+ * The pre-drawn player's picture, taken out of its first track's tag at build time: on
+ * the player's own address the page asks for it as it starts, rather than for the tag
+ * and the worker that reads it. None when the player shows no track of the app's own
+ * files; a named track that is not there, or has no picture in a known format, fails
+ * the build.
+ */
+export function playerCover(template: string, publicDir: string, assetsDir: string): { file: string; source: Uint8Array } | null {
+  const url = new RegExp(`${FIRST_FRAME_ATTRIBUTES.tag}="([^"]+)"`).exec(template)?.[1];
+  if (url === undefined) return null;
+  const path = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
+  if (!existsSync(path)) throw new Error(`The pre-drawn player's first track ${url} is not in ${publicDir}`);
+  const bytes = new Uint8Array(readFileSync(path));
+  const picture = readFirstPicture(bytes.subarray(0, id3TagLength(bytes)));
+  const extension = picture && PICTURE_EXTENSIONS[picture.mimeType];
+  if (!picture || extension === undefined)
+    throw new Error(`The pre-drawn player's first track ${url} has no picture the build can take out`);
+  const hash = createHash('sha256').update(picture.data).digest('base64url').slice(0, 8);
+  return { file: `${assetsDir}/cover-${hash}.${extension}`, source: picture.data.slice() };
+}
+
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
@@ -188,11 +213,21 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
  */
 export function prerenderDashboard(): Plugin {
   let publicDir = '';
+  let assetsDir = '';
+  let cover: ReturnType<typeof playerCover> = null;
   return {
     name: 'prerender-dashboard',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
+      assetsDir = config.build.assetsDir;
+    },
+    // After the page is made (the cover is found then), so the file is in the build like any other.
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (cover) this.emitFile({ type: 'asset', fileName: cover.file, source: cover.source });
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -224,6 +259,7 @@ export function prerenderDashboard(): Plugin {
           );
           const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
           const worker = artworkWorkerFile(bundle);
+          cover = playerCover(template, publicDir, assetsDir);
           const entryChunk = ctx.chunk;
           if (!entryChunk?.isEntry) throw new Error('index.html has no entry chunk');
           const entry = '/' + entryChunk.fileName;
@@ -237,6 +273,7 @@ export function prerenderDashboard(): Plugin {
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
             artworkWorker: worker,
+            playerCover: cover === null ? null : '/' + cover.file,
             soundFrom: soundStarts(template, publicDir),
           };
           const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
