@@ -1,4 +1,4 @@
-// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs, bench/tap-about.mjs, bench/playback-cpu.mjs).
+// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs, bench/tap-about.mjs, bench/playback-cpu.mjs, bench/tap-anytime.mjs).
 interface Window {
   __aboutMarks: {
     firstPaint: number;
@@ -23,6 +23,7 @@ interface Window {
     takeOver: number;
   };
   __tap: { at: number; playing: number };
+  __taps: { longestMs: number; entries: number };
   __hideable: { counts: { frames: number; timers: number; where: string[] }; set(hidden: boolean): void };
   __playerBench: {
     objectUrls(): { created: number; live: number };
