@@ -29,11 +29,18 @@ export function showFrameArtwork(
     const img = frame.ownerDocument.createElement('img');
     img.alt = 'Track artwork';
     img.className = 'player-artwork-image';
-    img.onload = img.onerror = loaded;
+    // The placeholder stays until the picture is there, and for good if it never comes.
+    img.onload = () => {
+      frame.querySelector('.player-artwork-placeholder')?.remove();
+      loaded();
+    };
+    img.onerror = () => {
+      card.remove();
+      loaded();
+    };
     img.src = src;
     card.append(img);
     frame.querySelector('.player-artwork-area')?.append(card);
-    frame.querySelector('.player-artwork-placeholder')?.remove();
   };
   // The same picture, taken out of the tag at build time and asked for as the page started.
   if (cover !== null) return new Promise((done) => show(cover, done));
