@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { buildTag, concat, pictureBody, textBody } from '../src/lib/id3/testing/id3Fixtures';
-import { artworkWorkerFile, chunkExporting, lazyChunk, pageChunks, pageKindFiles, playerCover, replaceTag } from './prerenderPlugin';
+import {
+  artworkWorkerFile,
+  chunkExporting,
+  lazyChunk,
+  pageChunks,
+  pageKindFiles,
+  playerCover,
+  replaceTag,
+  soundStarts,
+} from './prerenderPlugin';
 
 const ROOT = '/repo/';
 
@@ -156,6 +165,16 @@ describe("the pre-drawn player's cover", () => {
     ['a track the build does not ship', () => '<div data-boot-tag="/tracks/gone.mp3"></div>', /is not in/],
   ])('fails the build on %s', (_name, template, message) => {
     expect(() => playerCover(template(), publicDir, 'static')).toThrow(message);
+  });
+
+  test("the sound's start is read from the tracks the build ships, and a track it does not ship fails it", () => {
+    track('timed.mp3', [{ id: 'TIT2', body: textBody('Ten') }]);
+    const starts = soundStarts(
+      '<button data-boot-src="/tracks/timed.mp3"></button><button data-boot-src="https://x.example/a.mp3">',
+      publicDir,
+    );
+    expect(Object.keys(starts)).toEqual(['/tracks/timed.mp3']);
+    expect(() => soundStarts('<button data-boot-src="/tracks/gone.mp3"></button>', publicDir)).toThrow(/not in/);
   });
 
   test('is none when the player shows no track of its own', () => {

@@ -161,12 +161,12 @@ function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chu
  * Where the sound starts in each track the pre-drawn player may play (the length of the
  * ID3 tag in front of it), read from the files the build ships.
  */
-function soundStarts(markup: string, publicDir: string): Record<string, number> {
+export function soundStarts(markup: string, publicDir: string): Record<string, number> {
   const starts: Record<string, number> = {};
   for (const [, url] of markup.matchAll(new RegExp(`${FIRST_FRAME_ATTRIBUTES.source}="([^"]+)"`, 'g'))) {
     if (url === undefined || !url.startsWith('/')) continue;
     const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
-    if (!existsSync(file)) continue;
+    if (!existsSync(file)) throw new Error(`The pre-drawn player plays ${url}, which is not in ${publicDir}`);
     const head = new Uint8Array(10);
     const fd = openSync(file, 'r');
     try {
