@@ -92,6 +92,27 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => event.waitUntil(dropOutdatedTracks()));
 
 /**
+ * A version that precached the tracks with everything else leaves them in its cache
+ * until this one activates: they move over as this one installs rather than cross the
+ * line again. Best effort: the install never fails for it.
+ */
+async function keepPrecachedTracks(): Promise<void> {
+  for (const name of (await caches.keys()).filter((cacheName) => cacheName.includes('precache'))) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      // The old version's key carries the file's revision: only the same file moves over.
+      const key = new URL(request.url);
+      const revision = key.searchParams.get('__WB_REVISION__');
+      key.search = '';
+      if (!TRACKS.has(key.href) || TRACKS.get(key.href) !== revision || (await keptTrack(key.href))) continue;
+      const old = await cache.match(request);
+      if (old?.ok) await keepTrack(key.href, await old.blob());
+    }
+  }
+}
+self.addEventListener('install', (event) => event.waitUntil(keepPrecachedTracks().catch(() => undefined)));
+
+/**
  * Tracks are read by byte ranges, and seeking asks for ranges far into the file. A kept
  * track is whole, so a range is cut from it; one not kept yet comes from the network
  * (the page hands it in once it has read it whole).
