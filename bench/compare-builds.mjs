@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { audit, DASHBOARD, initialScripts, medians, staticFloor } from './lighthouse.mjs';
+import { audit, DASHBOARD, initialScripts, initialScriptsGzip, medians, staticFloor } from './lighthouse.mjs';
 import { tapAboutFigures, tapAboutRun } from './tap-about.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -65,6 +65,8 @@ const table = {};
 for (const [name, { lighthouse, tap }] of Object.entries(rows)) {
   /** @type {Record<string, number | string>} */
   const row = {};
+  const dir = builds.find((b) => b.name === name)?.dir;
+  if (dir !== undefined) row['initial JS gzip KB'] = initialScriptsGzip(dir).totalKb;
   if (withLighthouse && lighthouse.length > 0 && floor) {
     const m = medians(lighthouse);
     row['TTI'] = m.interactiveMs;

@@ -1,7 +1,8 @@
 // Cold load of the dashboard: JS and CSS transferred before it is interactive, and
 // Lighthouse's mobile performance figures, beside the same figures for a static page
 // of the dashboard's markup (the floor). Needs a served build at BASE_URL.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
@@ -42,15 +43,47 @@ export async function staticFloor(baseUrl, distDir) {
   return '/bench-floor.html';
 }
 
-/** The entry script and the modules it preloads: what every first visit downloads. */
-/** @param {string} distDir @returns {string[]} */
+/** The first frame's settings the build wrote into the page: `startFirstFrame({...})`. */
+const SETTINGS = /firstFrame\.startFirstFrame\((\{.*?\})\)/;
+
+/**
+ * The scripts a first visit to the dashboard fetches before it is interactive: the
+ * entry, the modules the page preloads, and the modules start-up waits for (the first
+ * frame asks for them beside the entry). Read from what the build wrote into the page;
+ * a page without them fails, so the size check can never pass by finding nothing.
+ * @param {string} distDir @returns {string[]}
+ */
 export function initialScripts(distDir) {
   const html = readFileSync(`${distDir}/index.html`, 'utf8');
-  // A script tag, a module preload, or the loader that adds the entry after the first paint.
-  return [...html.matchAll(/(?:<script[^>]*\ssrc=|<link[^>]*rel="modulepreload"[^>]*\shref=|\.src=)"([^"]+\.js)"/g)].map(
-    (m) => /** @type {string} */ (m[1]),
-  );
+  const settings = SETTINGS.exec(html)?.[1];
+  if (settings === undefined) throw new Error(`${distDir}/index.html has no first-frame settings: no entry to measure`);
+  const { entry, startup } = /** @type {{ entry: string, startup: string[] }} */ (JSON.parse(settings));
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((m) => /** @type {string} */ (m[1]));
+  const files = [...new Set([entry, ...preloads, ...startup].filter((file) => file.endsWith('.js')))];
+  const missing = files.filter((file) => !existsSync(`${distDir}${file}`));
+  if (missing.length > 0) throw new Error(`${distDir}/index.html names scripts the build does not have: ${missing.join(', ')}`);
+  return files;
 }
+
+/**
+ * What those scripts weigh gzipped as the server sends them, each and in all.
+ * @param {string} distDir @returns {{ totalKb: number, files: Record<string, number> }}
+ */
+export function initialScriptsGzip(distDir) {
+  /** @type {Record<string, number>} */
+  const files = {};
+  for (const file of initialScripts(distDir))
+    files[file] = +(gzipSync(readFileSync(`${distDir}${file}`), { level: 9 }).length / 1024).toFixed(1);
+  return {
+    totalKb: +Object.values(files)
+      .reduce((a, b) => a + b, 0)
+      .toFixed(1),
+    files,
+  };
+}
+
+/** The budget for those scripts, gzipped. */
+export const INITIAL_SCRIPT_LIMIT_KB = 150;
 
 /** @param {string} url @param {string[]} [initial] */
 export async function audit(url, initial = []) {
@@ -116,8 +149,10 @@ export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
   const app = medians(appRuns);
   const floor = medians(floorRuns);
   const ratio = +(app.interactiveMs / floor.interactiveMs).toFixed(2);
+  const scripts = initialScriptsGzip(distDir);
   const checks = {
-    'initial JS <= 150 KB gzip': app.initialJsKb <= 150,
+    [`initial JS <= ${INITIAL_SCRIPT_LIMIT_KB} KB gzip (${scripts.totalKb} KB in ${Object.keys(scripts.files).length} files)`]:
+      scripts.totalKb <= INITIAL_SCRIPT_LIMIT_KB,
     'performance >= 0.98': app.score >= 0.98,
     'LCP <= 1.5x floor': app.lcpMs <= 1.5 * floor.lcpMs,
     // A page without any script scores 40–100 ms here, so blocking time is judged
@@ -126,9 +161,14 @@ export async function runLighthouse({ baseUrl, distDir = 'dist' }) {
     [`time to interactive <= 1.4x floor (${ratio}x)`]: app.interactiveMs <= 1.4 * floor.interactiveMs,
   };
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/lighthouse.json', JSON.stringify({ runs: RUNS, app, floor, checks, appRuns, floorRuns }, null, 2));
+  writeFileSync(
+    'bench/results/lighthouse.json',
+    JSON.stringify({ runs: RUNS, app, floor, checks, initialScripts: scripts, appRuns, floorRuns }, null, 2),
+  );
   console.log(`\nDashboard cold load (Lighthouse, mobile; medians of ${RUNS})`);
   console.table({ app, 'static floor': floor });
   for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
-  return checks;
+  // The timings are noisy on a shared machine and only reported; the scripts' size is
+  // exact, so passing its budget fails the run.
+  return { checks, scriptsWithinBudget: scripts.totalKb <= INITIAL_SCRIPT_LIMIT_KB };
 }

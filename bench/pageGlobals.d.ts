@@ -1,4 +1,4 @@
-// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs, bench/tap-about.mjs).
+// What the benchmarks put on the page's window (bench/player-browser.mjs, bench/slow-phone.mjs, bench/tap-about.mjs, bench/playback-cpu.mjs, bench/tap-anytime.mjs).
 interface Window {
   __aboutMarks: {
     firstPaint: number;
@@ -19,8 +19,12 @@ interface Window {
     nextTap: number;
     nextSound: number;
     nextFrom: string;
+    cardTap: number;
+    takeOver: number;
   };
   __tap: { at: number; playing: number };
+  __taps: { longestMs: number; entries: number };
+  __hideable: { counts: { frames: number; timers: number; where: string[] }; set(hidden: boolean): void };
   __playerBench: {
     objectUrls(): { created: number; live: number };
     mediaElements(): { created: number; alive: number };

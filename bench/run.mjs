@@ -23,9 +23,15 @@ try {
   failed ||= (await run('npx', ['vitest', 'bench', '--run', 'bench/artwork.bench.ts'])) !== 0;
 
   console.log('\n== dashboard load');
-  await runLighthouse({ baseUrl });
+  failed ||= !(await runLighthouse({ baseUrl })).scriptsWithinBudget;
 
-  for (const script of ['bench/tap-about.mjs', 'bench/slow-phone.mjs', 'bench/player-browser.mjs', 'bench/artwork-browser.mjs']) {
+  for (const script of [
+    'bench/tap-about.mjs',
+    'bench/slow-phone.mjs',
+    'bench/player-browser.mjs',
+    'bench/artwork-browser.mjs',
+    'bench/playback-cpu.mjs',
+  ]) {
     if (!existsSync(script)) continue;
     console.log(`\n== ${script}`);
     // Run every script even after one failed (`failed ||= await …` would skip the rest).

@@ -15,10 +15,12 @@ const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 const VIEWPORT = { width: 412, height: 823 };
+/** Until the app's player takes over, the pre-drawn one's controls only keep their taps: not for long. */
+const TAKE_OVER_LIMIT_MS = 2000;
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {Window['__marks']} Marks */
-/** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number, nextMs?: number, nextUnfetchedMs?: number }} Row */
+/** @typedef {Partial<Marks> & { adShown?: boolean, fcp?: number, pictureKb?: number, takeOverMs?: number, nextMs?: number, nextUnfetchedMs?: number }} Row */
 
 const SLOW_4G = {
   offline: false,
@@ -56,8 +58,18 @@ function instrument() {
     nextSound: NaN,
     /** The file sounding when Next was tapped. */
     nextFrom: '',
+    /** The first tap (the card), stamped by the browser, and the first frame of the app's own player after it. */
+    cardTap: NaN,
+    takeOver: NaN,
   };
   window.__marks = marks;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (Number.isNaN(marks.cardTap)) marks.cardTap = event.timeStamp;
+    },
+    { capture: true },
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -88,6 +100,11 @@ function instrument() {
       const title = page.querySelector('.player-title');
       const play = page.querySelector('[aria-label="Play"], [aria-label="Pause"]');
       if (visible(title) && (title.textContent ?? '').trim() !== '' && visible(play)) marks.playerShown = now;
+    }
+    // The app's player has taken over: the pre-drawn one is gone and the app's page shows its title.
+    if (Number.isFinite(marks.cardTap) && Number.isNaN(marks.takeOver) && !document.getElementById('boot-player')) {
+      const title = page?.classList.contains('ion-page') ? page.querySelector('.player-title') : null;
+      if (visible(title ?? null)) marks.takeOver = performance.now();
     }
     if (page && Number.isNaN(marks.artwork)) {
       const art = page.querySelector('img[alt="Track artwork"]');
@@ -217,10 +234,12 @@ async function tapRun(browser) {
     await page.waitForFunction(() => Number.isFinite(window.__marks.nextSound), null, { timeout: 60_000, polling: 50 });
     return page.evaluate(() => window.__marks.nextSound - window.__marks.nextTap);
   };
+  await page.waitForFunction(() => Number.isFinite(window.__marks.takeOver), null, { timeout: 60_000, polling: 100 });
+  const { cardTap, takeOver } = await marks(page);
   const nextMs = await nextToSound();
   const nextUnfetchedMs = await nextToSound();
   await context.close();
-  return { ...m, nextMs, nextUnfetchedMs };
+  return { ...m, takeOverMs: takeOver - cardTap, nextMs, nextUnfetchedMs };
 }
 
 /** @param {Browser} browser @returns {Promise<Row>} */
@@ -307,6 +326,7 @@ try {
     'static dashboard LCP': staticLcp,
     'tap → player shown': col(rows.tap, 'playerShown'),
     'tap → sound': col(rows.tap, 'sound'),
+    "tap → the app's player took over": col(rows.tap, 'takeOverMs'),
     'Next → sound': col(rows.tap, 'nextMs'),
     'Next → sound, track not fetched': col(rows.tap, 'nextUnfetchedMs'),
     'static player FCP': staticPlayerFcp,
@@ -323,6 +343,8 @@ try {
     [`tap → player shown <= 1.5x static LCP (${ratio(figures['tap → player shown'], staticLcp)}x)`]:
       figures['tap → player shown'] <= 1.5 * staticLcp,
     [`tap → sound <= 1.5x static LCP (${ratio(figures['tap → sound'], staticLcp)}x)`]: figures['tap → sound'] <= 1.5 * staticLcp,
+    [`the app's player takes over <= ${TAKE_OVER_LIMIT_MS} ms after the tap (${figures["tap → the app's player took over"]} ms)`]:
+      figures["tap → the app's player took over"] <= TAKE_OVER_LIMIT_MS,
     [`deep link painted <= 1.5x static FCP (${ratio(figures['deep link → player painted'], staticPlayerFcp)}x)`]:
       figures['deep link → player painted'] <= 1.5 * staticPlayerFcp,
     [`deep link artwork <= 1.6x static LCP (${ratio(figures['deep link → artwork'], staticPlayerLcp)}x)`]:

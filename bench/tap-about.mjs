@@ -88,12 +88,22 @@ export async function coldLocalPage(browser) {
 }
 
 /**
- * Opens the dashboard and taps About the moment the first frame shows it; resolves with
- * the marks once the about page has settled and the app has taken over.
- * @param {import('playwright-core').Page} page @param {string} baseUrl @returns {Promise<AboutMarks>}
+ * Opens the dashboard and taps About the moment the first frame shows it (or, with
+ * `afterCodeStarts`, the moment the app's code has started and has not yet taken over);
+ * resolves with the marks once the about page has settled and the app has taken over.
+ * @param {import('playwright-core').Page} page @param {string} baseUrl @param {boolean} [afterCodeStarts]
+ * @returns {Promise<AboutMarks>}
  */
-export async function tapAboutOnFirstFrame(page, baseUrl) {
+export async function tapAboutOnFirstFrame(page, baseUrl, afterCodeStarts = false) {
   await page.goto(baseUrl + DASHBOARD, { waitUntil: 'commit' });
+  if (afterCodeStarts)
+    await page.waitForFunction(
+      () =>
+        /** @type {{ __tarnwickFirstFrame?: { running?: boolean } }} */ (/** @type {unknown} */ (window)).__tarnwickFirstFrame
+          ?.running === true,
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
   // The moment the first frame with its About action has painted, and not a frame later:
   // checked every frame, then tapped straight through the browser's input (no waiting
   // for the page to answer first, as a locator's click would).
@@ -120,11 +130,11 @@ export async function tapAboutOnFirstFrame(page, baseUrl) {
   return await page.evaluate(() => ({ ...window.__aboutMarks }));
 }
 
-/** @param {Browser} browser @param {string} baseUrl */
-export async function tapAboutRun(browser, baseUrl) {
+/** @param {Browser} browser @param {string} baseUrl @param {boolean} [afterCodeStarts] */
+export async function tapAboutRun(browser, baseUrl, afterCodeStarts = false) {
   const { context, page } = await coldLocalPage(browser);
   try {
-    return await tapAboutOnFirstFrame(page, baseUrl);
+    return await tapAboutOnFirstFrame(page, baseUrl, afterCodeStarts);
   } finally {
     await context.close();
   }
@@ -161,14 +171,21 @@ export async function runTapAbout({ baseUrl, runs = Number(process.env.BENCH_RUN
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   /** @type {AboutMarks[]} */
   const rows = [];
+  /** A tap once the app's code has started, before it has taken over. @type {AboutMarks[]} */
+  const late = [];
   /** @type {string[]} */
   const failures = [];
   try {
     for (let i = 0; i < runs; i++) {
-      try {
-        rows.push(await tapAboutRun(browser, baseUrl));
-      } catch (error) {
-        failures.push(String(error).split('\n')[0] ?? '');
+      for (const [list, afterCodeStarts] of /** @type {const} */ ([
+        [rows, false],
+        [late, true],
+      ])) {
+        try {
+          list.push(await tapAboutRun(browser, baseUrl, afterCodeStarts));
+        } catch (error) {
+          failures.push(String(error).split('\n')[0] ?? '');
+        }
       }
     }
   } finally {
@@ -176,14 +193,17 @@ export async function runTapAbout({ baseUrl, runs = Number(process.env.BENCH_RUN
   }
   if (failures.length > 0) console.log('failed runs:', failures);
   const figures = tapAboutFigures(rows);
+  const lateFigures = tapAboutFigures(late);
   const checks = {
     [`tap → about shown <= ${TAP_ABOUT_LIMIT_MS} ms (${figures['tap → about shown']} ms)`]:
       figures['tap → about shown'] <= TAP_ABOUT_LIMIT_MS,
+    [`tapped once the code runs: about shown <= ${TAP_ABOUT_LIMIT_MS} ms every time (slowest ${lateFigures['tap → about shown, slowest']} ms)`]:
+      lateFigures['tap → about shown, slowest'] <= TAP_ABOUT_LIMIT_MS,
   };
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/tap-about.json', JSON.stringify({ runs, figures, checks, rows, failures }, null, 2));
+  writeFileSync('bench/results/tap-about.json', JSON.stringify({ runs, figures, lateFigures, checks, rows, late, failures }, null, 2));
   console.log(`\nTap on About at the first frame (local load, 4x CPU, cold; medians of ${runs}; ms)`);
-  console.table(figures);
+  console.table({ 'at the first paint': figures, 'once the code runs': lateFigures });
   for (const [name, ok] of Object.entries(checks)) console.log(`${ok ? 'met   ' : 'MISSED'} ${name}`);
   return checks;
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
@@ -197,5 +197,82 @@ describe('offline', () => {
     expect((await media(page)).paused).toBe(false);
     await screenshot(page, 'offline-player');
     expect(app!.pageErrors).toEqual([]);
+  });
+});
+
+/** Tells the page's scripts the person asked to save data, as the browser's setting does. */
+function saveData(): void {
+  const info = (globalThis as { NetworkInformation?: { prototype: object } }).NetworkInformation;
+  if (info) Object.defineProperty(info.prototype, 'saveData', { configurable: true, get: () => true });
+}
+
+/** The bytes of `file` each request answered by the server asked for, page and worker alike ("from-to", or "all"). */
+function watchTrackRequests(context: BrowserContext, file: string): string[] {
+  const asked: string[] = [];
+  context.on('response', (response) => {
+    const request = response.request();
+    // What the page's worker answered from its copy did not reach the server.
+    if (!request.url().endsWith(file) || request.method() !== 'GET' || response.fromServiceWorker()) return;
+    asked.push(/^bytes=(\d+-\d*)$/.exec(request.headers()['range'] ?? '')?.[1] ?? 'all');
+  });
+  return asked;
+}
+
+/** The lengths of the ranges asked for, summed; the whole file counts as `size`. */
+function bytesAsked(asked: string[], size: number): number {
+  return asked
+    .map((range) => (range === 'all' ? '0-' : range).split('-'))
+    .reduce((sum, [from, to]) => sum + (to ? Number(to) + 1 : size) - Number(from), 0);
+}
+
+describe('no byte twice, none unasked', () => {
+  it('asks for a track played on the first visit once, and plays it from the kept copy after', async () => {
+    let asked: string[] = [];
+    app = await openApp(PLAYER, {
+      serviceWorkers: 'allow',
+      setup: async (context) => void (asked = watchTrackRequests(context, SOUND_10)),
+    });
+    const { page } = app;
+    await closeAdIfShown(page);
+    await shownPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+    await expect.poll(() => cachedTracks(page), { timeout: 30_000 }).toBe(10);
+    const size = await page.evaluate(
+      async (url) => Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length')),
+      TRACKS + SOUND_10,
+    );
+    expect(bytesAsked(asked, size)).toBe(size);
+
+    await page.reload();
+    asked.length = 0;
+    await closeAdIfShown(page);
+    await shownPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // Asked of the worker, answered from its copy: nothing more from the server.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('with Save-Data, keeps only the track played, and plays it offline after', async () => {
+    app = await openApp(PLAYER, { serviceWorkers: 'allow', setup: (context) => context.addInitScript(saveData) });
+    const { page } = app;
+    expect(await page.evaluate(() => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData)).toBe(true);
+    await closeAdIfShown(page);
+    await shownPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('activated');
+    await expect.poll(() => cachedTracks(page), { timeout: 20_000 }).toBe(1);
+    // Given time to fetch the others, it does not.
+    await page.waitForTimeout(3000);
+    expect(await cachedTracks(page)).toBe(1);
+
+    await page.reload();
+    await app.context.setOffline(true);
+    await page.reload();
+    await closeAdIfShown(page);
+    await shownPlayer(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect((await media(page)).src).toContain(SOUND_10);
+    expect(app.pageErrors).toEqual([]);
   });
 });

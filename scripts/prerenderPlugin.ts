@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
-import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
 import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
+import { readFirstPicture } from '../src/lib/id3/readFirstPicture.ts';
 import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
 /** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
@@ -19,13 +21,31 @@ interface FirstFrames {
   readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
 }
 
-/** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
-const STARTUP_MODULES = [
-  /\/src\/services\/ads\/index\.ts$/,
-  /\/src\/platform\/ads\.web\.ts$/,
-  /\/src\/platform\/crashReports\.sentry\.ts$/,
-  /workbox-window/,
-];
+/**
+ * Modules start-up imports lazily and waits for once the entry runs: fetched beside the
+ * entry, not after it. The crash-report SDK and the worker's registration are not among
+ * them: they come once the first page has settled, by design.
+ */
+const STARTUP_MODULES = ['src/services/ads/index.ts', 'src/platform/ads.web.ts'];
+
+/**
+ * Ionic's page transition in the app's mode (main.tsx sets `md`): its router outlet
+ * imports it the first time a page slides in, which the app's first page does when it
+ * takes over from a pre-drawn one. Found by the name it exports.
+ */
+const PAGE_TRANSITION_EXPORT = 'mdTransitionAnimation';
+
+/**
+ * Modules a page's first draw waits for besides its own, imported lazily from elsewhere
+ * (the player cannot show before the audio service is there): fetched with the page's
+ * code in one round, not once the entry has run and asked for them.
+ */
+const PAGE_NEEDS: Readonly<Record<string, readonly string[]>> = {
+  audioplayer: ['src/platform/audio/htmlAudioService.ts'],
+};
+
+/** The module that starts the artwork worker, and the worker's own module. */
+const ARTWORK_WORKER = { startedBy: 'src/player/artworkWorkerClient.ts', module: 'src/player/artwork.worker.ts' };
 
 type PageKindModules = Record<string, { readonly module: string; readonly lazy: boolean }>;
 
@@ -48,21 +68,68 @@ function chunkFiles(bundle: OutputBundle, start: OutputChunk): string[] {
   return [...files].map((file) => '/' + file);
 }
 
+/** The chunk a module imported lazily starts; none (renamed, moved, no longer lazy) fails the build. */
+export function lazyChunk(bundle: OutputBundle, module: string): OutputChunk {
+  const path = '/' + module;
+  const chunk = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true);
+  if (!chunk) throw new Error(`${module} is no chunk of its own in the build: the first frame could not fetch it ahead`);
+  return chunk;
+}
+
+/** The one lazily imported chunk that exports `name`; none or several fail the build. */
+export function chunkExporting(bundle: OutputBundle, name: string): OutputChunk {
+  const found = chunks(bundle).filter((c) => c.isDynamicEntry && c.exports.includes(name));
+  if (found.length !== 1 || !found[0])
+    throw new Error(`Expected one lazy chunk exporting ${name} in the build, found ${found.length}`);
+  return found[0];
+}
+
 /**
  * Each lazily drawn kind's chunk, by kind. A listed module without a chunk (renamed,
  * moved) fails the build: the first frame would otherwise paint without its styles.
  */
-function pageChunks(bundle: OutputBundle, kinds: PageKindModules): Map<string, OutputChunk> {
+export function pageChunks(bundle: OutputBundle, kinds: PageKindModules): Map<string, OutputChunk> {
   const found = new Map<string, OutputChunk>();
   for (const [kind, { module, lazy }] of Object.entries(kinds)) {
     const path = '/' + module;
-    const chunk = lazy
-      ? chunks(bundle).find((c) => c.facadeModuleId?.endsWith(path) === true)
-      : chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+    const chunk = lazy ? lazyChunk(bundle, module) : chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
     if (!chunk) throw new Error(`The page kind "${kind}" is drawn by ${module}, which is in no chunk of the build`);
     if (lazy) found.set(kind, chunk);
   }
+  for (const kind of Object.keys(PAGE_NEEDS))
+    if (!found.has(kind)) throw new Error(`The build lists what the page kind "${kind}" needs, but no such kind is drawn lazily`);
   return found;
+}
+
+/** A lazily drawn kind's code and styles, and those of every module its first draw waits for. */
+export function pageKindFiles(bundle: OutputBundle, kind: string, chunk: OutputChunk): string[] {
+  const needed = (PAGE_NEEDS[kind] ?? []).map((module) => lazyChunk(bundle, module));
+  return [...new Set([chunk, ...needed].flatMap((c) => chunkFiles(bundle, c)))];
+}
+
+/**
+ * The artwork worker's script: the one file named after the worker's module, which the
+ * chunk that starts the worker asks for. Either missing fails the build.
+ */
+export function artworkWorkerFile(bundle: OutputBundle): string {
+  const stem = ARTWORK_WORKER.module.replace(/^.*\//, '').replace(/\.ts$/, '');
+  const files = Object.keys(bundle).filter((file) => {
+    const name = file.replace(/^.*\//, '');
+    return name.startsWith(stem + '-') && name.endsWith('.js') && bundle[file]?.type === 'asset';
+  });
+  if (files.length !== 1) throw new Error(`Expected one script for ${ARTWORK_WORKER.module} in the build, found ${files.length}`);
+  const file = '/' + (files[0] as string);
+  const path = '/' + ARTWORK_WORKER.startedBy;
+  const starter = chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(path)));
+  if (!starter?.code.includes(file))
+    throw new Error(`${ARTWORK_WORKER.startedBy} does not start ${file}: the first frame would start another worker`);
+  return file;
+}
+
+/** Replaces the page's tag for a built file, which must be there. */
+export function replaceTag(html: string, tag: string, by: string): string {
+  if (!html.includes(tag)) throw new Error(`index.html has no ${tag}`);
+  return html.replace(tag, () => by);
 }
 
 /** A module of the app built on its own into a plain script, defining `name`. */
@@ -94,12 +161,12 @@ function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chu
  * Where the sound starts in each track the pre-drawn player may play (the length of the
  * ID3 tag in front of it), read from the files the build ships.
  */
-function soundStarts(markup: string, publicDir: string): Record<string, number> {
+export function soundStarts(markup: string, publicDir: string): Record<string, number> {
   const starts: Record<string, number> = {};
   for (const [, url] of markup.matchAll(new RegExp(`${FIRST_FRAME_ATTRIBUTES.source}="([^"]+)"`, 'g'))) {
     if (url === undefined || !url.startsWith('/')) continue;
     const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
-    if (!existsSync(file)) continue;
+    if (!existsSync(file)) throw new Error(`The pre-drawn player plays ${url}, which is not in ${publicDir}`);
     const head = new Uint8Array(10);
     const fd = openSync(file, 'r');
     try {
@@ -113,6 +180,29 @@ function soundStarts(markup: string, publicDir: string): Record<string, number> 
   return starts;
 }
 
+const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/**
+ * The pre-drawn player's picture, taken out of its first track's tag at build time: on
+ * the player's own address the page asks for it as it starts, rather than for the tag
+ * and the worker that reads it. None when the player shows no track of the app's own
+ * files; a named track that is not there, or has no picture in a known format, fails
+ * the build.
+ */
+export function playerCover(template: string, publicDir: string, assetsDir: string): { file: string; source: Uint8Array } | null {
+  const url = new RegExp(`${FIRST_FRAME_ATTRIBUTES.tag}="([^"]+)"`).exec(template)?.[1];
+  if (url === undefined) return null;
+  const path = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
+  if (!existsSync(path)) throw new Error(`The pre-drawn player's first track ${url} is not in ${publicDir}`);
+  const bytes = new Uint8Array(readFileSync(path));
+  const picture = readFirstPicture(bytes.subarray(0, id3TagLength(bytes)));
+  const extension = picture && PICTURE_EXTENSIONS[picture.mimeType];
+  if (!picture || extension === undefined)
+    throw new Error(`The pre-drawn player's first track ${url} has no picture the build can take out`);
+  const hash = createHash('sha256').update(picture.data).digest('base64url').slice(0, 8);
+  return { file: `${assetsDir}/cover-${hash}.${extension}`, source: picture.data.slice() };
+}
+
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
@@ -123,11 +213,21 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
  */
 export function prerenderDashboard(): Plugin {
   let publicDir = '';
+  let assetsDir = '';
+  let cover: ReturnType<typeof playerCover> = null;
   return {
     name: 'prerender-dashboard',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
+      assetsDir = config.build.assetsDir;
+    },
+    // After the page is made (the cover is found then), so the file is in the build like any other.
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (cover) this.emitFile({ type: 'asset', fileName: cover.file, source: cover.source });
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -151,16 +251,18 @@ export function prerenderDashboard(): Plugin {
           const pageFiles: Record<string, string[]> = {};
           for (const page of frames.pages) {
             const chunk = byKind.get(page.kind);
-            if (chunk) pageFiles[page.route] = chunkFiles(bundle, chunk);
+            if (chunk) pageFiles[page.route] = pageKindFiles(bundle, page.kind, chunk);
           }
-          const startup = STARTUP_MODULES.flatMap((module) => {
-            const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-            return chunk ? ['/' + chunk.fileName] : [];
-          });
+          const startupChunks = [...STARTUP_MODULES.map((m) => lazyChunk(bundle, m)), chunkExporting(bundle, PAGE_TRANSITION_EXPORT)];
+          const startup = [...new Set(startupChunks.flatMap((chunk) => chunkFiles(bundle, chunk)))].filter((file) =>
+            file.endsWith('.js'),
+          );
           const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
-          const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
-          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
-          if (!entry) throw new Error('index.html has no entry script');
+          const worker = artworkWorkerFile(bundle);
+          cover = playerCover(template, publicDir, assetsDir);
+          const entryChunk = ctx.chunk;
+          if (!entryChunk?.isEntry) throw new Error('index.html has no entry chunk');
+          const entry = '/' + entryChunk.fileName;
           const settings: FirstFrameSettings = {
             entry,
             startup,
@@ -170,7 +272,8 @@ export function prerenderDashboard(): Plugin {
             aboutRoute: frames.about?.route ?? null,
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
-            artworkWorker: worker === undefined ? null : '/' + worker,
+            artworkWorker: worker,
+            playerCover: cover === null ? null : '/' + cover.file,
             soundFrom: soundStarts(template, publicDir),
           };
           const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
@@ -186,19 +289,21 @@ export function prerenderDashboard(): Plugin {
                 : `<link rel="preload" as="image" type="image/avif" imagesrcset="${attribute(p.imageSrcset ?? '')}" imagesizes="${attribute(p.imageSizes ?? '')}" fetchpriority="high">`,
             )
             .join('');
+          // The first frame's script fetches the app's code once the first frame has painted.
+          let page = replaceTag(html, `<script type="module" crossorigin src="${entry}"></script>`, '');
+          // The first page's styles come with the page: one round trip fewer before it paints.
+          const entryCss = (entryChunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+          for (const file of entryCss ?? []) {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') throw new Error(`The entry's styles ${file} are not in the build`);
+            page = replaceTag(page, `<link rel="stylesheet" crossorigin href="/${file}">`, `<style>${String(sheet.source)}</style>`);
+          }
           return (
-            html
+            page
               // A browser that cannot read AVIF skips these and takes the copy the page names.
               .replace('</title>', `</title>${preloads}`)
               .replace('</head>', `${start}</head>`)
               .replace('<div id="root"></div>', `<div id="root"></div>${keep}`)
-              // The first frame's script fetches the app's code once the first frame has painted.
-              .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '')
-              // The first page's styles come with the page: one round trip fewer before it paints.
-              .replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/, (tag, file: string) => {
-                const asset = ctx.bundle?.[file];
-                return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
-              })
           );
         } finally {
           await server.close();

@@ -9,15 +9,42 @@ import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
  * goes through the app's artwork worker (started at once, so its script arrives beside
  * the tag). Resolves when done, either way.
  */
-export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff, workerUrl: string | null): Promise<void> {
+export function showFrameArtwork(
+  frame: HTMLElement,
+  handoff: FirstFrameHandoff,
+  workerUrl: string | null,
+  cover: string | null = null,
+): Promise<void> {
   const holder = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.tag}]`);
   const url = holder?.getAttribute(FIRST_FRAME_ATTRIBUTES.tag);
-  if (!url || workerUrl === null || handoff.tag || typeof Worker === 'undefined') return Promise.resolve();
+  const decodes = workerUrl !== null && typeof Worker !== 'undefined';
+  if (!url || handoff.tag || (cover === null && !decodes)) return Promise.resolve();
   // The first track's stream, where it already reads the file, brings the tag along.
   const stream = handoff.sound ? runningStream(handoff.sound.element) : undefined;
   const bytes = stream?.url === url && stream.tag !== null ? stream.tag : readId3TagBytes(url);
   handoff.tag = { url, bytes };
-  const worker = new Worker(workerUrl, { type: 'module' });
+  const show = (src: string, loaded: () => void): void => {
+    const card = frame.ownerDocument.createElement('div');
+    card.className = 'player-artwork-card';
+    const img = frame.ownerDocument.createElement('img');
+    img.alt = 'Track artwork';
+    img.className = 'player-artwork-image';
+    // The placeholder stays until the picture is there, and for good if it never comes.
+    img.onload = () => {
+      frame.querySelector('.player-artwork-placeholder')?.remove();
+      loaded();
+    };
+    img.onerror = () => {
+      card.remove();
+      loaded();
+    };
+    img.src = src;
+    card.append(img);
+    frame.querySelector('.player-artwork-area')?.append(card);
+  };
+  // The same picture, taken out of the tag at build time and asked for as the page started.
+  if (cover !== null) return new Promise((done) => show(cover, done));
+  const worker = new Worker(workerUrl as string, { type: 'module' });
   return new Promise((done) => {
     const end = (): void => {
       worker.terminate();
@@ -28,17 +55,9 @@ export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff,
       end();
       const artwork = event.data?.artwork;
       if (!artwork || !frame.isConnected) return;
-      const card = frame.ownerDocument.createElement('div');
-      card.className = 'player-artwork-card';
-      const img = frame.ownerDocument.createElement('img');
-      img.alt = 'Track artwork';
-      img.className = 'player-artwork-image';
+      const src = URL.createObjectURL(new Blob([artwork]));
       // A decoded picture stays on screen without its URL.
-      img.onload = img.onerror = () => URL.revokeObjectURL(img.src);
-      img.src = URL.createObjectURL(new Blob([artwork]));
-      card.append(img);
-      frame.querySelector('.player-artwork-area')?.append(card);
-      frame.querySelector('.player-artwork-placeholder')?.remove();
+      show(src, () => URL.revokeObjectURL(src));
     };
     bytes.then((tag) => {
       const copy = tag.slice().buffer;

@@ -46,6 +46,16 @@ export function startFirstFrame(
   // the dashboard's markup is hidden on an address that does not show it.
   showThemeColor(doc, settings.themeColors[kind === 'dashboard' ? settings.dashboardRoute : path]);
   doc.documentElement.setAttribute(FIRST_FRAME_ATTRIBUTES.frame, kind);
+  // The player's own address shows its picture first: asked for with the page. Not on
+  // the others, where it would share the line with what a tap there asks for.
+  if (kind === 'player' && settings.playerCover) {
+    const cover = doc.createElement('link');
+    cover.rel = 'preload';
+    cover.as = 'image';
+    cover.href = settings.playerCover;
+    cover.fetchPriority = 'high';
+    doc.head.append(cover);
+  }
 
   const draw = (): void => drawFirstFrame(win, settings, kind, handoff, options);
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', draw, { once: true });

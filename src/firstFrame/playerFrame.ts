@@ -98,7 +98,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
   });
 
   // Play tapped while the picture was still coming: its sound first, then the code.
-  showFrameArtwork(frame, handoff, settings.artworkWorker)
+  // Opened by a card, the picture comes with the track's first bytes; on its own address it was asked for at once.
+  showFrameArtwork(frame, handoff, settings.artworkWorker, fromCard ? null : (settings.playerCover ?? null))
     .then(() => heard)
     .then(askForCode, askForCode);
   win.setTimeout(askForCode, 3000);

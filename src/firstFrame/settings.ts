@@ -17,6 +17,8 @@ export interface FirstFrameSettings {
   readonly themeColors: Readonly<Record<string, string>>;
   /** The artwork worker's script, for the pre-drawn player's picture. */
   readonly artworkWorker: string | null;
+  /** The pre-drawn player's picture, taken out of its first track at build time: asked for on the player's own address. */
+  readonly playerCover?: string | null;
   /** Where the sound starts (the length of the tag before it) in the tracks the first frame plays, by address. */
   readonly soundFrom: Readonly<Record<string, number>>;
 }

@@ -3,6 +3,8 @@ import { onDebugLog } from '../lib/log';
 import { heldLine } from '../lib/testing/heldLine';
 import type { ServiceWorkerDeps } from './serviceWorker';
 import { registerServiceWorker } from './serviceWorker';
+import { keepPlayedTrack, playedTracksWanted, readingTrack } from '../lib/audio/playedTracks';
+import type { TrackCacheMessage } from './trackCache';
 
 function fakeWindow(options: { readyState?: DocumentReadyState; idle?: boolean; serviceWorker?: boolean } = {}) {
   const listeners = new Map<string, () => void>();
@@ -91,5 +93,45 @@ describe('service worker registration', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(lines.join('\n')).toContain('SecurityError');
+  });
+
+  test.each([
+    ['a line that is not metered', {}, true],
+    ['Save-Data', { saveData: true }, false],
+    ['a line the browser calls metered', { metered: true }, false],
+    ['a cellular line', { type: 'cellular' }, false],
+  ])('on %s the worker gets every track read whole, and is asked for the others (%s)', async (_name, connection, all) => {
+    const { window, runIdle, win } = fakeWindow({ readyState: 'complete' });
+    (win.navigator as { connection?: object }).connection = connection;
+    const posted: TrackCacheMessage[] = [];
+    const playedTracks = {};
+    const file = new Blob(['a']);
+    keepPlayedTrack('/a.mp3', file, playedTracks);
+    const stillReading = readingTrack('/b.mp3', playedTracks);
+    registerServiceWorker({
+      window,
+      isNative: () => false,
+      enabled: true,
+      register: async () => {},
+      playedTracks,
+      activeWorker: async () => ({ postMessage: (message: TrackCacheMessage) => void posted.push(message) }),
+    });
+    runIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    keepPlayedTrack('/c.mp3', file, playedTracks);
+    stillReading();
+    expect(posted).toEqual([
+      { type: 'KEEP_TRACK', url: '/a.mp3', file },
+      ...(all ? [{ type: 'CACHE_TRACKS', except: ['/b.mp3'] }] : []),
+      { type: 'KEEP_TRACK', url: '/c.mp3', file },
+      // The read the worker left alone is over: the worker is asked again, now for that one too.
+      ...(all ? [{ type: 'CACHE_TRACKS', except: [] }] : []),
+    ]);
+  });
+
+  test('without a worker to keep them, streams do not hold on to the tracks they read', () => {
+    const playedTracks = {};
+    registerServiceWorker({ window: fakeWindow().window, isNative: () => true, enabled: true, register: vi.fn(), playedTracks });
+    expect(playedTracksWanted(playedTracks)).toBe(false);
   });
 });

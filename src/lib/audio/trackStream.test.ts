@@ -4,6 +4,15 @@ import { id3TagLength } from '../id3/readId3TagBytes';
 import { lineHeld } from '../net/lineHold';
 import { headerFrame } from '../testing/mp3HeaderFrame';
 import { TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
+import { keepPlayedTracksWith } from './playedTracks';
+
+/** Where a test's streams hand in the tracks they read whole. */
+function keeper() {
+  const scope = {};
+  const kept: { url: string; file: Blob }[] = [];
+  keepPlayedTracksWith((url, file) => kept.push({ url, file }), scope);
+  return { scope, kept, bytes: async (i: number) => [...new Uint8Array(await kept[i]!.file.arrayBuffer())] };
+}
 
 class FakeSourceBuffer extends EventTarget {
   updating = false;
@@ -489,6 +498,41 @@ describe('track stream', () => {
     expect(source.ended).toBeNull();
     element.dispatchEvent(played(element));
     await vi.waitFor(() => expect(source.ended).toBe('network'));
+  });
+
+  test.each<[string, { holdAfter?: number; soundFrom?: number }, Answer[], boolean]>([
+    ['held, then resumed', { holdAfter: 1000 }, [], true],
+    ['read whole (200)', {}, ['the whole file (200)'], true],
+    ['its tag asked beside the sound', { holdAfter: 1000, soundFrom: 310 }, [], true],
+    ['its length unsaid', { holdAfter: 1000 }, ['honoured, the length unsaid'], true],
+    ['reset once and taken up again', { holdAfter: 1000 }, ['honoured', { resetAfter: 700 }], true],
+    ['failing for good', { holdAfter: 1000 }, ['honoured', { status: 404 }, { status: 404 }], false],
+  ])('a track %s is handed whole to the offline copy only when every byte came', async (_case, options, script, kept) => {
+    const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+    const { scope: server, sources } = scriptedServer(bytes, script);
+    const played = keeper();
+    const stream = startTrackStream({ src: '' }, '/t.mp3', { scope: { ...server, playedTracks: played.scope }, ...options });
+    sources[0]!.open();
+    stream.resume();
+    await stream.done.catch(() => undefined);
+    await tick();
+    expect(played.kept.map((k) => k.url)).toEqual(kept ? ['/t.mp3'] : []);
+    if (kept) expect(await played.bytes(0)).toEqual([...bytes]);
+  });
+
+  test('a read stopped before its end, or held after its first bytes, leaves no offline copy', async () => {
+    const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+    const played = keeper();
+    const { scope: server, sources } = scriptedServer(bytes);
+    const scope = { ...server, playedTracks: played.scope };
+    const held = startTrackStream({ src: '' }, '/held.mp3', { scope, holdAfter: 1000 });
+    const stopped = startTrackStream({ src: '' }, '/stopped.mp3', { scope });
+    sources.forEach((source) => source.open());
+    await held.tag;
+    stopped.abort();
+    await stopped.done.catch(() => undefined);
+    await tick();
+    expect(played.kept).toEqual([]);
   });
 
   test('a stream aborted while its failure waits for the element never ends the source', async () => {

@@ -13,6 +13,8 @@
 
 import { readMp3Info } from './mp3Info';
 import { holdLine } from '../net/lineHold';
+import type { PlayedTracksScope } from './playedTracks';
+import { keepPlayedTrack, playedTracksWanted, readingTrack } from './playedTracks';
 import type { PlayingTarget } from './streamSink';
 import { STREAM_TYPE, StreamSink } from './streamSink';
 import { TrackHead, joinBytes } from './trackHead';
@@ -86,6 +88,8 @@ export interface StreamScope {
   readonly MediaSource?: typeof MediaSource;
   readonly ManagedMediaSource?: typeof MediaSource;
   readonly URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  /** Where a track read whole is handed in for the offline copy; none, nowhere. */
+  readonly playedTracks?: PlayedTracksScope;
 }
 
 /** Where a running stream is kept on its element, so whoever takes the element over finds it. */
@@ -106,7 +110,13 @@ export function streamSourceKind(scope: StreamScope): typeof MediaSource | undef
 
 function defaultScope(): StreamScope {
   const g = globalThis as unknown as StreamScope;
-  return { fetch: g.fetch.bind(globalThis), MediaSource: g.MediaSource, ManagedMediaSource: g.ManagedMediaSource, URL };
+  return {
+    fetch: g.fetch.bind(globalThis),
+    MediaSource: g.MediaSource,
+    ManagedMediaSource: g.ManagedMediaSource,
+    URL,
+    playedTracks: globalThis,
+  };
 }
 
 /** Whether this browser can feed tracks through a media source (else elements get plain URLs). */
@@ -187,6 +197,7 @@ interface StreamRun {
   readonly url: string;
   readonly options: TrackStreamOptions;
   readonly fetch: StreamScope['fetch'];
+  readonly playedTracks: PlayedTracksScope | undefined;
   readonly reading: AbortController;
   readonly sink: StreamSink;
   readonly listeners: Set<() => void>;
@@ -232,6 +243,33 @@ function feeder(run: StreamRun, soundFrom: number) {
 }
 
 /**
+ * The file's bytes as they come, for the offline copy (the track then never crosses the
+ * line again): kept only when the reads gave all of it, in order.
+ */
+class WholeFile {
+  readonly #parts: Uint8Array<ArrayBuffer>[] = [];
+  #from: number | null = null;
+  #next = 0;
+  #gap = false;
+
+  add(bytes: Uint8Array<ArrayBuffer>, at: number): void {
+    this.#from ??= at;
+    if (at !== this.#next && this.#parts.length > 0) this.#gap = true;
+    this.#parts.push(bytes);
+    this.#next = at + bytes.length;
+  }
+
+  /** The whole file (its tag first when the reads began after it), or null when some of it is missing. */
+  async file(total: number | null, tag: Promise<Uint8Array>): Promise<Blob | null> {
+    if (this.#gap || this.#from === null) return null;
+    const head = this.#from === 0 ? null : await tag.catch(() => null);
+    if (this.#from > 0 && head?.length !== this.#from) return null;
+    if (total !== null && this.#next !== total) return null;
+    return new Blob(head === null ? this.#parts : [head as Uint8Array<ArrayBuffer>, ...this.#parts], { type: STREAM_TYPE });
+  }
+}
+
+/**
  * Reads the file into the element: with `holdAfter`, its first bytes (the tag beside the
  * sound when the sound's start is known), then the rest once resumed; else all of it.
  */
@@ -242,7 +280,13 @@ async function feed(run: StreamRun): Promise<void> {
   if (soundFrom > 0)
     readTag(ask(run, { from: 0, to: soundFrom - 1 }, 'low'), run.url, soundFrom).then(run.tag.resolve, run.tag.reject);
   const file = feeder(run, soundFrom);
-  const read = new TrackRead({ url: run.url, signal: run.reading.signal, ask: (asked) => ask(run, asked), take: file.take });
+  const played = run.playedTracks;
+  const whole = played !== undefined && playedTracksWanted(played) ? new WholeFile() : null;
+  const take = async (bytes: Uint8Array<ArrayBuffer>, at: number): Promise<void> => {
+    whole?.add(bytes, at);
+    await file.take(bytes, at);
+  };
+  const read = new TrackRead({ url: run.url, signal: run.reading.signal, ask: (asked) => ask(run, asked), take });
   const first: Asked = options.holdAfter === undefined ? { from: soundFrom } : { from: soundFrom, to: options.holdAfter - 1 };
   const more = await read.read(first, true);
   if (options.holdAfter !== undefined && more) {
@@ -250,7 +294,10 @@ async function feed(run: StreamRun): Promise<void> {
     if (run.reading.signal.aborted) return;
     await read.read({ from: read.next });
   }
-  if (!run.reading.signal.aborted) await file.finish();
+  if (run.reading.signal.aborted) return;
+  await file.finish();
+  const kept = await whole?.file(read.total, run.tag.promise);
+  if (kept && played !== undefined) keepPlayedTrack(run.url, kept, played);
 }
 
 /**
@@ -289,6 +336,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     url,
     options,
     fetch: scope.fetch,
+    playedTracks: scope.playedTracks,
     reading,
     sink: new StreamSink(source, reading.signal, revoke),
     listeners: new Set(),
@@ -316,6 +364,11 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     },
   );
   done.catch(() => undefined);
+  // Whoever fetches tracks ahead leaves this one to the read (or to the Play that resumes it).
+  if (scope.playedTracks !== undefined && playedTracksWanted(scope.playedTracks)) {
+    const readOver = readingTrack(url, scope.playedTracks);
+    done.then(readOver, readOver);
+  }
 
   stream = {
     url,

@@ -16,6 +16,7 @@ import { RAMP_MS } from './gainGraph';
 import type { Gapless } from './gapless';
 import { followingIndex } from './listRules';
 import type { MediaSessionMirror } from './mediaSessionMirror';
+import type { PageVisibility } from './pageVisibility';
 import type { PlayerState } from './playerState';
 import type { ActiveTrack } from './activeTrack';
 import type { Transport } from './transport';
@@ -32,6 +33,7 @@ export interface DeckEventsHost {
   readonly transport: Transport;
   readonly activeTrack: ActiveTrack;
   readonly graph: GainGraph;
+  readonly visibility: PageVisibility;
 }
 
 export class DeckEvents {
@@ -49,7 +51,7 @@ export class DeckEvents {
     on('play', () => this.#onElementPlay());
     on('pause', () => this.#onElementPause());
     on('ended', () => this.#onEnded());
-    on('timeupdate', () => this.#publishPosition());
+    this.#followPlayhead(deck);
     on('seeked', () => {
       this.#publishPosition();
       mirror.syncPosition();
@@ -69,6 +71,34 @@ export class DeckEvents {
   /** The person acted (a change, Play): whatever broke before is not part of a run any more. */
   forgetFailures(): void {
     this.#failuresInARow = 0;
+  }
+
+  /**
+   * The playhead is followed only while the page is on screen: hidden, nothing runs
+   * as the track plays on. Shown again, the position is read at once.
+   */
+  #followPlayhead(deck: Deck): void {
+    const { pair, visibility } = this.host;
+    const publish = (): void => {
+      if (deck === pair.active) this.#publishPosition();
+    };
+    let following: AbortController | null = null;
+    const follow = (): void => {
+      if (visibility.hidden) {
+        following?.abort();
+        following = null;
+        return;
+      }
+      if (following !== null) return;
+      following = new AbortController();
+      deck.element.addEventListener('timeupdate', publish, { signal: AbortSignal.any([this.#listeners.signal, following.signal]) });
+    };
+    follow();
+    const unsubscribe = visibility.subscribe(() => {
+      follow();
+      if (!visibility.hidden) publish();
+    });
+    this.#listeners.signal.addEventListener('abort', unsubscribe, { once: true });
   }
 
   #onElementPlay(): void {

@@ -52,7 +52,32 @@ function fakeDevices(outputs: number) {
   };
 }
 
-function setup(devices?: ReturnType<typeof fakeDevices>, element = new FakeAudioElement(), adoptedUrl?: string) {
+/** A page the test hides and shows. */
+function fakeVisibility() {
+  const listeners = new Set<() => void>();
+  const visibility = {
+    hidden: false,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(hidden: boolean) {
+      visibility.hidden = hidden;
+      for (const listener of [...listeners]) listener();
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+  return visibility;
+}
+
+function setup(
+  devices?: ReturnType<typeof fakeDevices>,
+  element = new FakeAudioElement(),
+  adoptedUrl?: string,
+  visibility = fakeVisibility(),
+) {
   const media = fakeMediaSession();
   const hub = createMediaSessionHub(media.session, media.createMetadata);
   const onReleased = vi.fn();
@@ -64,8 +89,9 @@ function setup(devices?: ReturnType<typeof fakeDevices>, element = new FakeAudio
     toDataUrl: async (blob) => `data:${blob.type};base64,AAAA`,
     onReleased,
     adoptedUrl,
+    visibility,
   });
-  return { element, media, hub, player, onReleased };
+  return { element, media, hub, player, onReleased, visibility };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -280,6 +306,32 @@ describe('HtmlAudioPlayer', () => {
     expect(player.nowPlaying.value?.index).toBe(1);
     expect(element.playCalls).toBe(0);
     expect(player.transportState.value).toBe('paused');
+  });
+
+  test('hidden, the position is not followed as the track plays; shown, it is read at once', async () => {
+    const { element, player, visibility } = setup();
+    await player.openList(ITEMS, { ...OPTIONS, autostart: true });
+    element.tick(5);
+    expect(player.position.value).toBe(5000);
+    const following = element.listenerCount;
+
+    visibility.set(true);
+    expect(element.listenerCount).toBe(following - 1);
+    element.tick(6);
+    element.tick(7);
+    expect(player.position.value).toBe(5000);
+
+    element.currentTime = 7.5;
+    visibility.set(false);
+    expect(player.position.value).toBe(7500);
+    element.tick(8);
+    expect(player.position.value).toBe(8000);
+    // Shown twice over: still one listener.
+    visibility.set(false);
+    expect(element.listenerCount).toBe(following);
+
+    await player.release();
+    expect(visibility.listeners).toBe(0);
   });
 
   test('seekTo moves the element in seconds and reports milliseconds at once; setSpeed sticks across tracks', async () => {

@@ -17,6 +17,8 @@ import { ActiveTrack } from './activeTrack';
 import { Transport } from './transport';
 import { UnplugPause } from './unplugPause';
 import { PlayerState } from './playerState';
+import type { PageVisibility } from './pageVisibility';
+import { ALWAYS_VISIBLE } from './pageVisibility';
 
 export type { AudioElementLike } from './deck';
 export { MediaLoadError, STALL_MS } from './deck';
@@ -44,6 +46,8 @@ export interface HtmlAudioPlayerDeps {
   readonly startStream?: StartStream;
   /** Told whenever the decks trade places, so the document can mark the one that plays. */
   readonly onActiveChange?: (active: AudioElementLike, standby: AudioElementLike) => void;
+  /** Whether the page is on screen: hidden, the play position is not followed. Always, when left out. */
+  readonly visibility?: PageVisibility;
 }
 
 /**
@@ -150,6 +154,7 @@ export class HtmlAudioPlayer implements Player {
       transport: this.#transport,
       activeTrack: this.#activeTrack,
       graph: this.#graph,
+      visibility: deps.visibility ?? ALWAYS_VISIBLE,
     });
     this.#deckEvents.listen(this.#pair.active);
   }

@@ -4,6 +4,7 @@ import type { MediaSessionLike, SessionMetadataInit } from './mediaSessionHub';
 import { createMediaSessionHub } from './mediaSessionHub';
 import type { DeviceChangeSource } from './outputDeviceWatcher';
 import type { AudioItem, AudioService } from './audioService';
+import { documentVisibility } from './pageVisibility';
 
 /** Marks the elements the service made, so tools and tests can find them in the document. */
 export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
@@ -48,6 +49,7 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
   const devices = 'devices' in deps ? deps.devices : browserDevices();
   const urlFor = (item: AudioItem) => itemUrl(item, deps.assetUrl);
   const registry = new Map<string, HtmlAudioPlayer>();
+  const visibility = documentVisibility(doc);
 
   return {
     playerFor(id) {
@@ -84,6 +86,7 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
         session: hub.handle(),
         devices,
         adoptedUrl,
+        visibility,
         onReleased: () => {
           for (const el of made) el.remove();
           if (registry.get(id) === player) registry.delete(id);
