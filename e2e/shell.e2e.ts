@@ -240,8 +240,8 @@ describe('the first frame', () => {
     const frame = page.locator('#boot-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await page.locator('#boot').count()).toBe(0);
-    // Opened by its address, so nothing is beneath it to go back to.
-    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+    // Opened by its address it still has Back, as the app's page with the dashboard put beneath it has.
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
     // Its artwork comes before the app runs, from the first track's tag.
     await frame.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     // Play, tapped before the app runs, plays the first track at once.

@@ -40,7 +40,7 @@ export function showAboutFrame(template: HTMLTemplateElement, deps: AboutFrameDe
     const action = target.closest(`[${FIRST_FRAME_ATTRIBUTES.route}]`);
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
     if (!action || !route) return;
-    handoff.heldAboutTap = route;
+    handoff.keptTaps[settings.aboutRoute] = { route };
     press(action);
     loader.loadFor(route);
   });

@@ -45,7 +45,7 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
       return;
     }
     const route = target.getAttribute(FIRST_FRAME_ATTRIBUTES.route) ?? '';
-    handoff.heldRoute = route;
+    handoff.keptTaps[settings.dashboardRoute] = { route };
     press(target);
     const show = route === settings.playerRoute ? deps.showPlayerFromCard : route === settings.aboutRoute ? deps.showAbout : null;
     if (show && !handoff.pushed && !handoff.started && !coveredByFrame(win.document)) {

@@ -36,8 +36,9 @@ const PAGE = `
     </div>
   </div>
   <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
-    <div class="boot-bar-back"><button aria-label="Back"></button><button aria-label="About" data-route="/about"></button></div>
-    <button aria-label="Play" data-boot-press="play" data-boot-src="/track.mp3"></button>
+    <button aria-label="Back"></button><button aria-label="About" data-route="/about"></button>
+    <button aria-label="Next track"></button><button aria-label="Track list" disabled></button>
+    <button aria-label="Play" data-boot-press="" data-boot-src="/track.mp3"></button>
   </div></template>
   <template id="boot-about-frame"><div id="boot-about" class="boot-shell">
     <button aria-label="Back"></button><button aria-label="About" data-route="/about"></button>
@@ -92,7 +93,7 @@ describe('a tap on the dashboard before the app runs', () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     byLabel('Store').click();
     expect(opened).toHaveBeenCalledWith('https://store.example/app', '_blank', 'noopener');
-    expect(handoff.heldRoute).toBeUndefined();
+    expect(handoff.keptTaps).toEqual({});
     expect(document.querySelector('.boot-pressed')).toBeNull();
   });
 
@@ -102,7 +103,7 @@ describe('a tap on the dashboard before the app runs', () => {
   ])('%s is pressed, kept, and fetches the app and its page at once', (_what, label, route) => {
     open(DASHBOARD);
     byLabel(label).click();
-    expect(handoff.heldRoute).toBe(route);
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route });
     expect(byLabel(label).classList.contains('boot-pressed')).toBe(true);
     expect(entryScript()).not.toBeNull();
     expect(preloads()).toEqual(expect.arrayContaining([...(settings.pageFiles[route] ?? []), ...settings.startup]));
@@ -119,7 +120,7 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(frame?.classList.contains('boot-from-card')).toBe(true);
     expect(window.location.pathname).toBe(PLAYER);
     expect(window.history.length).toBe(depth + 1);
-    expect(handoff).toMatchObject({ pushed: true, heldRoute: PLAYER });
+    expect(handoff).toMatchObject({ pushed: true, keptTaps: { [DASHBOARD]: { route: PLAYER } } });
 
     // Play starts the first track through the frame's own element.
     byLabel('Play', frame!).click();
@@ -132,7 +133,7 @@ describe('a tap on the dashboard before the app runs', () => {
     await back;
     expect(window.location.pathname).toBe(DASHBOARD);
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
-    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, sound: undefined });
+    expect(handoff).toMatchObject({ pushed: false, keptTaps: {}, sound: undefined });
     expect(document.querySelector('audio')).toBeNull();
     expect(document.querySelector('.boot-pressed')).toBeNull();
   });
@@ -143,7 +144,7 @@ describe('a tap on the dashboard before the app runs', () => {
     const frame = document.getElementById(FIRST_FRAME_IDS.about);
     expect(frame).not.toBeNull();
     expect(window.location.pathname).toBe('/about');
-    expect(handoff).toMatchObject({ pushed: true, heldRoute: '/about' });
+    expect(handoff).toMatchObject({ pushed: true, keptTaps: { [DASHBOARD]: { route: '/about' } } });
     expect(entryScript()).not.toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
 
@@ -152,7 +153,7 @@ describe('a tap on the dashboard before the app runs', () => {
     frame!.querySelector<HTMLElement>('[data-href]')!.click();
     expect(opened).toHaveBeenCalledWith('https://developer.example/', '_blank', 'noopener');
     byLabel('About', frame!).click();
-    expect(handoff.heldAboutTap).toBe('/about');
+    expect(handoff.keptTaps['/about']).toEqual({ route: '/about' });
 
     const back = popped();
     byLabel('Back', frame!).click();
@@ -160,7 +161,7 @@ describe('a tap on the dashboard before the app runs', () => {
     await back;
     expect(window.location.pathname).toBe(DASHBOARD);
     expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
-    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, heldAboutTap: undefined });
+    expect(handoff).toMatchObject({ pushed: false, keptTaps: {} });
     expect(document.querySelector('.boot-pressed')).toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#67260b');
     // The player's card opens its own page again.
@@ -183,6 +184,22 @@ describe('a tap on the dashboard before the app runs', () => {
     expect(element.isConnected).toBe(true);
   });
 
+  test("once the app runs, an overlay stepping back over its own entry is not the user's Back", async () => {
+    open(DASHBOARD);
+    byLabel('Listen').click();
+    byLabel('Play', document.getElementById(FIRST_FRAME_IDS.player)!).click();
+    // Start-up takes the pre-drawn player's entry over, and an ad opens above it.
+    window.history.replaceState(null, '', DASHBOARD);
+    window.history.pushState({ overlay: 1 }, '');
+    const closed = popped();
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(1);
+    await closed;
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).not.toBeNull();
+    expect(handoff.sound).toBeDefined();
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route: PLAYER });
+  });
+
   test.each([
     ['the player card', 'Listen', PLAYER],
     ['About', 'About', '/about'],
@@ -192,7 +209,7 @@ describe('a tap on the dashboard before the app runs', () => {
     byLabel(label).click();
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
     expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
-    expect(handoff.heldRoute).toBe(route);
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route });
     expect(window.location.pathname).toBe(DASHBOARD);
   });
 
@@ -244,8 +261,29 @@ describe('the pre-drawn player', () => {
     expect(play.getAttribute('aria-label')).toBe('Play');
 
     byLabel('About', document.getElementById(FIRST_FRAME_IDS.player)!).click();
-    expect(handoff.heldPlayerTap).toBe('/about');
+    expect(handoff.keptTaps[PLAYER]).toEqual({ route: '/about' });
     expect(entryScript()).not.toBeNull();
+  });
+
+  test.each([
+    ['Back, with nothing beneath it yet', 'Back', { back: true }],
+    ['Next', 'Next track', { name: 'Next track' }],
+    ['an action', 'About', { route: '/about' }],
+  ])('opened by its address, %s is pressed and kept for the app', (_what, label, kept) => {
+    open(PLAYER);
+    const depth = window.history.length;
+    const control = byLabel(label, document.getElementById(FIRST_FRAME_IDS.player)!);
+    control.click();
+    expect(handoff.keptTaps[PLAYER]).toEqual(kept);
+    expect(control.classList.contains('boot-pressed')).toBe(true);
+    expect(window.history.length).toBe(depth);
+    expect(entryScript()).not.toBeNull();
+  });
+
+  test('a control that does nothing yet (the empty track list) keeps nothing', () => {
+    open(PLAYER);
+    byLabel('Track list').click();
+    expect(handoff.keptTaps).toEqual({});
   });
 
   test('where tracks go through a media source, its first bytes are read once as it shows, and Play reads on', async () => {

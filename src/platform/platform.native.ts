@@ -47,6 +47,7 @@ export function nativePlatform(deps: PlatformDeps): NativePlatform {
         mediaSession: nativeMediaSession(MediaSession),
         createMetadata: plainMetadata,
         assetUrl: deps.assetUrl,
+        firstFrameAudio: deps.firstFrameAudio,
       }),
     ),
     loadSystemSounds: once(async () => nativeSystemSounds(deviceSystemSoundDeps(deps.assetUrl))),

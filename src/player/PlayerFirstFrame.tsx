@@ -4,7 +4,7 @@ import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { AudioSourceType } from '../config/trackTypes';
 import type { Theme } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, HELD_PLAY } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { FirstFrameShell } from '../shell/FirstFrameShell';
 import { PageAppBar } from '../shell/PageAppBar';
 import { ArtworkAreaView } from './ArtworkArea';
@@ -23,7 +23,7 @@ function PreDrawnPlay(props: { url: string | undefined }) {
         type="button"
         className="icon-button player-play-button"
         aria-label="Play"
-        {...{ [FIRST_FRAME_ATTRIBUTES.press]: HELD_PLAY, [FIRST_FRAME_ATTRIBUTES.source]: props.url }}
+        {...{ [FIRST_FRAME_ATTRIBUTES.press]: '', [FIRST_FRAME_ATTRIBUTES.source]: props.url }}
       >
         <span className={FIRST_FRAME_CLASSES.glyphPlay}>
           <PlayPauseGlyph progress={0} size={30} />
@@ -49,13 +49,8 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
   const firstUrl = first === undefined ? undefined : isAsset ? assetUrl(first.path) : first.path;
   return (
     <FirstFrameShell id={FIRST_FRAME_IDS.player} theme={theme} backgroundImage={config.backgroundImage} banner={props.banner}>
-      {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
-      <div className={FIRST_FRAME_CLASSES.barDirect}>
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
-      </div>
-      <div className={FIRST_FRAME_CLASSES.barBack}>
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
-      </div>
+      {/* The dashboard is beneath it however it was opened (the app puts it beneath a page opened by its address). */}
+      <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
       <main className="page-body player-page-body">
         <div className="player-body">
           <ArtworkAreaView theme={theme} tag={isAsset ? firstUrl : undefined} />

@@ -17,7 +17,8 @@ import { AppProviders } from './AppProviders';
 import { PAGE_KINDS } from './pageKinds';
 import { withTimeLimit } from '../lib/timeLimit';
 import { PageLoading } from '../shell/PageLoading';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import type { FirstFrame } from './firstFrame';
+import { HandOverChannel, HandOverProvider } from '../shell/firstFrameHandOver';
 
 /** Longest wait for a page's code; then its failure view offers to try again, as for a fetch that failed. */
 export const PAGE_CODE_LIMIT_MS = 15_000;
@@ -74,21 +75,37 @@ function useRetryableView(
  * element itself is here, outside the part that may still be loading, so the router
  * always has a page to animate in.
  */
-function PageBuilder(props: { entry: PageEntry; shared: PlayerShared; firstPage?: FirstPageToken }) {
+function PageBuilder(props: { entry: PageEntry; shared: PlayerShared; firstPage?: FirstPageToken; firstFrame?: FirstFrame }) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
   const { View, retry } = useRetryableView(page.kind, platform, props.shared);
   const drawn = useContentBeneathFirstFrame(props.firstPage);
   const theme = page.themeOverride ?? config.theme;
+  const element = useRef<HTMLElement>(null);
+  const [handOver] = useState(() => new HandOverChannel());
+  // The first frame above this page (if any) goes once the page's content has painted
+  // beneath it, whether the page's own view or its failure view; the page is told what
+  // the frame kept for it.
+  const { firstFrame } = props;
+  const { route, kind } = page;
+  useEffect(() => {
+    const el = element.current;
+    if (!el || !firstFrame) return;
+    return firstFrame.handOver(el, route, kind, (h) => handOver.publish(h));
+    // Once per page: a first frame is handed over once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      {drawn && (
-        <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
-          <Suspense fallback={<PageLoading config={page} />}>
-            <View config={page} />
-          </Suspense>
-        </PageFailureBoundary>
-      )}
+    <IonPage ref={element} className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
+      <HandOverProvider value={handOver}>
+        {drawn && (
+          <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
+            <Suspense fallback={<PageLoading config={page} />}>
+              <View config={page} />
+            </Suspense>
+          </PageFailureBoundary>
+        )}
+      </HandOverProvider>
     </IonPage>
   );
 }
@@ -114,13 +131,6 @@ function useContentBeneathFirstFrame(token: FirstPageToken | undefined): boolean
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
   return drawn;
-}
-
-function dashboardFrameShown(doc: Document): boolean {
-  return (
-    doc.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTES.frame) === 'dashboard' &&
-    doc.getElementById(FIRST_FRAME_IDS.dashboard) !== null
-  );
 }
 
 /**
@@ -181,8 +191,10 @@ export function RootView(props: {
   overlays?: OverlayStack;
   /** The inner page the address asked for, to open over the first page (start-up put the address there). */
   deepLink?: string | undefined;
+  /** The first frame the app's pages take the place of, when one was drawn. */
+  firstFrame?: FirstFrame | undefined;
 }) {
-  const { config, platform, services, onCreated, deepLink } = props;
+  const { config, platform, services, onCreated, deepLink, firstFrame } = props;
   // Once, when the root first shows.
   const created = useRef(false);
   useEffect(() => {
@@ -192,8 +204,8 @@ export function RootView(props: {
   }, [onCreated, config]);
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
-  const [playerShared] = useState<PlayerShared>(() => ({}));
-  const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: dashboardFrameShown(document) }));
+  const [playerShared] = useState<PlayerShared>(() => ({ takeFirstFrameTag: firstFrame?.takeTag }));
+  const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: firstFrame?.coversFirstPage() === true }));
   return (
     <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>
       <IonApp>
@@ -211,6 +223,7 @@ export function RootView(props: {
                       entry={entry}
                       shared={playerShared}
                       firstPage={route === config.initialRoute ? firstPage : undefined}
+                      firstFrame={firstFrame}
                     />
                   }
                 />

@@ -1,5 +1,10 @@
-import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
-import { FIRST_FRAME_BASE_STATE } from '../lib/firstFrame/handoff';
+/** What the first frame left in the history as the app starts. */
+export interface FirstFrameHistory {
+  /** The frame's pre-drawn page is on an entry of its own, pushed above the dashboard's by a tap. */
+  readonly pushed: boolean;
+  /** Whether a history state is the one the frame wrote on the dashboard's entry beneath. */
+  readonly isBaseEntry: (state: unknown) => boolean;
+}
 
 /**
  * Puts the address where the router starts: the first page. An inner page opened
@@ -16,13 +21,12 @@ export function takeStartLocation(
   win: Window,
   initialRoute: string,
   routes: ReadonlySet<string>,
-  handoff: FirstFrameHandoff,
+  firstFrame: FirstFrameHistory,
 ): string | undefined {
   const { pathname, search, hash } = win.location;
-  if (handoff.pushed) {
-    handoff.pushed = false;
+  if (firstFrame.pushed) {
     win.history.replaceState(null, '', initialRoute);
-    leaveFromBaseEntry(win);
+    leaveFromBaseEntry(win, firstFrame.isBaseEntry);
     return undefined;
   }
   if (pathname === initialRoute) return undefined;
@@ -36,11 +40,10 @@ export function takeStartLocation(
  * frame drops it, and the app stays on the dashboard); once the app has pushed a page,
  * it is a Back from the app's first page, which leaves the app, so it goes on out.
  */
-function leaveFromBaseEntry(win: Window): void {
+function leaveFromBaseEntry(win: Window, isBaseEntry: (state: unknown) => boolean): void {
   const depth = win.history.length;
   const onPop = (event: PopStateEvent): void => {
-    const state = event.state as Record<string, unknown> | null;
-    if (state?.[FIRST_FRAME_BASE_STATE] !== true) return;
+    if (!isBaseEntry(event.state)) return;
     win.removeEventListener('popstate', onPop);
     if (win.history.length > depth) win.history.back();
   };

@@ -15,6 +15,7 @@ import { startsWithTagMarker } from '../id3/tagHeader';
 import type { Mp3Info } from './mp3Info';
 import { mp3DurationS, readMp3Info, startsWithFrame } from './mp3Info';
 import { holdLine } from '../net/lineHold';
+import { PAGE_GLOBALS } from '../pageGlobal';
 
 /** What a stream needs of the element it feeds. */
 export interface StreamTarget {
@@ -82,7 +83,7 @@ export interface StreamScope {
 export const STREAM_TYPE = 'audio/mpeg';
 
 /** Where a running stream is kept on its element, so whoever takes the element over finds it. */
-export const STREAM_KEY = '__trackStream';
+export const STREAM_KEY = PAGE_GLOBALS.trackStream;
 
 /** Bytes of audio the header frame is read from (it ends within the first 200 or so). */
 const INFO_BYTES = 256;

@@ -1,3 +1,5 @@
+import { PAGE_GLOBALS, pageGlobal } from '../pageGlobal';
+
 /**
  * What the first frame (the pages painted into index.html, with the small script that
  * runs before the app's code) and the app say to each other. The first frame writes the
@@ -28,7 +30,7 @@ export const FIRST_FRAME_ATTRIBUTES = {
   route: 'data-route',
   /** On a link card: the address it opens. */
   href: 'data-href',
-  /** On the pre-drawn player's Play: what its tap is kept as for the app. */
+  /** On the pre-drawn player's Play, which plays the first track itself before the app runs. */
   press: 'data-boot-press',
   /** On the pre-drawn player's Play: the first track's address. */
   source: 'data-boot-src',
@@ -48,12 +50,8 @@ export const FIRST_FRAME_CLASSES = {
   pressed: 'boot-pressed',
   /** The pre-drawn Play while its track plays. */
   playing: 'boot-playing',
-  /** The pre-drawn player opened by a card: it has Back. */
+  /** The pre-drawn player opened by a card, above the dashboard's entry. */
   fromCard: 'boot-from-card',
-  /** The pre-drawn player's app bar when nothing is beneath it. */
-  barDirect: 'boot-bar-direct',
-  /** The pre-drawn player's app bar with Back. */
-  barBack: 'boot-bar-back',
   glyphPlay: 'boot-glyph-play',
   glyphPause: 'boot-glyph-pause',
   /** The notice that the app's code did not come. */
@@ -63,8 +61,11 @@ export const FIRST_FRAME_CLASSES = {
 /** Marks the history state of the dashboard's entry once a card tap pushed the pre-drawn player above it. */
 export const FIRST_FRAME_BASE_STATE = 'firstFrameBase';
 
-/** What the pre-drawn Play was tapped as, kept for the app's player. */
-export const HELD_PLAY = 'play';
+/**
+ * A tap a first frame kept for the app: a card's or an action's route, Back with nothing
+ * beneath it (the player opened by its address), or another control by its name.
+ */
+export type KeptFrameTap = { readonly route: string } | { readonly back: true } | { readonly name: string };
 
 /** The first track's tag, read by the pre-drawn player for its artwork. */
 export interface FirstFrameTag {
@@ -88,24 +89,24 @@ export interface FirstFrameHandoff {
   started: boolean;
   /** The pre-drawn player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
   pushed: boolean;
-  /** The route tapped on the dashboard's first frame, for the app to open. */
-  heldRoute?: string | undefined;
-  /** What was tapped on the pre-drawn player: `HELD_PLAY`, or an action's route. */
-  heldPlayerTap?: string | undefined;
-  /** An action's route tapped on the pre-drawn about page. */
-  heldAboutTap?: string | undefined;
+  /**
+   * The tap each first frame kept for the app, by the route of the page it shows. The
+   * dashboard's and the page it opened may both hold one.
+   */
+  keptTaps: Record<string, KeptFrameTap>;
   tag?: FirstFrameTag | undefined;
   sound?: FirstFrameSound | undefined;
 }
-
-const KEY = '__tarnwickFirstFrame';
 
 /**
  * The one hand-off of this page, made by whichever side asks first (the app alone, in a
  * test or a build without a first frame, gets an empty one).
  */
 export function firstFrameHandoff(win: object = globalThis): FirstFrameHandoff {
-  const holder = win as { [KEY]?: FirstFrameHandoff };
-  holder[KEY] ??= { running: false, started: false, pushed: false };
-  return holder[KEY];
+  return pageGlobal<FirstFrameHandoff>(win, PAGE_GLOBALS.firstFrame, () => ({
+    running: false,
+    started: false,
+    pushed: false,
+    keptTaps: {},
+  }));
 }

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { AboutPageConfig } from '../../config/configTypes';
-import { FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
 import { useAppServices } from '../../shell/AppServices';
-import { handOverFirstFrame } from '../../shell/firstFrame';
+import { performKeptTap, useFirstFrameHandOver } from '../../shell/firstFrameHandOver';
 import { useUiContext } from '../../shell/frameUiContext';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
@@ -26,20 +25,7 @@ function AboutBody(props: { config: AboutPageConfig }) {
   const { config: appConfig, platform } = useAppServices();
   const ui = useUiContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const held = useRef({ ui, actions: config.appBarActions });
-  held.current = { ui, actions: config.appBarActions };
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    return handOverFirstFrame(
-      el.closest<HTMLElement>('.ion-page') ?? el,
-      ({ heldRoute }) => {
-        if (heldRoute === undefined) return;
-        held.current.actions.find((a) => a.route === heldRoute)?.onSelected(held.current.ui);
-      },
-      FIRST_FRAME_IDS.about,
-    );
-  }, []);
+  useFirstFrameHandOver(({ keptTap }) => performKeptTap(keptTap, { ui, actions: config.appBarActions }));
   return (
     <AboutContent
       config={config}
