@@ -1,5 +1,6 @@
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
+import type { ArtworkRequest, ArtworkResponse } from '../lib/artworkMessages';
 import { runningStream } from '../lib/audio/trackStream';
 import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 
@@ -24,7 +25,7 @@ export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff,
       done();
     };
     worker.onerror = end;
-    worker.onmessage = (event: MessageEvent<{ artwork?: ArrayBuffer | null } | null>) => {
+    worker.onmessage = (event: MessageEvent<ArtworkResponse | null>) => {
       end();
       const artwork = event.data?.artwork;
       if (!artwork || !frame.isConnected) return;
@@ -42,7 +43,8 @@ export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff,
     };
     bytes.then((tag) => {
       const copy = tag.slice().buffer;
-      worker.postMessage({ id: 1, bytes: copy }, [copy]);
+      const request: ArtworkRequest = { id: 1, bytes: copy };
+      worker.postMessage(request, [copy]);
     }, end);
   });
 }
