@@ -41,6 +41,12 @@ describe('dashboard', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByText("DEVELOPER'S PAGE").waitFor();
+    // Read once the page has come in: halfway through its entering fade its text is fainter than it will stay.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.ion-page')].every(
+        (p) => !p.classList.contains('ion-page-invisible') && p.getAnimations().length === 0,
+      ),
+    );
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
