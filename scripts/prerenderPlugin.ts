@@ -8,7 +8,7 @@ import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/h
 import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
 import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
-/** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
+/** What src/prerender/firstFrames.tsx renders (its own type pulls the whole app into the tooling's type check). */
 interface FirstFrames {
   readonly markup: string;
   readonly route: string;
@@ -141,7 +141,7 @@ export function prerenderDashboard(): Plugin {
           server: { middlewareMode: true, hmr: false, watch: null },
         });
         try {
-          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
+          const mod = (await server.ssrLoadModule('/src/prerender/firstFrames.tsx')) as {
             renderDashboardShell: () => FirstFrames;
             pageKindModules: () => PageKindModules;
           };

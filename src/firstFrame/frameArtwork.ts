@@ -1,19 +1,20 @@
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
 import type { ArtworkRequest, ArtworkResponse } from '../lib/artworkMessages';
+import { artworkFadeStyle } from '../lib/artworkFade';
 import { runningStream } from '../lib/audio/trackStream';
 import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 
 /**
- * The first track's picture for the pre-drawn player: its tag, from the first bytes its
+ * The first track's picture for the pre-drawn player, in the artwork area's own card: its tag, from the first bytes its
  * stream holds (or read by byte range with the app's own reader) and kept for the app,
  * goes through the app's artwork worker (started at once, so its script arrives beside
  * the tag). Resolves when done, either way.
  */
 export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff, workerUrl: string | null): Promise<void> {
-  const holder = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.tag}]`);
-  const url = holder?.getAttribute(FIRST_FRAME_ATTRIBUTES.tag);
-  if (!url || workerUrl === null || handoff.tag || typeof Worker === 'undefined') return Promise.resolve();
+  const template = frame.querySelector<HTMLTemplateElement>(`template[${FIRST_FRAME_ATTRIBUTES.tag}]`);
+  const url = template?.getAttribute(FIRST_FRAME_ATTRIBUTES.tag);
+  if (!template || !url || workerUrl === null || handoff.tag || typeof Worker === 'undefined') return Promise.resolve();
   // The first track's stream, where it already reads the file, brings the tag along.
   const stream = handoff.sound ? runningStream(handoff.sound.element) : undefined;
   const bytes = stream?.url === url && stream.tag !== null ? stream.tag : readId3TagBytes(url);
@@ -29,17 +30,18 @@ export function showFrameArtwork(frame: HTMLElement, handoff: FirstFrameHandoff,
       end();
       const artwork = event.data?.artwork;
       if (!artwork || !frame.isConnected) return;
-      const card = frame.ownerDocument.createElement('div');
-      card.className = 'player-artwork-card';
-      const img = frame.ownerDocument.createElement('img');
-      img.alt = 'Track artwork';
-      img.className = 'player-artwork-image';
-      // A decoded picture stays on screen without its URL.
-      img.onload = img.onerror = () => URL.revokeObjectURL(img.src);
+      // The app's own card (its template drawn by the build), over the placeholder, fading in as the app's does.
+      const card = template.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined;
+      const img = card?.querySelector('img');
+      if (!card || !img) return;
+      img.onload = () => {
+        Object.assign(img.style, artworkFadeStyle('fading'));
+        // A decoded picture stays on screen without its URL.
+        URL.revokeObjectURL(img.src);
+      };
+      img.onerror = () => URL.revokeObjectURL(img.src);
       img.src = URL.createObjectURL(new Blob([artwork]));
-      card.append(img);
-      frame.querySelector('.player-artwork-area')?.append(card);
-      frame.querySelector('.player-artwork-placeholder')?.remove();
+      template.replaceWith(card);
     };
     bytes.then((tag) => {
       const copy = tag.slice().buffer;

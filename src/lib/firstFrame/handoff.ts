@@ -34,7 +34,7 @@ export const FIRST_FRAME_ATTRIBUTES = {
   press: 'data-boot-press',
   /** On the pre-drawn player's Play: the first track's address. */
   source: 'data-boot-src',
-  /** On the pre-drawn artwork: the address whose tag holds the first track's picture. */
+  /** On the pre-drawn artwork card's template: the address whose tag holds the first track's picture. */
   tag: 'data-boot-tag',
   /** On the root element, from the head on: which first frame the address shows (`dashboard`, `player`, `none`). */
   frame: 'data-boot-frame',
