@@ -49,7 +49,7 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays, firstFrameAudi
       if (!root) throw new Error('No #root element');
       // Start-up owns the history: the router starts from the first page's address.
       const routes = new Set(buildRouteTable(config).keys());
-      const deepLink = firstFrame.takeStartLocation(config.initialRoute, routes);
+      const { deepLink, appBeneath } = firstFrame.takeStartLocation(config.initialRoute, routes);
       firstFrame.markStarted();
       const reactRoot = createRoot(root, {
         // A page's failure boundary shows these and reports them; the console stays quiet.
@@ -63,6 +63,7 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays, firstFrameAudi
           <RootView
             config={config}
             deepLink={deepLink}
+            appBeneath={appBeneath}
             firstFrame={firstFrame}
             platform={platform}
             services={services}

@@ -193,6 +193,8 @@ export function RootView(props: {
   deepLink?: string | undefined;
   /** The first frame the app's pages take the place of, when one was drawn. */
   firstFrame?: FirstFrame | undefined;
+  /** The router starts on an inner page whose history entry lies above the app's own first page. */
+  appBeneath?: boolean;
 }) {
   const { config, platform, services, onCreated, deepLink, firstFrame } = props;
   // Once, when the root first shows.
@@ -207,7 +209,13 @@ export function RootView(props: {
   const [playerShared] = useState<PlayerShared>(() => ({ takeFirstFrameTag: firstFrame?.takeTag }));
   const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: firstFrame?.coversFirstPage() === true }));
   return (
-    <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>
+    <AppProviders
+      config={config}
+      platform={platform}
+      services={services}
+      overlays={props.overlays}
+      appBeneath={props.appBeneath === true}
+    >
       <IonApp>
         <PageErrorBoundary crashReporter={platform.crashReporter}>
           <IonReactRouter>

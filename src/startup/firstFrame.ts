@@ -11,6 +11,7 @@ import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS, firstF
 import type { AnyPageConfig } from '../config/configTypes';
 import type { FirstFrameAudio } from '../platform/audio/firstFrameAudio';
 import type { HandOver } from '../shell/firstFrameHandOver';
+import type { StartLocation } from './startLocation';
 import { takeStartLocation } from './startLocation';
 import './firstFrame.css';
 
@@ -25,8 +26,8 @@ const FRAME_OF: Partial<Record<AnyPageConfig['kind'], string>> = {
 };
 
 export interface FirstFrame {
-  /** Puts the address where the router starts; returns the inner page to open above it, if any. */
-  takeStartLocation(initialRoute: string, routes: ReadonlySet<string>): string | undefined;
+  /** Puts the address where the router starts; says which inner page to open above it, if any. */
+  takeStartLocation(initialRoute: string, routes: ReadonlySet<string>): StartLocation;
   /** From here on a tap on a first frame is kept for the app (its player may exist soon). */
   markStarted(): void;
   /** Whether the dashboard's first frame covers the app's first page. */

@@ -19,7 +19,27 @@ describe('the address the router starts from', () => {
     ['a line break inside a name', '/a%0db', undefined],
   ])('%s', (_what, address, deepLink) => {
     window.history.replaceState(null, '', address);
-    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toBe(deepLink);
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink, appBeneath: false });
+    expect(window.location.pathname).toBe(FIRST);
+  });
+
+  test.each([['/player'], ['/about']])(
+    '%s loaded again on an entry the app had pushed stays where it is, above the entry the app already has beneath it',
+    (route) => {
+      // The router's state of an entry it pushed above its first.
+      window.history.replaceState({ usr: null, key: 'k', idx: 1 }, '', route);
+      const depth = window.history.length;
+      expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink: undefined, appBeneath: true });
+      expect(window.location.pathname).toBe(route);
+      expect(window.history.length).toBe(depth);
+      // The router counts from here afresh.
+      expect(window.history.state).toBeNull();
+    },
+  );
+
+  test('an unknown address on an entry the app had pushed still opens the first page', () => {
+    window.history.replaceState({ idx: 2 }, '', '/nowhere');
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink: undefined, appBeneath: false });
     expect(window.location.pathname).toBe(FIRST);
   });
 });
@@ -29,7 +49,7 @@ describe("the pre-drawn player's own entry", () => {
     window.history.replaceState(BASE, '', FIRST);
     window.history.pushState(null, '', '/player');
     const depth = window.history.length;
-    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame(true))).toBeUndefined();
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame(true)).deepLink).toBeUndefined();
     // Taken over by the dashboard, not stepped back from.
     expect(window.history.length).toBe(depth);
     expect(window.location.pathname).toBe(FIRST);

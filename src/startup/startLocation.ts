@@ -6,11 +6,30 @@ export interface FirstFrameHistory {
   readonly isBaseEntry: (state: unknown) => boolean;
 }
 
+/** Where the router starts. */
+export interface StartLocation {
+  /** An inner page to push over the first page once, as if the user had come from there. */
+  readonly deepLink: string | undefined;
+  /**
+   * The router starts on the inner page the address shows, because the entry beneath it
+   * already holds the app's first page: the app had pushed this entry before the page
+   * was loaded again (a reload, or a return from another site).
+   */
+  readonly appBeneath: boolean;
+}
+
+/** The index the router writes into each entry's state; 0 on the entry it started on. */
+function routerIndex(state: unknown): number {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
 /**
  * Puts the address where the router starts: the first page. An inner page opened
  * directly (a bookmark, a shared link, a reload) is returned, to be pushed over the first
  * page once, as if the user had come from there; an address the app does not know (a
- * crafted one included) opens the first page.
+ * crafted one included) opens the first page. An inner page the app itself had pushed
+ * stays where it is, above the app's own first page (a reload must not add another).
  *
  * A card tap on the first frame showed the pre-drawn player on an entry of its own,
  * above the dashboard's. That entry is taken over by the dashboard, rather than stepped
@@ -22,16 +41,22 @@ export function takeStartLocation(
   initialRoute: string,
   routes: ReadonlySet<string>,
   firstFrame: FirstFrameHistory,
-): string | undefined {
+): StartLocation {
   const { pathname, search, hash } = win.location;
+  const none = { deepLink: undefined, appBeneath: false };
   if (firstFrame.pushed) {
     win.history.replaceState(null, '', initialRoute);
     leaveFromBaseEntry(win, firstFrame.isBaseEntry);
-    return undefined;
+    return none;
   }
-  if (pathname === initialRoute) return undefined;
+  if (pathname === initialRoute) return none;
+  if (routes.has(pathname) && routerIndex(win.history.state) > 0) {
+    // The router counts from this entry again; the one beneath is still the app's.
+    win.history.replaceState(null, '');
+    return { deepLink: undefined, appBeneath: true };
+  }
   win.history.replaceState(null, '', initialRoute);
-  return routes.has(pathname) ? pathname + search + hash : undefined;
+  return routes.has(pathname) ? { deepLink: pathname + search + hash, appBeneath: false } : none;
 }
 
 /**
