@@ -4,7 +4,7 @@ import type { PictureWatch } from '../lib/deferredPictures';
 import { watchDeferredPictures } from '../lib/deferredPictures';
 import { toolbarOpacity } from '../lib/toolbarOpacity';
 import type { Loader } from './loader';
-import { press } from './pressed';
+import { namedControl, press } from './pressed';
 import type { FirstFrameSettings } from './settings';
 
 export interface DashboardFrameDeps {
@@ -36,9 +36,20 @@ export function coveredByFrame(doc: Document): boolean {
 export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps): PictureWatch | null {
   const { win, handoff, loader, settings } = deps;
   let watch: PictureWatch | null = null;
+  // Any other control (the drawer's "Open menu") is the app's to press once it runs.
+  const keepByName = (target: Element): void => {
+    const named = namedControl(target);
+    if (!named) return;
+    handoff.keptTaps[settings.dashboardRoute] = { name: named.name };
+    press(named.control);
+    loader.loadFor(settings.dashboardRoute);
+  };
   frame.addEventListener('click', (event) => {
     const target = (event.target as Element).closest(`[${FIRST_FRAME_ATTRIBUTES.href}],[${FIRST_FRAME_ATTRIBUTES.route}]`);
-    if (!target) return;
+    if (!target) {
+      keepByName(event.target as Element);
+      return;
+    }
     const href = target.getAttribute(FIRST_FRAME_ATTRIBUTES.href);
     if (href) {
       win.open(href, '_blank', 'noopener');
@@ -71,14 +82,20 @@ export function wireDashboardFrame(frame: HTMLElement, deps: DashboardFrameDeps)
   return watch;
 }
 
-/** The header's app bar fades with the scroll, as the app's does. */
+/** The header's app bar fades with the scroll, and is raised off the content under it, as the app's is. */
 function followScroll(frame: HTMLElement): void {
   const scroller = frame.querySelector<HTMLElement>('.dashboard-scroll');
   const header = frame.querySelector<HTMLElement>('.dashboard-header');
   const bar = header?.querySelector<HTMLElement>('.app-bar');
   if (!scroller || !header || !bar) return;
   const height = parseFloat(header.style.height) || header.offsetHeight;
-  scroller.addEventListener('scroll', () => (bar.style.opacity = String(toolbarOpacity(height, scroller.scrollTop))), {
-    passive: true,
-  });
+  const elevates = header.hasAttribute('data-elevates');
+  scroller.addEventListener(
+    'scroll',
+    () => {
+      bar.style.opacity = String(toolbarOpacity(height, scroller.scrollTop));
+      bar.classList.toggle('app-bar-raised', elevates && scroller.scrollTop > 0);
+    },
+    { passive: true },
+  );
 }

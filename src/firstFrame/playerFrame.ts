@@ -3,8 +3,9 @@ import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '..
 import { showFrameArtwork } from './frameArtwork';
 import { prepareFirstTrack, startFirstTrack } from './firstTrack';
 import type { Loader } from './loader';
-import { press } from './pressed';
+import { namedControl, press } from './pressed';
 import type { FirstFrameSettings } from './settings';
+import { showThemeColor } from './themeColor';
 
 export interface PlayerFrameDeps {
   readonly win: Window;
@@ -39,6 +40,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
   const frame = doc.getElementById(FIRST_FRAME_IDS.player);
   if (!frame) return null;
   frame.classList.toggle(FIRST_FRAME_CLASSES.fromCard, fromCard);
+  // Opened by its address the bar has had its colour from the first paint.
+  if (fromCard) showThemeColor(doc, settings.themeColors[settings.playerRoute]);
   let heard: Promise<void> = Promise.resolve();
   let asked = false;
   const askForCode = (): void => {
@@ -103,9 +106,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     }
     // Every other control (Next, Previous, speed, Sleep timer, Set as…) is the app's to
     // perform: its tap is kept by the control's name.
-    const control = target.closest('button[aria-label]:not([disabled])');
-    const name = control?.getAttribute('aria-label');
-    if (control && name) keep(control, { name });
+    const named = namedControl(target);
+    if (named) keep(named.control, { name: named.name });
   });
 
   // Play tapped while the picture was still coming: its sound first, then the code.

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { UiContext } from '../config/uiContext';
+import { controlName } from '../lib/controlName';
 
 /**
  * What a first frame kept for the app: a route (a card's, an action's), Back, or a
@@ -21,6 +22,9 @@ export interface HandOver {
 export class HandOverChannel {
   #pending: HandOver | undefined;
   #listener: ((handOver: HandOver) => void) | undefined;
+
+  /** `covered`: whether something else is on screen above the pages still (a first frame, the page an address asked for). */
+  constructor(readonly covered: () => boolean = () => false) {}
 
   publish(handOver: HandOver): void {
     if (this.#listener) this.#listener(handOver);
@@ -55,6 +59,13 @@ export function useFirstFrameHandOver(onHandOver: (handOver: HandOver) => void):
   useEffect(() => channel?.listen((handOver) => latest.current(handOver)), [channel]);
 }
 
+/** Whether something else is on screen above the pages still: it owns the browser bar's colour until it goes. */
+export function useCoveredPages(): () => boolean {
+  const channel = useContext(HandOverContext);
+  return channel?.covered ?? uncovered;
+}
+const uncovered = (): boolean => false;
+
 /** Where a page performs a kept tap: its actions, and what else it can open or press. */
 export interface KeptTapTargets {
   readonly ui: UiContext;
@@ -75,8 +86,6 @@ export function performKeptTap(tap: KeptTap | undefined, targets: KeptTapTargets
 
 /** Presses the enabled control named `name` on `page`, as the kept tap on its first frame asked. */
 export function pressControl(page: Element | null | undefined, name: string): void {
-  const control = [...(page?.querySelectorAll<HTMLElement>('button[aria-label]') ?? [])].find(
-    (el) => el.getAttribute('aria-label') === name && !el.hasAttribute('disabled'),
-  );
+  const control = [...(page?.querySelectorAll<HTMLElement>('button:not([disabled])') ?? [])].find((el) => controlName(el) === name);
   control?.click();
 }

@@ -75,14 +75,21 @@ function useRetryableView(
  * element itself is here, outside the part that may still be loading, so the router
  * always has a page to animate in.
  */
-function PageBuilder(props: { entry: PageEntry; shared: PlayerShared; firstPage?: FirstPageToken; firstFrame?: FirstFrame }) {
+function PageBuilder(props: {
+  entry: PageEntry;
+  shared: PlayerShared;
+  firstPage?: FirstPageToken;
+  firstFrame?: FirstFrame;
+  /** Whether something else is on screen above the pages for now: a first frame, or the page an address asked for. */
+  covered: () => boolean;
+}) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
   const { View, retry } = useRetryableView(page.kind, platform, props.shared);
   const drawn = useContentBeneathFirstFrame(props.firstPage);
   const theme = page.themeOverride ?? config.theme;
   const element = useRef<HTMLElement>(null);
-  const [handOver] = useState(() => new HandOverChannel());
+  const [handOver] = useState(() => new HandOverChannel(props.covered));
   // The first frame above this page (if any) goes once the page's content has painted
   // beneath it, whether the page's own view or its failure view; the page is told what
   // the frame kept for it.
@@ -158,14 +165,20 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReport
 }
 
 /** An inner page opened directly is pushed over the first page once, without a transition. */
-function OpenDeepLink(props: { target: string | undefined }) {
+function OpenDeepLink(props: { target: string | undefined; onPushed: () => void }) {
   const router = useIonRouter();
   const opened = useRef(false);
+  const { target, onPushed } = props;
   useEffect(() => {
-    if (opened.current || props.target === undefined) return;
+    if (opened.current || target === undefined) return;
     opened.current = true;
-    router.push(props.target, 'none', 'push');
-  }, [router, props.target]);
+    // After the router's own effects (which run after this child's): pushed before the
+    // router listens, the push would lose its direction and slide in.
+    queueMicrotask(() => {
+      router.push(target, 'none', 'push');
+      onPushed();
+    });
+  }, [router, target, onPushed]);
   return null;
 }
 
@@ -208,6 +221,10 @@ export function RootView(props: {
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
   const [playerShared] = useState<PlayerShared>(() => ({ takeFirstFrameTag: firstFrame?.takeTag }));
   const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: firstFrame?.coversFirstPage() === true }));
+  // Until the page the address asked for is pushed, the first page beneath it is not the one on screen.
+  const deepLinkPending = useRef(deepLink !== undefined);
+  const deepLinkPushed = useCallback(() => (deepLinkPending.current = false), []);
+  const [covered] = useState(() => () => deepLinkPending.current || firstFrame?.onScreen() === true);
   return (
     <AppProviders
       config={config}
@@ -220,7 +237,7 @@ export function RootView(props: {
         <PageErrorBoundary crashReporter={platform.crashReporter}>
           <IonReactRouter>
             <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
-            <OpenDeepLink target={deepLink} />
+            <OpenDeepLink target={deepLink} onPushed={deepLinkPushed} />
             <IonRouterOutlet animated={true}>
               {routes.map(([route, entry]) => (
                 <Route
@@ -232,6 +249,7 @@ export function RootView(props: {
                       shared={playerShared}
                       firstPage={route === config.initialRoute ? firstPage : undefined}
                       firstFrame={firstFrame}
+                      covered={covered}
                     />
                   }
                 />

@@ -7,7 +7,13 @@
  */
 import { runningStream } from '../lib/audio/trackStream';
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_BASE_STATE, FIRST_FRAME_IDS, firstFrameHandoff } from '../lib/firstFrame/handoff';
+import {
+  FIRST_FRAME_ATTRIBUTES,
+  FIRST_FRAME_BASE_STATE,
+  FIRST_FRAME_CLASSES,
+  FIRST_FRAME_IDS,
+  firstFrameHandoff,
+} from '../lib/firstFrame/handoff';
 import type { AnyPageConfig } from '../config/configTypes';
 import type { FirstFrameAudio } from '../platform/audio/firstFrameAudio';
 import type { HandOver } from '../shell/firstFrameHandOver';
@@ -30,6 +36,8 @@ export interface FirstFrame {
   takeStartLocation(initialRoute: string, routes: ReadonlySet<string>): StartLocation;
   /** From here on a tap on a first frame is kept for the app (its player may exist soon). */
   markStarted(): void;
+  /** Whether any first frame is on screen. */
+  onScreen(): boolean;
   /** Whether the dashboard's first frame covers the app's first page. */
   coversFirstPage(): boolean;
   /** The element the frame's Play started for player `playerId`, taken once. */
@@ -81,6 +89,7 @@ export function readFirstFrame(win: Window): FirstFrame {
     markStarted: () => {
       handoff.started = true;
     },
+    onScreen: () => doc.querySelector(`.${FIRST_FRAME_CLASSES.shell}`) !== null,
     coversFirstPage: () =>
       doc.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTES.frame) === 'dashboard' &&
       doc.getElementById(FIRST_FRAME_IDS.dashboard) !== null,

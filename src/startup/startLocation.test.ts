@@ -32,8 +32,11 @@ describe('the address the router starts from', () => {
       expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink: undefined, appBeneath: true });
       expect(window.location.pathname).toBe(route);
       expect(window.history.length).toBe(depth);
-      // The router counts from here afresh.
-      expect(window.history.state).toBeNull();
+      // The router counts from here afresh, and the next load finds the mark.
+      expect(window.history.state).toEqual({ appBeneath: true });
+      window.history.replaceState({ ...(window.history.state as object), idx: 0 }, '');
+      expect(takeStartLocation(window, FIRST, ROUTES, firstFrame()).appBeneath).toBe(true);
+      expect(window.history.length).toBe(depth);
     },
   );
 

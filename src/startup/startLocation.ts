@@ -18,10 +18,17 @@ export interface StartLocation {
   readonly appBeneath: boolean;
 }
 
-/** The index the router writes into each entry's state; 0 on the entry it started on. */
-function routerIndex(state: unknown): number {
-  const idx = (state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' ? idx : 0;
+/** Marks, in its state, an entry the router started on above the app's own first page (the router keeps what it finds there). */
+const APP_BENEATH = 'appBeneath';
+
+/**
+ * Whether the app had pushed this entry above its first page: the router counts the
+ * entries it pushes in their state (0 on the one it started on), and one it started on
+ * above the app's first page is marked so.
+ */
+function aboveAppEntry(state: unknown): boolean {
+  const held = state as { idx?: unknown; [APP_BENEATH]?: unknown } | null;
+  return (typeof held?.idx === 'number' && held.idx > 0) || held?.[APP_BENEATH] === true;
 }
 
 /**
@@ -50,9 +57,9 @@ export function takeStartLocation(
     return none;
   }
   if (pathname === initialRoute) return none;
-  if (routes.has(pathname) && routerIndex(win.history.state) > 0) {
+  if (routes.has(pathname) && aboveAppEntry(win.history.state)) {
     // The router counts from this entry again; the one beneath is still the app's.
-    win.history.replaceState(null, '');
+    win.history.replaceState({ [APP_BENEATH]: true }, '');
     return { deepLink: undefined, appBeneath: true };
   }
   win.history.replaceState(null, '', initialRoute);
