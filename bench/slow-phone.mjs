@@ -67,7 +67,7 @@ function instrument() {
   /** @param {Element | null} el @returns {el is Element} */
   const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
   const shownPage = () =>
-    [...document.querySelectorAll('.ion-page, #boot-player')].find(
+    [...document.querySelectorAll('.ion-page, #first-frame-player')].find(
       (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p),
     );
   let seenDashboard = false;
@@ -76,7 +76,7 @@ function instrument() {
   /** @param {number} now */
   const frame = (now) => {
     const page = shownPage();
-    const dashboard = document.getElementById('boot') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
+    const dashboard = document.getElementById('first-frame') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
     if (location.pathname === '/' || location.pathname.startsWith('/dashboard')) {
       if (dashboard) {
         if (seenDashboard && Number.isFinite(blankSince)) marks.blankMs += now - blankSince;
@@ -181,14 +181,17 @@ async function tapRun(browser) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'commit' });
   // The tap comes as soon as the card is on screen (its picture need not have arrived).
-  const card = page.locator('#boot').getByRole('button', { name: PLAYER_CARD, exact: true });
+  const card = page.locator('#first-frame').getByRole('button', { name: PLAYER_CARD, exact: true });
   await card.waitFor({ state: 'visible', timeout: 60_000 });
   await card.click({ noWaitAfter: true });
   // The person taps play as soon as the control is there, closing the demo interstitial
   // first if the navigation showed one (such runs are counted).
   let adShown = false;
-  // The pre-drawn player (last in the document) while it is there, else the app's page.
-  const play = page.locator('#boot-player, .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true }).last();
+  // The first-frame player (last in the document) while it is there, else the app's page.
+  const play = page
+    .locator('#first-frame-player, .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Play', exact: true })
+    .last();
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   const deadline = Date.now() + 60_000;
   while (!(await page.evaluate(() => Number.isFinite(window.__marks.sound)))) {
@@ -234,7 +237,7 @@ async function takeOverRun(browser) {
     }
   });
   await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'load', timeout: 60_000 });
-  await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => !document.getElementById('first-frame'), null, { timeout: 60_000, polling: 100 });
   // Every card, so lazy pictures count too.
   await page.evaluate(() => document.querySelector('.ion-page .dashboard-scroll')?.scrollTo(0, 1e6));
   await page.waitForLoadState('networkidle');
@@ -264,7 +267,7 @@ try {
   const dashboardCopy = await staticCopy(
     browser,
     DASHBOARD,
-    (p) => p.waitForFunction(() => !document.getElementById('boot')),
+    (p) => p.waitForFunction(() => !document.getElementById('first-frame')),
     'bench-floor-dashboard',
   );
   const playerCopy = await staticCopy(

@@ -18,7 +18,9 @@ afterEach(async () => {
 });
 
 const appRunning = (page: Page) =>
-  page.waitForFunction(() => document.querySelector('.boot-shell') === null && document.querySelector('.ion-page.page') !== null);
+  page.waitForFunction(
+    () => document.querySelector('.first-frame-shell') === null && document.querySelector('.ion-page.page') !== null,
+  );
 /** The page the router shows (not one it keeps hidden beneath). */
 const shownPage = (page: Page) => page.locator('.ion-page.page:not(.ion-page-hidden)');
 /** Same-origin history, as the browser holds it, and where we stand in it. */
@@ -63,7 +65,7 @@ describe('the player opened by its address', () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const frame = page.locator('#boot-player');
+    const frame = page.locator('#first-frame-player');
     await frame.locator('.app-bar-title').waitFor();
     const title = async (scope: ReturnType<Page['locator']>) => (await scope.locator('.app-bar-title').boundingBox())!.x;
     expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
@@ -100,7 +102,7 @@ describe('the player opened by its address', () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const frame = page.locator('#boot-player');
+    const frame = page.locator('#first-frame-player');
     await frame.getByRole('button', { name: new RegExp(`^${name}`) }).click();
     entry.release();
     await appRunning(page);
@@ -109,13 +111,13 @@ describe('the player opened by its address', () => {
   });
 });
 
-describe('the browser bar while the pre-drawn about page shows', () => {
+describe('the browser bar while the first-frame about page shows', () => {
   it('keeps the about page colour from the tap until the app shows its own about page', async () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
-    await page.locator('#boot-about').waitFor();
+    await page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('#first-frame-about').waitFor();
     const about = await page.evaluate(() => document.querySelector('meta[name="theme-color"]')!.getAttribute('content'));
     await page.evaluate(() => {
       const values: string[] = [];
@@ -142,9 +144,9 @@ describe("the dashboard's header on the first frame", () => {
         (s) => getComputedStyle(document.querySelector(s)!.querySelector('.dashboard-header .app-bar')!).boxShadow,
         selector,
       );
-    await page.locator('#boot .dashboard-scroll').evaluate((el) => el.scrollTo(0, 30));
-    await expect.poll(() => shadow('#boot')).not.toBe('none');
-    const frameShadow = await shadow('#boot');
+    await page.locator('#first-frame .dashboard-scroll').evaluate((el) => el.scrollTo(0, 30));
+    await expect.poll(() => shadow('#first-frame')).not.toBe('none');
+    const frameShadow = await shadow('#first-frame');
     entry.release();
     await appRunning(page);
     await expect.poll(() => page.locator('.ion-page .dashboard-scroll').evaluate((el) => el.scrollTop)).toBe(30);
@@ -187,8 +189,8 @@ describe('an interstitial after a tap on the first frame', () => {
       },
     });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
-    const frame = page.locator('#boot-player');
+    await page.locator('#first-frame').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
+    const frame = page.locator('#first-frame-player');
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.evaluate(() => ((window as unknown as { __holdFrames: boolean }).__holdFrames = true));
@@ -219,7 +221,7 @@ describe('the first frame of a dashboard in drawer mode', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { baseUrl: testBuild(), setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('#first-frame').getByRole('button', { name: 'Open menu' }).click();
     entry.release();
     await page.getByRole('dialog', { name: 'Navigation drawer' }).waitFor();
     expect(app.pageErrors).toEqual([]);

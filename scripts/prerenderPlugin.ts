@@ -91,7 +91,7 @@ function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chu
 }
 
 /**
- * Where the sound starts in each track the pre-drawn player may play (the length of the
+ * Where the sound starts in each track the first-frame player may play (the length of the
  * ID3 tag in front of it), read from the files the build ships.
  */
 function soundStarts(markup: string, publicDir: string): Record<string, number> {
@@ -121,10 +121,10 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
  * templates, and the first frame's script (src/firstFrame/) with what it needs to
  * know of the build.
  */
-export function prerenderDashboard(): Plugin {
+export function prerenderFirstFrames(): Plugin {
   let publicDir = '';
   return {
-    name: 'prerender-dashboard',
+    name: 'prerender-first-frames',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
@@ -142,10 +142,10 @@ export function prerenderDashboard(): Plugin {
         });
         try {
           const mod = (await server.ssrLoadModule('/src/prerender/firstFrames.tsx')) as {
-            renderDashboardShell: () => FirstFrames;
+            renderFirstFrames: () => FirstFrames;
             pageKindModules: () => PageKindModules;
           };
-          const frames = mod.renderDashboardShell();
+          const frames = mod.renderFirstFrames();
           const bundle = ctx.bundle ?? {};
           const byKind = pageChunks(bundle, mod.pageKindModules());
           const pageFiles: Record<string, string[]> = {};

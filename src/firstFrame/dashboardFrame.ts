@@ -12,13 +12,13 @@ export interface DashboardFrameDeps {
   readonly handoff: FirstFrameHandoff;
   readonly loader: Loader;
   readonly settings: FirstFrameSettings;
-  /** Shows the pre-drawn player above the dashboard, opened by its card; false when it cannot. */
+  /** Shows the first-frame player above the dashboard, opened by its card; false when it cannot. */
   readonly showPlayerFromCard: () => boolean;
-  /** Shows the pre-drawn about page above the dashboard; false when it cannot. */
+  /** Shows the first-frame about page above the dashboard; false when it cannot. */
   readonly showAbout: () => boolean;
 }
 
-/** Whether a frame the dashboard opens (the pre-drawn player or about page) is above it. */
+/** Whether a frame the dashboard opens (the first-frame player or about page) is above it. */
 export function coveredByFrame(doc: Document): boolean {
   return doc.getElementById(FIRST_FRAME_IDS.player) !== null || doc.getElementById(FIRST_FRAME_IDS.about) !== null;
 }
@@ -27,7 +27,7 @@ export function coveredByFrame(doc: Document): boolean {
  * A tap on the dashboard's first frame is not lost: a link card opens its address at
  * once (the tap itself is what allows a new window); a page card or an action with a
  * route is pressed and kept for the app, and fetches the app's code and that page's at
- * once. The player's card and the About action show the pre-drawn player or about page
+ * once. The player's card and the About action show the first-frame player or about page
  * at once as well, on a history entry of its own with the page's address; going back
  * before the app runs drops it. Pictures further down are asked for as they near the
  * screen, none while such a page covers the dashboard (those still coming as it opens

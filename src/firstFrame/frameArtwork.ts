@@ -6,7 +6,7 @@ import { runningStream } from '../lib/audio/trackStream';
 import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 
 /**
- * The first track's picture for the pre-drawn player, in the artwork area's own card: its tag, from the first bytes its
+ * The first track's picture for the first-frame player, in the artwork area's own card: its tag, from the first bytes its
  * stream holds (or read by byte range with the app's own reader) and kept for the app,
  * goes through the app's artwork worker (started at once, so its script arrives beside
  * the tag). Resolves when done, either way.

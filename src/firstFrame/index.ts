@@ -105,7 +105,7 @@ function drawFirstFrame(
     kind === 'dashboard' && dashboard
       ? wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true), showAbout })
       : null;
-  // Back from a pre-drawn player opened by a card, or from the pre-drawn about page, at
+  // Back from a first-frame player opened by a card, or from the first-frame about page, at
   // any moment before the app's own page shows: the dashboard again, nothing kept. Only
   // a step onto the dashboard's own entry is that Back: once the app runs, its overlays
   // (an ad opened over the frame) step back over entries of their own.

@@ -21,7 +21,7 @@ function nativeAudio(win: Window): boolean {
 }
 
 /**
- * Shows the pre-drawn player (the player page's own static views, cloned from their
+ * Shows the first-frame player (the player page's own static views, cloned from their
  * template). It has Back as the app's has: opened by a card, Back steps back as the
  * browser's would. Its Play plays the first track at once; a tap on any other control,
  * or on Play once the app runs, is kept for the app. The app's code follows once the frame's
@@ -68,8 +68,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
       button.classList.toggle(FIRST_FRAME_CLASSES.playing, playing);
       button.setAttribute('aria-label', playing ? 'Pause' : 'Play');
     };
-    if (!element.dataset.bootShown) {
-      element.dataset.bootShown = '1';
+    if (!element.dataset.firstFrameShown) {
+      element.dataset.firstFrameShown = '1';
       // Until the app takes the element over, the button follows it.
       element.addEventListener('ended', () => shown(false));
       element.addEventListener('error', () => shown(false));

@@ -1,6 +1,6 @@
 /**
  * The artwork worker's messages, one shape for every side that talks to it: the app's
- * client, the worker itself, and the first frame's pre-drawn player (which starts the
+ * client, the worker itself, and the first frame's first-frame player (which starts the
  * same worker before the app's code runs).
  */
 

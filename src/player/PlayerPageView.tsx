@@ -26,7 +26,7 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
 
-  // The pre-drawn player was on screen until now: a control tapped on it is pressed here
+  // The first-frame player was on screen until now: a control tapped on it is pressed here
   // once the first track is loaded (Play plays, Next skips, Sleep timer opens its sheet),
   // an action opens. A track its Play could not start is said at once.
   const [keptPress, setKeptPress] = useState<string | null>(null);

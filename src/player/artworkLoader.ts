@@ -27,7 +27,7 @@ export interface ArtworkLoaderDeps {
 /**
  * The bytes of an asset that can hold its picture: its ID3 tag alone, read by byte
  * range, so the track itself is downloaded once (by the audio element), not twice. The
- * tag the pre-drawn player already read for its own artwork (`firstFrameTag`) costs no
+ * tag the first-frame player already read for its own artwork (`firstFrameTag`) costs no
  * request at all.
  */
 export async function readAssetTag(

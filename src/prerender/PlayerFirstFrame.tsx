@@ -14,8 +14,8 @@ import { SleepTimerButton } from '../player/SleepTimerControl';
 import { IDLE_LABEL } from '../player/sleepTimer';
 import { ListToggleView, SpeedFace, speedButtonLabel, TransportRowView } from '../player/TransportRow';
 
-/** The pre-drawn Play: the frame's script plays the first track with it, then the app's player takes over. */
-function PreDrawnPlay(props: { url: string | undefined }) {
+/** The first-frame Play: the frame's script plays the first track with it, then the app's player takes over. */
+function FirstFramePlay(props: { url: string | undefined }) {
   return (
     <div className="player-play-box">
       <ProgressRing spinning={false} />
@@ -71,7 +71,7 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 </button>
               </div>
             }
-            play={<PreDrawnPlay url={firstUrl} />}
+            play={<FirstFramePlay url={firstUrl} />}
             list={<ListToggleView open={false} enabled={false} />}
           />
           <SleepTimerButton active={false} label={IDLE_LABEL} />

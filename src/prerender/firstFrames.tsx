@@ -1,5 +1,6 @@
-// Renders the dashboard's first frame to static markup at build time, so the page has
-// something to paint before the app's code has arrived.
+// Renders the first frames (the dashboard, the player for its own address, the about
+// page its About opens) to static markup at build time, so the page has something to
+// paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { buildAppConfig, findPageConfig } from '../config/appConfig';
 import type { AboutPageConfig, AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from '../config/configTypes';
@@ -71,7 +72,7 @@ function showsBanner(config: AppConfig, page: PageConfig): boolean {
   return adsOn && config.bannerAds.length > 0 && page.showBanner && page.bannerPlacements.includes(BANNER_PLACEMENT_KIND);
 }
 
-export function renderDashboardShell(): FirstFrames {
+export function renderFirstFrames(): FirstFrames {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;

@@ -5,7 +5,7 @@ import { controlName } from '../lib/controlName';
 
 /**
  * What a first frame kept for the app: a route (a card's, an action's), Back, or a
- * control by its name (the pre-drawn player's Play, Next, speed, Sleep timer, Set as…).
+ * control by its name (the first-frame player's Play, Next, speed, Sleep timer, Set as…).
  */
 export type KeptTap = { readonly route: string } | { readonly back: true } | { readonly name: string };
 

@@ -19,13 +19,13 @@ const settings: FirstFrameSettings = {
   soundFrom: {},
 };
 
-/** The dashboard's first frame and the pre-drawn player's template, reduced to what both programs read. */
+/** The dashboard's first frame and the first-frame player's template, reduced to what both programs read. */
 const PAGE = `
-  <div id="boot" class="boot-shell"><div class="dashboard-scroll">
+  <div id="first-frame" class="first-frame-shell"><div class="dashboard-scroll">
     <button aria-label="Listen" data-route="${PLAYER}"></button>
   </div></div>
-  <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
-    <button aria-label="Back"></button><button aria-label="Play" data-boot-press="" data-boot-src="/track.mp3"></button>
+  <template id="first-frame-player-template"><div id="first-frame-player" class="first-frame-shell">
+    <button aria-label="Back"></button><button aria-label="Play" data-first-frame-press="" data-first-frame-src="/track.mp3"></button>
   </div></template>`;
 
 const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -61,7 +61,7 @@ describe("the frame's card tap, then start-up's take-over of the history", () =>
     const firstFrame = readFirstFrame(window);
     const start = firstFrame.takeStartLocation(DASHBOARD, new Set(settings.routes));
     expect(start).toEqual({ deepLink: undefined, appBeneath: false });
-    // The pre-drawn player's entry is the dashboard's now; nothing was added or stepped back from.
+    // The first-frame player's entry is the dashboard's now; nothing was added or stepped back from.
     expect(window.location.pathname).toBe(DASHBOARD);
     expect(window.history.length).toBe(depth + 1);
 
@@ -99,8 +99,8 @@ describe("focus on the frame moves to the app's control that stands where it sto
 describe('the first sound, handed to the audio service', () => {
   test('is taken once, by the player it was started for, with the stream still feeding it', () => {
     const element = document.createElement('audio');
-    element.setAttribute('data-boot-audio', PLAYER);
-    element.setAttribute('data-boot-src', '/track.mp3');
+    element.setAttribute('data-first-frame-audio', PLAYER);
+    element.setAttribute('data-first-frame-src', '/track.mp3');
     const stream = { url: '/track.mp3' };
     Object.assign(element, { __trackStream: stream });
     const firstFrame = readFirstFrame(window);

@@ -42,7 +42,7 @@ export interface FirstFrame {
   coversFirstPage(): boolean;
   /** The element the frame's Play started for player `playerId`, taken once. */
   readonly takeSound: (playerId: string) => FirstFrameAudio | null;
-  /** The tag the pre-drawn player read for `url`, taken once. */
+  /** The tag the first-frame player read for `url`, taken once. */
   readonly takeTag: (url: string) => Promise<Uint8Array> | undefined;
   /**
    * Waits until `page` (the app's page element for `route`) shows its content and a frame

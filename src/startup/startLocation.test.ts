@@ -47,7 +47,7 @@ describe('the address the router starts from', () => {
   });
 });
 
-describe("the pre-drawn player's own entry", () => {
+describe("the first-frame player's own entry", () => {
   const start = () => {
     window.history.replaceState(BASE, '', FIRST);
     window.history.pushState(null, '', '/player');

@@ -1,6 +1,6 @@
 /** What the first frame left in the history as the app starts. */
 export interface FirstFrameHistory {
-  /** The frame's pre-drawn page is on an entry of its own, pushed above the dashboard's by a tap. */
+  /** The frame's first-frame page is on an entry of its own, pushed above the dashboard's by a tap. */
   readonly pushed: boolean;
   /** Whether a history state is the one the frame wrote on the dashboard's entry beneath. */
   readonly isBaseEntry: (state: unknown) => boolean;
@@ -38,7 +38,7 @@ function aboveAppEntry(state: unknown): boolean {
  * crafted one included) opens the first page. An inner page the app itself had pushed
  * stays where it is, above the app's own first page (a reload must not add another).
  *
- * A card tap on the first frame showed the pre-drawn player on an entry of its own,
+ * A card tap on the first frame showed the first-frame player on an entry of its own,
  * above the dashboard's. That entry is taken over by the dashboard, rather than stepped
  * back from (a Back pressed meanwhile would be a second step, out of the app); the
  * kept tap then opens the player above it, as a tap in the app does.
@@ -68,7 +68,7 @@ export function takeStartLocation(
 
 /**
  * The dashboard's own entry now lies beneath the one the dashboard took over. Back onto
- * it before the app opened anything above is a Back from the pre-drawn player (the first
+ * it before the app opened anything above is a Back from the first-frame player (the first
  * frame drops it, and the app stays on the dashboard); once the app has pushed a page,
  * it is a Back from the app's first page, which leaves the app, so it goes on out.
  */

@@ -5,7 +5,7 @@
  * and the tag at the file's start is handed out from the same bytes.
  *
  * DOM only and self-contained (nothing of the app but the shared leaf's tag header), so
- * that the page's inline script can carry it: the pre-drawn player starts a stream on its
+ * that the page's inline script can carry it: the first-frame player starts a stream on its
  * element, and the app later takes the element over together with its running stream
  * (`runningStream`).
  */

@@ -11,17 +11,17 @@ import { PAGE_GLOBALS, pageGlobal } from '../pageGlobal';
 /** Element ids. */
 export const FIRST_FRAME_IDS = {
   /** The dashboard's first frame. */
-  dashboard: 'boot',
-  /** The pre-drawn player, once shown. */
-  player: 'boot-player',
-  /** The inert template the pre-drawn player is cloned from. */
-  playerTemplate: 'boot-player-frame',
-  /** The pre-drawn about page, once shown. */
-  about: 'boot-about',
-  /** The inert template the pre-drawn about page is cloned from. */
-  aboutTemplate: 'boot-about-frame',
+  dashboard: 'first-frame',
+  /** The first-frame player, once shown. */
+  player: 'first-frame-player',
+  /** The inert template the first-frame player is cloned from. */
+  playerTemplate: 'first-frame-player-template',
+  /** The first-frame about page, once shown. */
+  about: 'first-frame-about',
+  /** The inert template the first-frame about page is cloned from. */
+  aboutTemplate: 'first-frame-about-template',
   /** The notice shown when the app's code cannot arrive. */
-  notice: 'boot-notice',
+  notice: 'first-frame-notice',
 } as const;
 
 /** Attributes the frame's markup and script read. */
@@ -30,35 +30,35 @@ export const FIRST_FRAME_ATTRIBUTES = {
   route: 'data-route',
   /** On a link card: the address it opens. */
   href: 'data-href',
-  /** On the pre-drawn player's Play, which plays the first track itself before the app runs. */
-  press: 'data-boot-press',
-  /** On the pre-drawn player's Play: the first track's address. */
-  source: 'data-boot-src',
-  /** On the pre-drawn artwork card's template: the address whose tag holds the first track's picture. */
-  tag: 'data-boot-tag',
+  /** On the first-frame player's Play, which plays the first track itself before the app runs. */
+  press: 'data-first-frame-press',
+  /** On the first-frame player's Play: the first track's address. */
+  source: 'data-first-frame-src',
+  /** On the first-frame artwork card's template: the address whose tag holds the first track's picture. */
+  tag: 'data-first-frame-tag',
   /** On the root element, from the head on: which first frame the address shows (`dashboard`, `player`, `none`). */
-  frame: 'data-boot-frame',
+  frame: 'data-first-frame',
   /** On the audio element Play started: the id of the player that takes it over. */
-  audio: 'data-boot-audio',
+  audio: 'data-first-frame-audio',
 } as const;
 
 /** Classes the frame's styles and script use. */
 export const FIRST_FRAME_CLASSES = {
   /** Every first frame: fixed above the app until the app's page has painted beneath it. */
-  shell: 'boot-shell',
+  shell: 'first-frame-shell',
   /** A control whose tap was kept for the app. */
-  pressed: 'boot-pressed',
-  /** The pre-drawn Play while its track plays. */
-  playing: 'boot-playing',
-  /** The pre-drawn player opened by a card, above the dashboard's entry. */
-  fromCard: 'boot-from-card',
-  glyphPlay: 'boot-glyph-play',
-  glyphPause: 'boot-glyph-pause',
+  pressed: 'first-frame-pressed',
+  /** The first-frame Play while its track plays. */
+  playing: 'first-frame-playing',
+  /** The first-frame player opened by a card, above the dashboard's entry. */
+  fromCard: 'first-frame-from-card',
+  glyphPlay: 'first-frame-glyph-play',
+  glyphPause: 'first-frame-glyph-pause',
   /** The notice that the app's code did not come. */
-  notice: 'boot-notice',
+  notice: 'first-frame-notice',
 } as const;
 
-/** Marks the history state of the dashboard's entry once a card tap pushed the pre-drawn player above it. */
+/** Marks the history state of the dashboard's entry once a card tap pushed the first-frame player above it. */
 export const FIRST_FRAME_BASE_STATE = 'firstFrameBase';
 
 /**
@@ -67,13 +67,13 @@ export const FIRST_FRAME_BASE_STATE = 'firstFrameBase';
  */
 export type KeptFrameTap = { readonly route: string } | { readonly back: true } | { readonly name: string };
 
-/** The first track's tag, read by the pre-drawn player for its artwork. */
+/** The first track's tag, read by the first-frame player for its artwork. */
 export interface FirstFrameTag {
   readonly url: string;
   readonly bytes: Promise<Uint8Array>;
 }
 
-/** The track the pre-drawn Play started, for the app's player to take over. */
+/** The track the first-frame Play started, for the app's player to take over. */
 export interface FirstFrameSound {
   /** The id (route) of the player that takes the element over. */
   readonly playerId: string;
@@ -87,7 +87,7 @@ export interface FirstFrameHandoff {
   running: boolean;
   /** Set by start-up as it draws the app: from then on a tap on a frame is kept for the app. */
   started: boolean;
-  /** The pre-drawn player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
+  /** The first-frame player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
   pushed: boolean;
   /**
    * The tap each first frame kept for the app, by the route of the page it shows. The

@@ -17,7 +17,7 @@ export default function AboutPage(props: { config: AboutPageConfig }) {
 }
 
 /**
- * The page's content. The about page pre-drawn by the dashboard's first frame stays
+ * The page's content. The about page first-frame by the dashboard's first frame stays
  * above it until it has been painted; then that goes, and an action tapped on it opens.
  */
 function AboutBody(props: { config: AboutPageConfig }) {

@@ -1,5 +1,5 @@
 /**
- * Sound the pre-drawn first frame started before the app's code ran: an element fed by
+ * Sound the first-frame first frame started before the app's code ran: an element fed by
  * the stream `startTrackStream` left running on it. Start-up hands the audio service's
  * set-up the one way to take it (`FirstFrameAudioSource`); a player takes it by its id.
  */
