@@ -4,8 +4,6 @@ import type { Plugin } from 'vite';
 import { build, createServer } from 'vite';
 import { closeSync, existsSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
-import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
 import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
 /** What src/prerender/firstFrames.tsx renders (its own type pulls the whole app into the tooling's type check). */
@@ -17,6 +15,19 @@ interface FirstFrames {
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
   readonly themeColors: Readonly<Record<string, string>>;
   readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
+  /** The names in the markup the build writes and reads. */
+  readonly names: { readonly playerTemplate: string; readonly aboutTemplate: string; readonly source: string };
+}
+
+/**
+ * What the build takes from the app's source, loaded through the build's own server (as
+ * the app's code is): imported by this file, it would be read by the config loader,
+ * which cannot follow the app's imports.
+ */
+interface RenderModule {
+  renderFirstFrames: () => FirstFrames;
+  pageKindModules: () => PageKindModules;
+  id3TagLength: (head: Uint8Array) => number;
 }
 
 /** Code start-up waits for once the entry runs: fetched beside the entry, not after it. */
@@ -80,23 +91,24 @@ async function inlineScript(entry: string, name: string): Promise<string> {
 }
 
 /** The player's first frame with its page's styles, inert until the first frame's script uses it. */
-function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chunk: OutputChunk | undefined): string {
+function playerTemplate(bundle: OutputBundle, frames: FirstFrames, chunk: OutputChunk | undefined): string {
+  const player = frames.player;
   if (!player || !chunk) return '';
   const css = chunkFiles(bundle, chunk)
     .filter((file) => file.endsWith('.css'))
     .map((file) => bundle[file.slice(1)])
     .map((asset) => (asset && asset.type === 'asset' ? String(asset.source) : ''))
     .join('\n');
-  return `<template id="${FIRST_FRAME_IDS.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
+  return `<template id="${frames.names.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
 }
 
 /**
  * Where the sound starts in each track the first-frame player may play (the length of the
  * ID3 tag in front of it), read from the files the build ships.
  */
-function soundStarts(markup: string, publicDir: string): Record<string, number> {
+function soundStarts(markup: string, frames: FirstFrames, mod: RenderModule, publicDir: string): Record<string, number> {
   const starts: Record<string, number> = {};
-  for (const [, url] of markup.matchAll(new RegExp(`${FIRST_FRAME_ATTRIBUTES.source}="([^"]+)"`, 'g'))) {
+  for (const [, url] of markup.matchAll(new RegExp(`${frames.names.source}="([^"]+)"`, 'g'))) {
     if (url === undefined || !url.startsWith('/')) continue;
     const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
     if (!existsSync(file)) continue;
@@ -107,7 +119,7 @@ function soundStarts(markup: string, publicDir: string): Record<string, number> 
     } finally {
       closeSync(fd);
     }
-    const length = id3TagLength(head);
+    const length = mod.id3TagLength(head);
     if (length > 0) starts[url] = length;
   }
   return starts;
@@ -141,10 +153,7 @@ export function prerenderFirstFrames(): Plugin {
           server: { middlewareMode: true, hmr: false, watch: null },
         });
         try {
-          const mod = (await server.ssrLoadModule('/src/prerender/firstFrames.tsx')) as {
-            renderFirstFrames: () => FirstFrames;
-            pageKindModules: () => PageKindModules;
-          };
+          const mod = (await server.ssrLoadModule('/src/prerender/firstFrames.tsx')) as RenderModule;
           const frames = mod.renderFirstFrames();
           const bundle = ctx.bundle ?? {};
           const byKind = pageChunks(bundle, mod.pageKindModules());
@@ -157,7 +166,7 @@ export function prerenderFirstFrames(): Plugin {
             const chunk = chunks(bundle).find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
             return chunk ? ['/' + chunk.fileName] : [];
           });
-          const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
+          const template = playerTemplate(bundle, frames, byKind.get('audioplayer'));
           const worker = Object.keys(bundle).find((file) => /(^|\/)artwork\.worker-[^/]+\.js$/.test(file));
           const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1];
           if (!entry) throw new Error('index.html has no entry script');
@@ -171,11 +180,11 @@ export function prerenderFirstFrames(): Plugin {
             routes: frames.pages.map((page) => page.route),
             themeColors: frames.themeColors,
             artworkWorker: worker === undefined ? null : '/' + worker,
-            soundFrom: soundStarts(template, publicDir),
+            soundFrom: soundStarts(template, frames, mod, publicDir),
           };
           const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
           // The about page's styles are the entry's, already in the page.
-          const about = frames.about ? `<template id="${FIRST_FRAME_IDS.aboutTemplate}">${frames.about.markup}</template>` : '';
+          const about = frames.about ? `<template id="${frames.names.aboutTemplate}">${frames.about.markup}</template>` : '';
           const keep = `${frames.markup}${template}${about}`;
           // In the head, so the first paint already knows which frame the address shows.
           const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;

@@ -17,13 +17,15 @@ import { BANNER_SIZE } from '../platform/ads';
 import { BANNER_PLACEMENT_KIND } from '../services/ads/bannerAdManager';
 import { readSettings } from '../config/settings';
 import { assetUrl } from '../config/assets';
-import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { pictureSources, PICTURE_WIDTHS } from '../lib/pictureSources';
 import { CARD_SIZES } from '../pages/dashboard/CardView';
 import { themeColorText } from '../shell/useThemeColor';
 import { pageKindModules } from '../startup/pageKinds';
 
 export { pageKindModules };
+// The build reads the tracks' tag lengths with the app's own reader.
+export { id3TagLength } from '../lib/id3/readId3TagBytes';
 
 /** A picture the first frame shows at once, fetched while the page loads. */
 export interface PicturePreload {
@@ -47,6 +49,8 @@ export interface FirstFrames {
   /** The browser bar's colour for each route. */
   readonly themeColors: Readonly<Record<string, string>>;
   readonly preloads: readonly PicturePreload[];
+  /** The names in the markup the build writes and reads. */
+  readonly names: { readonly playerTemplate: string; readonly aboutTemplate: string; readonly source: string };
 }
 
 /**
@@ -128,5 +132,10 @@ export function renderFirstFrames(): FirstFrames {
   const themeColors = Object.fromEntries(
     config.pages.map(({ config: page }) => [page.route, themeColorText(page.themeOverride ?? config.theme)]),
   );
-  return { markup, route: dashboard.route, player, about, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
+  const names = {
+    playerTemplate: FIRST_FRAME_IDS.playerTemplate,
+    aboutTemplate: FIRST_FRAME_IDS.aboutTemplate,
+    source: FIRST_FRAME_ATTRIBUTES.source,
+  };
+  return { markup, route: dashboard.route, player, about, pages, themeColors, preloads: picturePreloads(dashboard, cards), names };
 }
