@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -82,6 +82,8 @@ function PageBuilder(props: {
   firstFrame?: FirstFrame;
   /** Whether something else is on screen above the pages for now: a first frame, or the page an address asked for. */
   covered: () => boolean;
+  /** Called once the page has come in (its entering transition done). */
+  onEntered?: (() => void) | undefined;
 }) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
@@ -104,6 +106,7 @@ function PageBuilder(props: {
   }, []);
   return (
     <IonPage ref={element} className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
+      {props.onEntered && <WhenEntered onEntered={props.onEntered} />}
       <HandOverProvider value={handOver}>
         {drawn && (
           <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
@@ -115,6 +118,12 @@ function PageBuilder(props: {
       </HandOverProvider>
     </IonPage>
   );
+}
+
+/** Tells its page's builder when the page has come in. */
+function WhenEntered(props: { onEntered: () => void }) {
+  useIonViewDidEnter(props.onEntered);
+  return null;
 }
 
 /** Taken by the first page the router draws, while the dashboard's first frame is above it. */
@@ -164,7 +173,11 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReport
   return null;
 }
 
-/** An inner page opened directly is pushed over the first page once, without a transition. */
+/**
+ * An inner page opened directly is pushed over the first page once, without a transition
+ * (the outlet is not animated until that page has come in: pushed before the router
+ * listens, the push's own direction is not kept).
+ */
 function OpenDeepLink(props: { target: string | undefined; onPushed: () => void }) {
   const router = useIonRouter();
   const opened = useRef(false);
@@ -172,12 +185,8 @@ function OpenDeepLink(props: { target: string | undefined; onPushed: () => void 
   useEffect(() => {
     if (opened.current || target === undefined) return;
     opened.current = true;
-    // After the router's own effects (which run after this child's): pushed before the
-    // router listens, the push would lose its direction and slide in.
-    queueMicrotask(() => {
-      router.push(target, 'none', 'push');
-      onPushed();
-    });
+    router.push(target, 'none', 'push');
+    onPushed();
   }, [router, target, onPushed]);
   return null;
 }
@@ -225,6 +234,10 @@ export function RootView(props: {
   const deepLinkPending = useRef(deepLink !== undefined);
   const deepLinkPushed = useCallback(() => (deepLinkPending.current = false), []);
   const [covered] = useState(() => () => deepLinkPending.current || firstFrame?.onScreen() === true);
+  // The page an address asked for is drawn in place; pages opened after it come in as usual.
+  const [animated, setAnimated] = useState(deepLink === undefined);
+  const deepLinkRoute = deepLink === undefined ? undefined : new URL(deepLink, 'http://app').pathname;
+  const deepLinkEntered = useCallback(() => setAnimated(true), []);
   return (
     <AppProviders
       config={config}
@@ -238,7 +251,7 @@ export function RootView(props: {
           <IonReactRouter>
             <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
             <OpenDeepLink target={deepLink} onPushed={deepLinkPushed} />
-            <IonRouterOutlet animated={true}>
+            <IonRouterOutlet animated={animated}>
               {routes.map(([route, entry]) => (
                 <Route
                   key={route}
@@ -250,6 +263,7 @@ export function RootView(props: {
                       firstPage={route === config.initialRoute ? firstPage : undefined}
                       firstFrame={firstFrame}
                       covered={covered}
+                      onEntered={!animated && route === deepLinkRoute ? deepLinkEntered : undefined}
                     />
                   }
                 />
