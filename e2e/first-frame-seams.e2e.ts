@@ -98,6 +98,7 @@ describe('the player opened by its address', () => {
   it.each([
     ['Next track', (page: Page) => expect.poll(() => shownPage(page).getByText('Tarnwick Sound 9', { exact: true }).isVisible())],
     ['Sleep timer', (page: Page) => expect.poll(() => page.getByRole('dialog').count())],
+    ['Set as', (page: Page) => expect.poll(() => shownPage(page).getByRole('menu').count())],
   ])('keeps a tap on %s for the app, which does it once it has taken over', async (name, done) => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
