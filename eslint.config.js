@@ -7,6 +7,10 @@ import tseslint from 'typescript-eslint';
 // with import(). Imports are relative, as the app writes them (a glob such as `**/app`
 // would also match `@capacitor/app`). Tests and fakes may reach across to build their
 // objects.
+// The first frame's contract is read by the first frame, the build (src/prerender/) and
+// start-up's bridge (src/startup/firstFrame.ts), and nowhere else: the app gets its
+// values from the bridge.
+const CONTRACT = { regex: '(^|/)lib/firstFrame/handoff$', message: "Only start-up's bridge reads the first frame's contract." };
 const layer = (files, forbidden, message) => {
   const source = `^(\\.\\./)+(${forbidden.join('|')})(/|$)`;
   // esquery reads a regex between slashes, so the slashes inside it are escaped.
@@ -15,7 +19,7 @@ const layer = (files, forbidden, message) => {
     files,
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: source, message }, CONTRACT] }],
       'no-restricted-syntax': ['error', { selector, message }],
     },
   };
@@ -82,6 +86,11 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
   },
   ...layerRules,
+  {
+    files: ['src/startup/**', 'src/main.tsx'],
+    ignores: ['src/startup/firstFrame.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CONTRACT] }] },
+  },
   {
     // The first frame's script runs before the app's code, inlined into index.html: it
     // may use only the shared leaf, and no React.

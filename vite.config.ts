@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/cspPlugin.ts';
-import { prerenderDashboard } from './scripts/prerenderPlugin.ts';
+import { prerenderFirstFrames } from './scripts/prerenderPlugin.ts';
 import { APP_NAME } from './src/config/appName.ts';
 import { ROUTES } from './src/config/routes.ts';
 
@@ -46,7 +46,7 @@ export default defineConfig({
         return null;
       },
     },
-    prerenderDashboard(),
+    prerenderFirstFrames(),
     // The installable app: its manifest, and a service worker (src/platform/sw.ts) that
     // precaches everything the app ships, the sound tracks included, so it works offline.
     VitePWA({

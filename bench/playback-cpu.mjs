@@ -135,7 +135,7 @@ async function measure(browser, start, hidden) {
 /** @param {Page} page */
 async function playerPlaying(page) {
   await page.goto(BASE_URL + ROUTES.audioPlayer);
-  // The app's own player, once it has taken over from the pre-drawn one.
+  // The app's own player, once it has taken over from the first-frame one.
   const play = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true });
   await play.click();
 }
@@ -146,9 +146,9 @@ async function barePage(browser) {
   const page = await context.newPage();
   await page.goto(BASE_URL + ROUTES.audioPlayer);
   const track = await page
-    .locator('[data-boot-src]')
+    .locator('[data-first-frame-src]')
     .first()
-    .getAttribute('data-boot-src')
+    .getAttribute('data-first-frame-src')
     .catch(() => null);
   await context.close();
   if (!track) throw new Error('the player names no first track');

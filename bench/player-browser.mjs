@@ -105,8 +105,8 @@ const button = (page, name) => view(page).getByRole('button', { name, exact: tru
 
 /** @param {Page} page */
 async function waitForPausedFirstTrack(page) {
-  // The player's address shows a pre-drawn copy of the page first; measure the app's own.
-  await page.waitForFunction(() => !document.getElementById('boot-player'));
+  // The player's address shows a first-frame copy of the page first; measure the app's own.
+  await page.waitForFunction(() => !document.getElementById('first-frame-player'));
   await view(page).locator('.player-title', { hasText: 'Tarnwick Sound 10' }).waitFor();
   await page.waitForFunction(() => {
     const audio = document.querySelector('audio[data-audio-player]');

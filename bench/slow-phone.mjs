@@ -15,7 +15,7 @@ const DASHBOARD = ROUTES.dashboard;
 const PLAYER = ROUTES.audioPlayer;
 const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 const VIEWPORT = { width: 412, height: 823 };
-/** Until the app's player takes over, the pre-drawn one's controls only keep their taps: not for long. */
+/** Until the app's player takes over, the first-frame one's controls only keep their taps: not for long. */
 const TAKE_OVER_LIMIT_MS = 2000;
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -79,7 +79,7 @@ function instrument() {
   /** @param {Element | null} el @returns {el is Element} */
   const visible = (el) => el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
   const shownPage = () =>
-    [...document.querySelectorAll('.ion-page, #boot-player')].find(
+    [...document.querySelectorAll('.ion-page, #first-frame-player')].find(
       (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible') && visible(p),
     );
   let seenDashboard = false;
@@ -88,7 +88,7 @@ function instrument() {
   /** @param {number} now */
   const frame = (now) => {
     const page = shownPage();
-    const dashboard = document.getElementById('boot') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
+    const dashboard = document.getElementById('first-frame') !== null || (page && page.querySelector('.dashboard-scroll') !== null);
     if (location.pathname === '/' || location.pathname.startsWith('/dashboard')) {
       if (dashboard) {
         if (seenDashboard && Number.isFinite(blankSince)) marks.blankMs += now - blankSince;
@@ -101,8 +101,8 @@ function instrument() {
       const play = page.querySelector('[aria-label="Play"], [aria-label="Pause"]');
       if (visible(title) && (title.textContent ?? '').trim() !== '' && visible(play)) marks.playerShown = now;
     }
-    // The app's player has taken over: the pre-drawn one is gone and the app's page shows its title.
-    if (Number.isFinite(marks.cardTap) && Number.isNaN(marks.takeOver) && !document.getElementById('boot-player')) {
+    // The app's player has taken over: the first-frame one is gone and the app's page shows its title.
+    if (Number.isFinite(marks.cardTap) && Number.isNaN(marks.takeOver) && !document.getElementById('first-frame-player')) {
       const title = page?.classList.contains('ion-page') ? page.querySelector('.player-title') : null;
       if (visible(title ?? null)) marks.takeOver = performance.now();
     }
@@ -198,14 +198,17 @@ async function tapRun(browser) {
   const { context, page } = await coldPage(browser);
   await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'commit' });
   // The tap comes as soon as the card is on screen (its picture need not have arrived).
-  const card = page.locator('#boot').getByRole('button', { name: PLAYER_CARD, exact: true });
+  const card = page.locator('#first-frame').getByRole('button', { name: PLAYER_CARD, exact: true });
   await card.waitFor({ state: 'visible', timeout: 60_000 });
   await card.click({ noWaitAfter: true });
   // The person taps play as soon as the control is there, closing the demo interstitial
   // first if the navigation showed one (such runs are counted).
   let adShown = false;
-  // The pre-drawn player (last in the document) while it is there, else the app's page.
-  const play = page.locator('#boot-player, .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Play', exact: true }).last();
+  // The first-frame player (last in the document) while it is there, else the app's page.
+  const play = page
+    .locator('#first-frame-player, .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Play', exact: true })
+    .last();
   const closeAd = page.getByRole('button', { name: 'Close ad' });
   const deadline = Date.now() + 60_000;
   while (!(await page.evaluate(() => Number.isFinite(window.__marks.sound)))) {
@@ -253,7 +256,7 @@ async function takeOverRun(browser) {
     }
   });
   await page.goto(BASE_URL + DASHBOARD, { waitUntil: 'load', timeout: 60_000 });
-  await page.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => !document.getElementById('first-frame'), null, { timeout: 60_000, polling: 100 });
   // Every card, so lazy pictures count too.
   await page.evaluate(() => document.querySelector('.ion-page .dashboard-scroll')?.scrollTo(0, 1e6));
   await page.waitForLoadState('networkidle');
@@ -283,7 +286,7 @@ try {
   const dashboardCopy = await staticCopy(
     browser,
     DASHBOARD,
-    (p) => p.waitForFunction(() => !document.getElementById('boot')),
+    (p) => p.waitForFunction(() => !document.getElementById('first-frame')),
     'bench-floor-dashboard',
   );
   const playerCopy = await staticCopy(

@@ -51,8 +51,8 @@ export function instrumentAbout() {
     // Cheap until there is an about page: a style or layout read here would force the
     // work of the frame early and slow down the very start-up being measured.
     // The app's about page, or the one the first frame draws at once for the tap.
-    const about = [...document.querySelectorAll('.ion-page .about-version, #boot-about .about-version')]
-      .map((v) => /** @type {HTMLElement} */ (v.closest('#boot-about') ?? v.closest('.ion-page')))
+    const about = [...document.querySelectorAll('.ion-page .about-version, #first-frame-about .about-version')]
+      .map((v) => /** @type {HTMLElement} */ (v.closest('#first-frame-about') ?? v.closest('.ion-page')))
       .find((p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'));
     if (
       about &&
@@ -66,7 +66,8 @@ export function instrumentAbout() {
     if (about && Number.isFinite(marks.aboutShown) && Number.isNaN(marks.aboutSettled)) {
       if (!about.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) marks.aboutSettled = now;
     }
-    if (Number.isNaN(marks.takeOver) && document.readyState !== 'loading' && !document.getElementById('boot')) marks.takeOver = now;
+    if (Number.isNaN(marks.takeOver) && document.readyState !== 'loading' && !document.getElementById('first-frame'))
+      marks.takeOver = now;
     if (Number.isNaN(marks.aboutSettled) || Number.isNaN(marks.takeOver)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -110,7 +111,7 @@ export async function tapAboutOnFirstFrame(page, baseUrl, afterCodeStarts = fals
   const box = await page
     .waitForFunction(
       () => {
-        const button = document.querySelector('#boot [data-route="/about"]');
+        const button = document.querySelector('#first-frame [data-route="/about"]');
         const rect = button?.getBoundingClientRect();
         return Number.isFinite(window.__aboutMarks.firstPaint) && rect && rect.width > 0
           ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }

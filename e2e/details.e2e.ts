@@ -38,19 +38,19 @@ describe('dashboard cards on a 390 px phone', () => {
 });
 
 describe('About on the about page', () => {
-  it('opens nothing on the pre-drawn page, keeps no tap for the app, and the app opens nothing either', async () => {
+  it('opens nothing on the first-frame page, keeps no tap for the app, and the app opens nothing either', async () => {
     const entry = holdEntry();
     app = await openApp('/', { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
-    const predrawn = page.locator('#boot-about');
-    await predrawn.getByText("DEVELOPER'S PAGE").waitFor();
-    const about = predrawn.getByRole('button', { name: 'About', exact: true });
+    await page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
+    const firstFrameAbout = page.locator('#first-frame-about');
+    await firstFrameAbout.getByText("DEVELOPER'S PAGE").waitFor();
+    const about = firstFrameAbout.getByRole('button', { name: 'About', exact: true });
     await about.click();
     // Not shown as a tap kept for the app.
-    expect(await about.evaluate((button) => [...button.classList])).not.toContain('boot-pressed');
+    expect(await about.evaluate((button) => [...button.classList])).not.toContain('first-frame-pressed');
     entry.release();
-    await page.waitForFunction(() => !document.getElementById('boot-about'));
+    await page.waitForFunction(() => !document.getElementById('first-frame-about'));
     await page.waitForTimeout(800);
     const aboutPages = page.locator('.page', { has: page.getByText('VERSION 1.1.2 / 1.4') });
     expect(await aboutPages.count()).toBe(1);
@@ -74,7 +74,7 @@ describe('the banner strip and the dialogs', () => {
           Object.assign(window, { bannerStates: seen });
           const look = () => {
             // The app's pages: the first frame's strip is drawn at build time with a box only.
-            const app = document.getElementById('boot') ? [] : document.querySelectorAll('.banner-slot');
+            const app = document.getElementById('first-frame') ? [] : document.querySelectorAll('.banner-slot');
             for (const strip of app) {
               if (strip.getBoundingClientRect().height === 0 || strip.closest('.ion-page-hidden')) continue;
               const banner = strip.querySelector<HTMLElement>('[role="button"], button');

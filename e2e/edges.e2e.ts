@@ -252,7 +252,7 @@ describe('deep links and reloads', () => {
     for (const reload of [false, true]) {
       if (reload) await page.reload();
       await content(page).waitFor();
-      // The pre-drawn player shows while start-up puts the dashboard beneath it.
+      // The first-frame player shows while start-up puts the dashboard beneath it.
       await expect.poll(() => new URL(page.url()).pathname).toBe(path);
       await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
       await page.waitForURL(`**${DASHBOARD}`);

@@ -38,7 +38,7 @@ async function openPlayer(setup?: NonNullable<Parameters<typeof openApp>[1]>['se
 }
 
 /**
- * A read of the rest of a track: a byte range past the first 64 KB, which the pre-drawn
+ * A read of the rest of a track: a byte range past the first 64 KB, which the first-frame
  * page reads ahead (the tag and the first seconds of sound) before anyone taps Play.
  */
 function isContinuation(route: Route): boolean {

@@ -26,7 +26,10 @@ const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)'
 const shownPages = (page: Page) => page.locator('.ion-page.page:not(.ion-page-hidden)');
 const firstFrameGone = (page: Page) =>
   page.waitForFunction(
-    () => !document.getElementById('boot') && !document.getElementById('boot-player') && !document.getElementById('boot-about'),
+    () =>
+      !document.getElementById('first-frame') &&
+      !document.getElementById('first-frame-player') &&
+      !document.getElementById('first-frame-about'),
   );
 
 /** The player's rows, by the class names the page and its first frame share. */
@@ -59,7 +62,7 @@ async function boxes(page: Page, root: string, rows = ROWS): Promise<Record<stri
   );
 }
 
-describe('the pre-drawn player', () => {
+describe('the first-frame player', () => {
   it.each([
     [390, 844],
     [844, 390],
@@ -74,12 +77,12 @@ describe('the pre-drawn player', () => {
         viewport: { width, height },
       });
       const { page } = app;
-      if (start === 'card') await page.locator('#boot').getByRole('button', { name: PLAYER_CARD }).click();
-      await page.locator('#boot-player .player-title').waitFor();
+      if (start === 'card') await page.locator('#first-frame').getByRole('button', { name: PLAYER_CARD }).click();
+      await page.locator('#first-frame-player .player-title').waitFor();
       // A label drawn in a fallback font until the web font is in is wider: not what is compared here.
       await page.evaluate(() => document.fonts.ready);
-      const before = await boxes(page, '#boot-player');
-      if (width === 390) await screenshot(page, `pre-drawn-player-${start}`);
+      const before = await boxes(page, '#first-frame-player');
+      if (width === 390) await screenshot(page, `first-frame-player-${start}`);
       entry.release();
       await firstFrameGone(page);
       await closeAdIfShown(page, 500);
@@ -97,9 +100,9 @@ describe('the pre-drawn player', () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const about = page.locator('#boot-player').getByRole('button', { name: 'About', exact: true });
+    const about = page.locator('#first-frame-player').getByRole('button', { name: 'About', exact: true });
     await about.click();
-    expect(await about.getAttribute('class')).toContain('boot-pressed');
+    expect(await about.getAttribute('class')).toContain('first-frame-pressed');
     entry.release();
     await page.waitForURL('**/about');
     await page.getByText("DEVELOPER'S PAGE").waitFor();
@@ -110,7 +113,7 @@ describe('the pre-drawn player', () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const frame = page.locator('#boot-player');
+    const frame = page.locator('#first-frame-player');
     await frame.getByRole('button', { name: 'Play', exact: true }).click();
     await frame.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.evaluate(async () => {
@@ -134,7 +137,7 @@ describe('the pre-drawn player', () => {
       waitForApp: false,
     });
     const { page } = app;
-    await page.locator('#boot-player').getByRole('button', { name: 'Play', exact: true }).click();
+    await page.locator('#first-frame-player').getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForFunction(() => document.querySelector('audio')?.error != null);
     entry.release();
     await shownPage(page).locator('.player-body').waitFor();
@@ -145,7 +148,7 @@ describe('the pre-drawn player', () => {
   });
 });
 
-describe('the pre-drawn about page', () => {
+describe('the first-frame about page', () => {
   it.each([
     [390, 844],
     [844, 390],
@@ -155,17 +158,17 @@ describe('the pre-drawn about page', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false, viewport: { width, height } });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
     // Drawn by the first frame's script alone: the app's code is still held.
-    const frame = page.locator('#boot-about');
+    const frame = page.locator('#first-frame-about');
     await frame.getByText("DEVELOPER'S PAGE").waitFor();
     expect(new URL(page.url()).pathname).toBe(ROUTES.about);
     expect(entry.asked.filter((path) => APP_ENTRY.test(path))).toHaveLength(1);
     await page.evaluate(() => document.fonts.ready);
     // Its way in has ended.
-    await page.waitForFunction(() => document.getElementById('boot-about')?.getAnimations().length === 0);
-    const before = await boxes(page, '#boot-about', ABOUT_ROWS);
-    if (width === 390) await screenshot(page, 'pre-drawn-about');
+    await page.waitForFunction(() => document.getElementById('first-frame-about')?.getAnimations().length === 0);
+    const before = await boxes(page, '#first-frame-about', ABOUT_ROWS);
+    if (width === 390) await screenshot(page, 'first-frame-about');
     entry.release();
     await firstFrameGone(page);
     const after = await boxes(page, '.ion-page:not(.ion-page-hidden)', ABOUT_ROWS);
@@ -184,10 +187,10 @@ describe('the pre-drawn about page', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
-    await page.locator('#boot-about').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('#first-frame-about').getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
-    expect(await page.locator('#boot-about').count()).toBe(0);
+    expect(await page.locator('#first-frame-about').count()).toBe(0);
     entry.release();
     await firstFrameGone(page);
     await page.waitForTimeout(500);
@@ -203,9 +206,9 @@ describe('the hand-over', () => {
   const DELAYS_MS = [0, 150, 300, 500, 800, 1200, 1800, 2600];
 
   it.each([
-    ['player', PLAYER_CARD, '#boot-player .player-title'],
-    ['about page', 'About', '#boot-about .about-version'],
-  ])('never lets a Back during the take-over of the pre-drawn %s leave the app', async (_what, button, drawn) => {
+    ['player', PLAYER_CARD, '#first-frame-player .player-title'],
+    ['about page', 'About', '#first-frame-about .about-version'],
+  ])('never lets a Back during the take-over of the first-frame %s leave the app', async (_what, button, drawn) => {
     const outcomes: string[] = [];
     const target = button === 'About' ? ROUTES.about : PLAYER;
     for (const delay of DELAYS_MS) {
@@ -213,7 +216,7 @@ describe('the hand-over', () => {
       app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
       const { page } = app;
       await page
-        .locator('#boot')
+        .locator('#first-frame')
         .getByRole('button', { name: button, exact: button === 'About' })
         .click();
       await page.locator(drawn).waitFor();
@@ -229,8 +232,8 @@ describe('the hand-over', () => {
       const where = await page.evaluate(() => {
         // The page on top: the last one shown (the app's own element is an ion-page too, around them all).
         const on = [...document.querySelectorAll('.ion-page.page:not(.ion-page-hidden)')].at(-1);
-        return document.getElementById('boot-player') || document.getElementById('boot-about')
-          ? 'pre-drawn page'
+        return document.getElementById('first-frame-player') || document.getElementById('first-frame-about')
+          ? 'first-frame page'
           : on?.querySelector('.dashboard-scroll')
             ? 'dashboard'
             : on?.querySelector('.player-body, .about-version')
@@ -252,7 +255,7 @@ describe('the hand-over', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'Privacy Policy', exact: true }).focus();
+    await page.locator('#first-frame').getByRole('button', { name: 'Privacy Policy', exact: true }).focus();
     entry.release();
     await firstFrameGone(page);
     const focused = await page.evaluate(() => ({
@@ -274,7 +277,7 @@ describe("the dashboard's pictures", () => {
         entry.release();
         await firstFrameGone(page);
       }
-      const dashboard = drawnBy === 'app' ? shownPage(page) : page.locator('#boot');
+      const dashboard = drawnBy === 'app' ? shownPage(page) : page.locator('#first-frame');
       const pictures = dashboard.locator('.card-image');
       const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
       // The first four cards are on a 390x844 screen.
@@ -305,14 +308,15 @@ describe("when the app's code cannot arrive", () => {
       waitForApp: false,
     });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
     const retry = page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
     await screenshot(page, 'first-frame-code-failed');
     failing = false;
     await retry.click();
     await firstFrameGone(page);
-    await shownPage(page).locator('.dashboard-scroll').waitFor();
+    // Loaded again on the about page's address, the app opens it over the dashboard.
+    await shownPages(page).getByText("DEVELOPER'S PAGE").waitFor();
   });
 
   it('a hang is said 10 s on, on an address with no first frame', async () => {
@@ -383,8 +387,8 @@ describe('the start address', () => {
           (window as unknown as { __colours: (string | null)[] }).__colours = seen;
           // And whether the dashboard's markup was ever on screen.
           const watch = () => {
-            const boot = document.getElementById('boot');
-            if (boot !== null && boot.getClientRects().length > 0) seen.push('dashboard shown');
+            const dashboardFrame = document.getElementById('first-frame');
+            if (dashboardFrame !== null && dashboardFrame.getClientRects().length > 0) seen.push('dashboard shown');
             if (seen.length < 50) requestAnimationFrame(watch);
           };
           requestAnimationFrame(watch);

@@ -98,7 +98,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   await page.goto(base + path, { waitUntil: options.waitForApp === false ? 'commit' : 'load' });
   // The first frame comes as plain markup; wait for the app itself to take over.
   if (options.waitForApp ?? true)
-    await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
+    await page.waitForFunction(() => !document.getElementById('first-frame') && !document.getElementById('first-frame-player'));
   return {
     page,
     context,

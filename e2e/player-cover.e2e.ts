@@ -18,18 +18,18 @@ const coverRequests = (app: OpenedApp) =>
       .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
   );
 
-describe("the pre-drawn player's picture", () => {
+describe("the first-frame player's picture", () => {
   it('on the player\u2019s own address is asked for with the page and shown before the app takes over', async () => {
     app = await openApp(ROUTES.audioPlayer, { waitForApp: false });
     const { page } = app;
-    const artwork = page.locator('#boot-player').getByRole('img', { name: 'Track artwork', exact: true });
+    const artwork = page.locator('#first-frame-player').getByRole('img', { name: 'Track artwork', exact: true });
     await artwork.waitFor();
     const shown = await artwork.evaluate((img: HTMLImageElement) => ({ src: new URL(img.src).pathname, width: img.naturalWidth }));
     expect(shown.src).toMatch(/^\/static\/cover-[^/]+\.jpg$/);
     expect(shown.width).toBeGreaterThan(0);
     // Once, by the page's head, not again by the picture.
     expect(await coverRequests(app)).toEqual(['link']);
-    await page.waitForFunction(() => !document.getElementById('boot-player'));
+    await page.waitForFunction(() => !document.getElementById('first-frame-player'));
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
@@ -37,9 +37,9 @@ describe("the pre-drawn player's picture", () => {
   it('opened by the dashboard\u2019s card comes with the track and leaves the cover unasked', async () => {
     app = await openApp(ROUTES.dashboard, { waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).click();
+    await page.locator('#first-frame').getByRole('button', { name: 'Tarnwick Sounds, Listen Now', exact: true }).click();
     await page
-      .locator('#boot-player, .ion-page:not(.ion-page-hidden)')
+      .locator('#first-frame-player, .ion-page:not(.ion-page-hidden)')
       .getByRole('img', { name: 'Track artwork', exact: true })
       .first()
       .waitFor();

@@ -140,7 +140,7 @@ describe.each(PHONES)('a phone held %s, drawn edge to edge', (name, viewport, in
       },
     });
     const { page } = app;
-    await page.locator('#boot-player').waitFor();
+    await page.locator('#first-frame-player').waitFor();
     expect(await controlCount(page)).toBeGreaterThan(5);
     expect(await controlsUnderTheBars(page, insets)).toEqual([]);
     await screenshot(page, `safe-area-first-frame-${name}`);

@@ -169,27 +169,27 @@ describe('the first frame', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const boot = page.locator('#boot');
-    await boot.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+    const dashboardFrame = page.locator('#first-frame');
+    await dashboardFrame.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
     expect(page.url()).toContain(DASHBOARD);
     entry.release();
     await closeAdIfShown(page);
     await page.waitForURL(`**${ROUTES.customPage}`);
-    expect(await boot.count()).toBe(0);
+    expect(await dashboardFrame.count()).toBe(0);
   });
 
   it('shows a pressed card at once, fetches the app and the player page code, and opens the player', async () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    const card = page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' });
+    const card = page.locator('#first-frame').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' });
     await card.click();
-    expect(await card.getAttribute('class')).toContain('boot-pressed');
-    // The player's code is asked for soon after the tap (once the pre-drawn player's picture is in), before the app has run.
+    expect(await card.getAttribute('class')).toContain('first-frame-pressed');
+    // The player's code is asked for soon after the tap (once the first-frame player's picture is in), before the app has run.
     await expect.poll(() => entry.asked.some((path) => /\/static\/PlayerPage-[^/]+\.js$/.test(path))).toBe(true);
     expect(entry.asked.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
     // The player's first frame is drawn at once, on the player's address.
-    const frame = page.locator('#boot-player');
+    const frame = page.locator('#first-frame-player');
     expect(await frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: 'Back', exact: true }).isVisible()).toBe(true);
@@ -206,7 +206,7 @@ describe('the first frame', () => {
     expect(entry.asked.filter((path) => path.endsWith('file_1621078996582.mp3')).length).toBeGreaterThan(0);
     await shown.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(`**${DASHBOARD}`);
-    // One Back from the dashboard leaves the app (the entry the pre-drawn player had is the dashboard's now).
+    // One Back from the dashboard leaves the app (the entry the first-frame player had is the dashboard's now).
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe(DASHBOARD);
     expect(app.pageErrors).toEqual([]);
@@ -216,15 +216,15 @@ describe('the first frame', () => {
     const entry = holdEntry();
     app = await openApp(DASHBOARD, { setup: entry.setup, waitForApp: false });
     const { page } = app;
-    await page.locator('#boot').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
-    await page.locator('#boot-player').getByText('Tarnwick Sound 10', { exact: true }).waitFor();
+    await page.locator('#first-frame').getByRole('button', { name: 'Tarnwick Sounds, Listen Now' }).click();
+    await page.locator('#first-frame-player').getByText('Tarnwick Sound 10', { exact: true }).waitFor();
     // Its back button steps back, as the browser's would.
-    await page.locator('#boot-player').getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => page.locator('#boot-player').count()).toBe(0);
+    await page.locator('#first-frame-player').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => page.locator('#first-frame-player').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     entry.release();
     // Nothing was kept: the app stays on the dashboard.
-    await expect.poll(() => page.locator('#boot').count()).toBe(0);
+    await expect.poll(() => page.locator('#first-frame').count()).toBe(0);
     await page.locator('.ion-page:not(.ion-page-hidden) .dashboard-scroll').waitFor();
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     expect(app.pageErrors).toEqual([]);
@@ -238,11 +238,11 @@ describe('the first frame', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('file_1621078996582.mp3')) reads.push(request.headers()['range'] ?? 'whole file');
     });
-    const frame = page.locator('#boot-player');
+    const frame = page.locator('#first-frame-player');
     await expect.poll(() => frame.getByText('Tarnwick Sound 10', { exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('#boot').count()).toBe(0);
-    // Opened by its address, so nothing is beneath it to go back to.
-    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+    expect(await page.locator('#first-frame').count()).toBe(0);
+    // Opened by its address it still has Back, as the app's page with the dashboard put beneath it has.
+    expect(await frame.getByRole('button', { name: 'Back', exact: true }).count()).toBe(1);
     // Its artwork comes before the app runs, from the first track's tag.
     await frame.getByRole('img', { name: 'Track artwork', exact: true }).waitFor();
     // Play, tapped before the app runs, plays the first track at once.
@@ -291,7 +291,7 @@ describe('the first frame', () => {
           (window as unknown as { __frames: boolean[] }).__frames = log;
           const note = () => {
             const app = document.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .dashboard-scroll');
-            log.push(document.getElementById('boot') !== null || (app !== null && app.getClientRects().length > 0));
+            log.push(document.getElementById('first-frame') !== null || (app !== null && app.getClientRects().length > 0));
             if (log.length < 2000) requestAnimationFrame(note);
           };
           requestAnimationFrame(note);
@@ -300,10 +300,10 @@ describe('the first frame', () => {
       waitForApp: false,
     });
     const { page } = app;
-    const bootScroller = page.locator('#boot .dashboard-scroll');
-    await bootScroller.evaluate((el) => (el.scrollTop = 300));
+    const frameScroller = page.locator('#first-frame .dashboard-scroll');
+    await frameScroller.evaluate((el) => (el.scrollTop = 300));
     entry.release();
-    await page.waitForFunction(() => !document.getElementById('boot'));
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
     const appScroller = page.locator('.ion-page .dashboard-scroll');
     expect(await appScroller.evaluate((el) => el.scrollTop)).toBe(300);
     expect((await page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames)).filter((shown) => !shown)).toEqual([]);
@@ -311,7 +311,7 @@ describe('the first frame', () => {
     await app.close();
     const again = holdEntry();
     app = await openApp(DASHBOARD, { setup: again.setup, waitForApp: false });
-    await app.page.locator('#boot').getByRole('button', { name: 'About', exact: true }).click();
+    await app.page.locator('#first-frame').getByRole('button', { name: 'About', exact: true }).click();
     again.release();
     await app.page.waitForURL(`**${ROUTES.about}`);
     expect(app.pageErrors).toEqual([]);

@@ -8,7 +8,7 @@ import { ROUTES } from '../src/config/routes';
 
 /** "Tarnwick Sound 10", the track the player opens on. */
 const FIRST_TRACK = 'file_1621078996582.mp3';
-/** The pre-drawn player reads the first 64 KB; Play asks for the rest from here. */
+/** The first-frame player reads the first 64 KB; Play asks for the rest from here. */
 const REST_FROM = 65536;
 
 let server: MisbehavingServer;

@@ -57,7 +57,7 @@ describe('a new version of the app', () => {
     await page.reload();
     // The app's player, once it has taken over from the player's first frame: until then
     // both are in the page, each with its own Play button.
-    await page.waitForFunction(() => !document.getElementById('boot') && !document.getElementById('boot-player'));
+    await page.waitForFunction(() => !document.getElementById('first-frame') && !document.getElementById('first-frame-player'));
     expect((await registration(page)).controlled).toBe(true);
 
     await page.getByText('Tarnwick Sound 10', { exact: true }).first().waitFor();
@@ -81,7 +81,7 @@ describe('a new version of the app', () => {
 
     await page.getByRole('button', { name: 'RESTART' }).click();
     await page.waitForFunction(() => (window as { sameDocument?: boolean }).sameDocument === undefined, null, { timeout: 20_000 });
-    await page.waitForFunction(() => !document.getElementById('boot'));
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
     await expect.poll(() => registration(page)).toEqual({ active: 'activated', waiting: null, controlled: true });
     expect(await page.getByText('A new version is ready').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { buildTag, concat, pictureBody, textBody } from '../src/lib/id3/testing/id3Fixtures';
+import { id3TagLength } from '../src/lib/id3/readId3TagBytes';
+import { readFirstPicture } from '../src/lib/id3/readFirstPicture';
 import {
   artworkWorkerFile,
   chunkExporting,
@@ -16,6 +18,9 @@ import {
 } from './prerenderPlugin';
 
 const ROOT = '/repo/';
+/** The attributes the first-frame player's markup names its tracks by. */
+const NAMES = { source: 'data-first-frame-src', tag: 'data-first-frame-tag' };
+const READER = { id3TagLength, readFirstPicture };
 
 interface ChunkParts {
   /** The module a lazy chunk starts. */
@@ -134,14 +139,14 @@ describe('the build lookups', () => {
   });
 });
 
-describe("the pre-drawn player's cover", () => {
+describe("the first-frame player's cover", () => {
   const publicDir = mkdtempSync(join(tmpdir(), 'cover-'));
   afterAll(() => rmSync(publicDir, { recursive: true, force: true }));
   const picture = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
   const track = (name: string, frames: { id: string; body: Uint8Array }[]) => {
     mkdirSync(join(publicDir, 'tracks'), { recursive: true });
     writeFileSync(join(publicDir, 'tracks', name), concat(buildTag({ version: 3, frames }), Uint8Array.of(0xff, 0xfb, 1, 2)));
-    return `<div class="player-artwork-placeholder" data-boot-tag="/tracks/${name}"></div>`;
+    return `<div class="player-artwork-placeholder" data-first-frame-tag="/tracks/${name}"></div>`;
   };
 
   test("is the first track's picture, named by what it holds", () => {
@@ -149,10 +154,12 @@ describe("the pre-drawn player's cover", () => {
       { id: 'TIT2', body: textBody('Ten') },
       { id: 'APIC', body: pictureBody(3, { data: picture, format: 'image/jpeg' }) },
     ]);
-    const cover = playerCover(template, publicDir, 'static');
+    const cover = playerCover(template, NAMES, READER, publicDir, 'static');
     expect(cover?.file).toMatch(/^static\/cover-[\w-]{8}\.jpg$/);
     expect([...(cover?.source ?? [])]).toEqual([...picture]);
-    expect(playerCover(template.replace('with picture', 'with%20picture'), publicDir, 'static')?.file).toBe(cover?.file);
+    expect(playerCover(template.replace('with picture', 'with%20picture'), NAMES, READER, publicDir, 'static')?.file).toBe(
+      cover?.file,
+    );
   });
 
   test.each([
@@ -162,22 +169,24 @@ describe("the pre-drawn player's cover", () => {
       () => track('tiff.mp3', [{ id: 'APIC', body: pictureBody(3, { data: picture, format: 'image/tiff' }) }]),
       /has no picture/,
     ],
-    ['a track the build does not ship', () => '<div data-boot-tag="/tracks/gone.mp3"></div>', /is not in/],
+    ['a track the build does not ship', () => '<div data-first-frame-tag="/tracks/gone.mp3"></div>', /is not in/],
   ])('fails the build on %s', (_name, template, message) => {
-    expect(() => playerCover(template(), publicDir, 'static')).toThrow(message);
+    expect(() => playerCover(template(), NAMES, READER, publicDir, 'static')).toThrow(message);
   });
 
   test("the sound's start is read from the tracks the build ships, and a track it does not ship fails it", () => {
     track('timed.mp3', [{ id: 'TIT2', body: textBody('Ten') }]);
     const starts = soundStarts(
-      '<button data-boot-src="/tracks/timed.mp3"></button><button data-boot-src="https://x.example/a.mp3">',
+      '<button data-first-frame-src="/tracks/timed.mp3"></button><button data-first-frame-src="https://x.example/a.mp3">',
+      NAMES,
+      READER,
       publicDir,
     );
     expect(Object.keys(starts)).toEqual(['/tracks/timed.mp3']);
-    expect(() => soundStarts('<button data-boot-src="/tracks/gone.mp3"></button>', publicDir)).toThrow(/not in/);
+    expect(() => soundStarts('<button data-first-frame-src="/tracks/gone.mp3"></button>', NAMES, READER, publicDir)).toThrow(/not in/);
   });
 
   test('is none when the player shows no track of its own', () => {
-    expect(playerCover('<div class="player-artwork-placeholder"></div>', publicDir, 'static')).toBeNull();
+    expect(playerCover('<div class="player-artwork-placeholder"></div>', NAMES, READER, publicDir, 'static')).toBeNull();
   });
 });

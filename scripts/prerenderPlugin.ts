@@ -5,12 +5,9 @@ import { build, createServer } from 'vite';
 import { createHash } from 'node:crypto';
 import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../src/lib/firstFrame/handoff.ts';
-import { id3TagLength } from '../src/lib/id3/readId3TagBytes.ts';
-import { readFirstPicture } from '../src/lib/id3/readFirstPicture.ts';
 import type { FirstFrameSettings } from '../src/firstFrame/settings.ts';
 
-/** What src/prerender.tsx renders (its own type pulls the whole app into the tooling's type check). */
+/** What src/prerender/firstFrames.tsx renders (its own type pulls the whole app into the tooling's type check). */
 interface FirstFrames {
   readonly markup: string;
   readonly route: string;
@@ -19,6 +16,33 @@ interface FirstFrames {
   readonly pages: readonly { readonly route: string; readonly kind: string }[];
   readonly themeColors: Readonly<Record<string, string>>;
   readonly preloads: readonly { readonly imageSrcset?: string; readonly imageSizes?: string; readonly href?: string }[];
+  /** The names in the markup the build writes and reads. */
+  readonly names: FirstFrameNames;
+}
+
+export interface FirstFrameNames {
+  readonly playerTemplate: string;
+  readonly aboutTemplate: string;
+  /** The attribute naming the track a first-frame Play plays. */
+  readonly source: string;
+  /** The attribute naming the track whose picture the first-frame player shows. */
+  readonly tag: string;
+}
+
+/** The app's own tag reader, as the build uses it on the tracks it ships. */
+export interface TagReader {
+  id3TagLength: (head: Uint8Array) => number;
+  readFirstPicture: (tag: Uint8Array) => { readonly mimeType: string; readonly data: Uint8Array } | null;
+}
+
+/**
+ * What the build takes from the app's source, loaded through the build's own server (as
+ * the app's code is): imported by this file, it would be read by the config loader,
+ * which cannot follow the app's imports.
+ */
+interface RenderModule extends TagReader {
+  renderFirstFrames: () => FirstFrames;
+  pageKindModules: () => PageKindModules;
 }
 
 /**
@@ -31,7 +55,7 @@ const STARTUP_MODULES = ['src/services/ads/index.ts', 'src/platform/ads.web.ts']
 /**
  * Ionic's page transition in the app's mode (main.tsx sets `md`): its router outlet
  * imports it the first time a page slides in, which the app's first page does when it
- * takes over from a pre-drawn one. Found by the name it exports.
+ * takes over from a first-frame one. Found by the name it exports.
  */
 const PAGE_TRANSITION_EXPORT = 'mdTransitionAnimation';
 
@@ -147,26 +171,32 @@ async function inlineScript(entry: string, name: string): Promise<string> {
 }
 
 /** The player's first frame with its page's styles, inert until the first frame's script uses it. */
-function playerTemplate(bundle: OutputBundle, player: FirstFrames['player'], chunk: OutputChunk | undefined): string {
+function playerTemplate(bundle: OutputBundle, frames: FirstFrames, chunk: OutputChunk | undefined): string {
+  const player = frames.player;
   if (!player || !chunk) return '';
   const css = chunkFiles(bundle, chunk)
     .filter((file) => file.endsWith('.css'))
     .map((file) => bundle[file.slice(1)])
     .map((asset) => (asset && asset.type === 'asset' ? String(asset.source) : ''))
     .join('\n');
-  return `<template id="${FIRST_FRAME_IDS.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
+  return `<template id="${frames.names.playerTemplate}"><style>${css}</style>${player.markup}</template>`;
 }
 
 /**
- * Where the sound starts in each track the pre-drawn player may play (the length of the
+ * Where the sound starts in each track the first-frame player may play (the length of the
  * ID3 tag in front of it), read from the files the build ships.
  */
-export function soundStarts(markup: string, publicDir: string): Record<string, number> {
+export function soundStarts(
+  markup: string,
+  names: Pick<FirstFrameNames, 'source'>,
+  reader: Pick<TagReader, 'id3TagLength'>,
+  publicDir: string,
+): Record<string, number> {
   const starts: Record<string, number> = {};
-  for (const [, url] of markup.matchAll(new RegExp(`${FIRST_FRAME_ATTRIBUTES.source}="([^"]+)"`, 'g'))) {
+  for (const [, url] of markup.matchAll(new RegExp(`${names.source}="([^"]+)"`, 'g'))) {
     if (url === undefined || !url.startsWith('/')) continue;
     const file = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
-    if (!existsSync(file)) throw new Error(`The pre-drawn player plays ${url}, which is not in ${publicDir}`);
+    if (!existsSync(file)) throw new Error(`The first-frame player plays ${url}, which is not in ${publicDir}`);
     const head = new Uint8Array(10);
     const fd = openSync(file, 'r');
     try {
@@ -174,7 +204,7 @@ export function soundStarts(markup: string, publicDir: string): Record<string, n
     } finally {
       closeSync(fd);
     }
-    const length = id3TagLength(head);
+    const length = reader.id3TagLength(head);
     if (length > 0) starts[url] = length;
   }
   return starts;
@@ -183,22 +213,28 @@ export function soundStarts(markup: string, publicDir: string): Record<string, n
 const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
 /**
- * The pre-drawn player's picture, taken out of its first track's tag at build time: on
+ * The first-frame player's picture, taken out of its first track's tag at build time: on
  * the player's own address the page asks for it as it starts, rather than for the tag
  * and the worker that reads it. None when the player shows no track of the app's own
  * files; a named track that is not there, or has no picture in a known format, fails
  * the build.
  */
-export function playerCover(template: string, publicDir: string, assetsDir: string): { file: string; source: Uint8Array } | null {
-  const url = new RegExp(`${FIRST_FRAME_ATTRIBUTES.tag}="([^"]+)"`).exec(template)?.[1];
+export function playerCover(
+  template: string,
+  names: Pick<FirstFrameNames, 'tag'>,
+  reader: TagReader,
+  publicDir: string,
+  assetsDir: string,
+): { file: string; source: Uint8Array } | null {
+  const url = new RegExp(`${names.tag}="([^"]+)"`).exec(template)?.[1];
   if (url === undefined) return null;
   const path = join(publicDir, decodeURI(url.replace(/&amp;/g, '&')));
-  if (!existsSync(path)) throw new Error(`The pre-drawn player's first track ${url} is not in ${publicDir}`);
+  if (!existsSync(path)) throw new Error(`The first-frame player's first track ${url} is not in ${publicDir}`);
   const bytes = new Uint8Array(readFileSync(path));
-  const picture = readFirstPicture(bytes.subarray(0, id3TagLength(bytes)));
+  const picture = reader.readFirstPicture(bytes.subarray(0, reader.id3TagLength(bytes)));
   const extension = picture && PICTURE_EXTENSIONS[picture.mimeType];
   if (!picture || extension === undefined)
-    throw new Error(`The pre-drawn player's first track ${url} has no picture the build can take out`);
+    throw new Error(`The first-frame player's first track ${url} has no picture the build can take out`);
   const hash = createHash('sha256').update(picture.data).digest('base64url').slice(0, 8);
   return { file: `${assetsDir}/cover-${hash}.${extension}`, source: picture.data.slice() };
 }
@@ -211,12 +247,12 @@ const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(
  * templates, and the first frame's script (src/firstFrame/) with what it needs to
  * know of the build.
  */
-export function prerenderDashboard(): Plugin {
+export function prerenderFirstFrames(): Plugin {
   let publicDir = '';
   let assetsDir = '';
   let cover: ReturnType<typeof playerCover> = null;
   return {
-    name: 'prerender-dashboard',
+    name: 'prerender-first-frames',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
@@ -241,11 +277,8 @@ export function prerenderDashboard(): Plugin {
           server: { middlewareMode: true, hmr: false, watch: null },
         });
         try {
-          const mod = (await server.ssrLoadModule('/src/prerender.tsx')) as {
-            renderDashboardShell: () => FirstFrames;
-            pageKindModules: () => PageKindModules;
-          };
-          const frames = mod.renderDashboardShell();
+          const mod = (await server.ssrLoadModule('/src/prerender/firstFrames.tsx')) as RenderModule;
+          const frames = mod.renderFirstFrames();
           const bundle = ctx.bundle ?? {};
           const byKind = pageChunks(bundle, mod.pageKindModules());
           const pageFiles: Record<string, string[]> = {};
@@ -257,9 +290,9 @@ export function prerenderDashboard(): Plugin {
           const startup = [...new Set(startupChunks.flatMap((chunk) => chunkFiles(bundle, chunk)))].filter((file) =>
             file.endsWith('.js'),
           );
-          const template = playerTemplate(bundle, frames.player, byKind.get('audioplayer'));
+          const template = playerTemplate(bundle, frames, byKind.get('audioplayer'));
           const worker = artworkWorkerFile(bundle);
-          cover = playerCover(template, publicDir, assetsDir);
+          cover = playerCover(template, frames.names, mod, publicDir, assetsDir);
           const entryChunk = ctx.chunk;
           if (!entryChunk?.isEntry) throw new Error('index.html has no entry chunk');
           const entry = '/' + entryChunk.fileName;
@@ -274,11 +307,11 @@ export function prerenderDashboard(): Plugin {
             themeColors: frames.themeColors,
             artworkWorker: worker,
             playerCover: cover === null ? null : '/' + cover.file,
-            soundFrom: soundStarts(template, publicDir),
+            soundFrom: soundStarts(template, frames.names, mod, publicDir),
           };
           const script = await inlineScript('src/firstFrame/index.ts', 'firstFrame');
           // The about page's styles are the entry's, already in the page.
-          const about = frames.about ? `<template id="${FIRST_FRAME_IDS.aboutTemplate}">${frames.about.markup}</template>` : '';
+          const about = frames.about ? `<template id="${frames.names.aboutTemplate}">${frames.about.markup}</template>` : '';
           const keep = `${frames.markup}${template}${about}`;
           // In the head, so the first paint already knows which frame the address shows.
           const start = `<script>(function(){${script}firstFrame.startFirstFrame(${JSON.stringify(settings)})})()</script>`;

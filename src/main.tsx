@@ -5,10 +5,9 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildAppConfig } from './config/appConfig';
 import { assetUrl } from './config/assets';
-import { FIRST_FRAME_IDS, firstFrameHandoff } from './lib/firstFrame/handoff';
 import { installGuardedZone } from './platform/guardedZone';
 import { RootView } from './startup/RootView';
-import { takeStartLocation } from './startup/startLocation';
+import { readFirstFrame } from './startup/firstFrame';
 import { buildRouteTable } from './config/routes';
 import { readSettings } from './config/settings';
 import { startApp } from './startup/startup';
@@ -20,10 +19,8 @@ import { createPlatform } from './platform/createPlatform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { createServices } from './services/createServices';
 
-// The first frame's loader learns that the code ran (and did not fail).
-const handoff = firstFrameHandoff(window);
-handoff.running = true;
-document.getElementById(FIRST_FRAME_IDS.notice)?.remove();
+// Read once, here: the first frame's loader learns that the code ran (and did not fail).
+const firstFrame = readFirstFrame(window);
 
 // The strip's code is fetched only when a new version is waiting.
 registerServiceWorker({ onUpdateReady: (update) => import('./shell/updateStrip').then((m) => m.showUpdateStrip(update)) });
@@ -39,7 +36,7 @@ const settings = readSettings(import.meta.env);
 
 // The browser's platform, or on Android the native one, before anything uses it. Not a
 // top-level await: that would make the bundler split the first page's code into many files.
-void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (platform) => {
+void createPlatform({ assetUrl: (key) => assetUrl(key), overlays, firstFrameAudio: firstFrame.takeSound }).then(async (platform) => {
   // Ionic's set-up (its mode, its look at the platform) in a task of its own, not in the
   // one that evaluates the code; still before anything is drawn with it.
   await yieldToMain();
@@ -56,9 +53,8 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
       if (!root) throw new Error('No #root element');
       // Start-up owns the history: the router starts from the first page's address.
       const routes = new Set(buildRouteTable(config).keys());
-      const deepLink = takeStartLocation(window, config.initialRoute, routes, handoff);
-      // From here on a tap on a first frame is kept for the app (its player may exist soon).
-      handoff.started = true;
+      const { deepLink, appBeneath } = firstFrame.takeStartLocation(config.initialRoute, routes);
+      firstFrame.markStarted();
       const reactRoot = createRoot(root, {
         // A page's failure boundary shows these and reports them; the console stays quiet.
         onCaughtError: () => {},
@@ -71,6 +67,8 @@ void createPlatform({ assetUrl: (key) => assetUrl(key), overlays }).then(async (
           <RootView
             config={config}
             deepLink={deepLink}
+            appBeneath={appBeneath}
+            firstFrame={firstFrame}
             platform={platform}
             services={services}
             overlays={overlays}

@@ -59,7 +59,7 @@ try {
     });
     const page = await context.newPage();
     await page.goto(base + shot.path);
-    await page.waitForFunction(() => !document.getElementById('boot'));
+    await page.waitForFunction(() => !document.getElementById('first-frame'));
     await page.getByText(shot.ready, { exact: true }).first().waitFor();
     // Pictures decoded and the page's entry transition over.
     await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'));

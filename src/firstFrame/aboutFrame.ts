@@ -13,7 +13,7 @@ export interface AboutFrameDeps {
 }
 
 /**
- * Shows the pre-drawn about page (the page's own views, cloned from their template)
+ * Shows the first-frame about page (the page's own views, cloned from their template)
  * above the dashboard, on the entry its About pushed, and asks for the app's code. Its
  * Back steps back as the browser's would; the developer's page opens at once (the tap
  * itself is what allows a new window); an action with a route is kept for the app.
@@ -41,7 +41,7 @@ export function showAboutFrame(template: HTMLTemplateElement, deps: AboutFrameDe
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
     // About on the about page opens nothing, in the app as here (docs/decisions.md).
     if (!action || !route || route === settings.aboutRoute) return;
-    handoff.heldAboutTap = route;
+    handoff.keptTaps[settings.aboutRoute] = { route };
     press(action);
     loader.loadFor(route);
   });

@@ -26,7 +26,7 @@ const settings: FirstFrameSettings = {
 const PAGE = `
   <meta name="theme-color" content="#000000">
   <div id="root"></div>
-  <div id="boot" class="boot-shell">
+  <div id="first-frame" class="first-frame-shell">
     <div class="dashboard-scroll"><div class="dashboard-header" style="height: 200px"><header class="app-bar">
       <button aria-label="About" data-route="/about"></button><button aria-label="Help" data-route="/help"></button></header></div>
       <button aria-label="Store" data-href="https://store.example/app"></button>
@@ -35,11 +35,12 @@ const PAGE = `
       <button aria-label="Further down" data-route="/custom"><img data-defer-src="/card.jpg" alt=""></button>
     </div>
   </div>
-  <template id="boot-player-frame"><div id="boot-player" class="boot-shell">
-    <div class="boot-bar-back"><button aria-label="Back"></button><button aria-label="About" data-route="/about"></button></div>
-    <button aria-label="Play" data-boot-press="play" data-boot-src="/track.mp3"></button>
+  <template id="first-frame-player-template"><div id="first-frame-player" class="first-frame-shell">
+    <button aria-label="Back"></button><button aria-label="About" data-route="/about"></button>
+    <button aria-label="Next track"></button><button aria-label="Track list" disabled></button>
+    <button aria-label="Play" data-first-frame-press="" data-first-frame-src="/track.mp3"></button>
   </div></template>
-  <template id="boot-about-frame"><div id="boot-about" class="boot-shell">
+  <template id="first-frame-about-template"><div id="first-frame-about" class="first-frame-shell">
     <button aria-label="Back"></button><button aria-label="About" data-route="/about"></button>
     <button data-href="https://developer.example/">DEVELOPER'S PAGE</button>
   </div></template>`;
@@ -92,8 +93,8 @@ describe('a tap on the dashboard before the app runs', () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     byLabel('Store').click();
     expect(opened).toHaveBeenCalledWith('https://store.example/app', '_blank', 'noopener');
-    expect(handoff.heldRoute).toBeUndefined();
-    expect(document.querySelector('.boot-pressed')).toBeNull();
+    expect(handoff.keptTaps).toEqual({});
+    expect(document.querySelector('.first-frame-pressed')).toBeNull();
   });
 
   test.each([
@@ -102,29 +103,29 @@ describe('a tap on the dashboard before the app runs', () => {
   ])('%s is pressed, kept, and fetches the app and its page at once', (_what, label, route) => {
     open(DASHBOARD);
     byLabel(label).click();
-    expect(handoff.heldRoute).toBe(route);
-    expect(byLabel(label).classList.contains('boot-pressed')).toBe(true);
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route });
+    expect(byLabel(label).classList.contains('first-frame-pressed')).toBe(true);
     expect(entryScript()).not.toBeNull();
     expect(preloads()).toEqual(expect.arrayContaining([...(settings.pageFiles[route] ?? []), ...settings.startup]));
     // One pressed control at a time.
     byLabel('Listen').click();
-    expect(document.querySelectorAll('.boot-pressed')).toHaveLength(1);
+    expect(document.querySelectorAll('.first-frame-pressed')).toHaveLength(1);
   });
 
-  test('the player card shows the pre-drawn player on its own entry, and Back drops it', async () => {
+  test('the player card shows the first-frame player on its own entry, and Back drops it', async () => {
     open(DASHBOARD);
     const depth = window.history.length;
     byLabel('Listen').click();
     const frame = document.getElementById(FIRST_FRAME_IDS.player);
-    expect(frame?.classList.contains('boot-from-card')).toBe(true);
+    expect(frame?.classList.contains('first-frame-from-card')).toBe(true);
     expect(window.location.pathname).toBe(PLAYER);
     expect(window.history.length).toBe(depth + 1);
-    expect(handoff).toMatchObject({ pushed: true, heldRoute: PLAYER });
+    expect(handoff).toMatchObject({ pushed: true, keptTaps: { [DASHBOARD]: { route: PLAYER } } });
 
     // Play starts the first track through the frame's own element.
     byLabel('Play', frame!).click();
     expect(handoff.sound?.element.getAttribute('src')).toBe('/track.mp3');
-    expect(frame!.querySelector('[data-boot-press]')?.getAttribute('aria-label')).toBe('Pause');
+    expect(frame!.querySelector('[data-first-frame-press]')?.getAttribute('aria-label')).toBe('Pause');
 
     const back = popped();
     byLabel('Back', frame!).click();
@@ -132,18 +133,18 @@ describe('a tap on the dashboard before the app runs', () => {
     await back;
     expect(window.location.pathname).toBe(DASHBOARD);
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
-    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, sound: undefined });
+    expect(handoff).toMatchObject({ pushed: false, keptTaps: {}, sound: undefined });
     expect(document.querySelector('audio')).toBeNull();
-    expect(document.querySelector('.boot-pressed')).toBeNull();
+    expect(document.querySelector('.first-frame-pressed')).toBeNull();
   });
 
-  test('About shows the pre-drawn about page on its own entry in its colour, fetches the app, and Back drops it', async () => {
+  test('About shows the first-frame about page on its own entry in its colour, fetches the app, and Back drops it', async () => {
     open(DASHBOARD);
     byLabel('About').click();
     const frame = document.getElementById(FIRST_FRAME_IDS.about);
     expect(frame).not.toBeNull();
     expect(window.location.pathname).toBe('/about');
-    expect(handoff).toMatchObject({ pushed: true, heldRoute: '/about' });
+    expect(handoff).toMatchObject({ pushed: true, keptTaps: { [DASHBOARD]: { route: '/about' } } });
     expect(entryScript()).not.toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
 
@@ -152,8 +153,8 @@ describe('a tap on the dashboard before the app runs', () => {
     frame!.querySelector<HTMLElement>('[data-href]')!.click();
     expect(opened).toHaveBeenCalledWith('https://developer.example/', '_blank', 'noopener');
     byLabel('About', frame!).click();
-    expect(handoff.heldAboutTap).toBeUndefined();
-    expect(frame!.querySelector('.boot-pressed')).toBeNull();
+    expect(handoff.keptTaps['/about']).toBeUndefined();
+    expect(frame!.querySelector('.first-frame-pressed')).toBeNull();
 
     const back = popped();
     byLabel('Back', frame!).click();
@@ -161,8 +162,8 @@ describe('a tap on the dashboard before the app runs', () => {
     await back;
     expect(window.location.pathname).toBe(DASHBOARD);
     expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
-    expect(handoff).toMatchObject({ pushed: false, heldRoute: undefined, heldAboutTap: undefined });
-    expect(document.querySelector('.boot-pressed')).toBeNull();
+    expect(handoff).toMatchObject({ pushed: false, keptTaps: {} });
+    expect(document.querySelector('.first-frame-pressed')).toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#67260b');
     // The player's card opens its own page again.
     byLabel('Listen').click();
@@ -175,13 +176,29 @@ describe('a tap on the dashboard before the app runs', () => {
     const frame = document.getElementById(FIRST_FRAME_IDS.player)!;
     byLabel('Play', frame).click();
     const element = handoff.sound!.element;
-    element.removeAttribute('data-boot-audio');
+    element.removeAttribute('data-first-frame-audio');
     const back = popped();
     window.history.back();
     await vi.advanceTimersByTimeAsync(1);
     await back;
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
     expect(element.isConnected).toBe(true);
+  });
+
+  test("once the app runs, an overlay stepping back over its own entry is not the user's Back", async () => {
+    open(DASHBOARD);
+    byLabel('Listen').click();
+    byLabel('Play', document.getElementById(FIRST_FRAME_IDS.player)!).click();
+    // Start-up takes the first-frame player's entry over, and an ad opens above it.
+    window.history.replaceState(null, '', DASHBOARD);
+    window.history.pushState({ overlay: 1 }, '');
+    const closed = popped();
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(1);
+    await closed;
+    expect(document.getElementById(FIRST_FRAME_IDS.player)).not.toBeNull();
+    expect(handoff.sound).toBeDefined();
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route: PLAYER });
   });
 
   test.each([
@@ -193,7 +210,7 @@ describe('a tap on the dashboard before the app runs', () => {
     byLabel(label).click();
     expect(document.getElementById(FIRST_FRAME_IDS.player)).toBeNull();
     expect(document.getElementById(FIRST_FRAME_IDS.about)).toBeNull();
-    expect(handoff.heldRoute).toBe(route);
+    expect(handoff.keptTaps[DASHBOARD]).toEqual({ route });
     expect(window.location.pathname).toBe(DASHBOARD);
   });
 
@@ -213,7 +230,7 @@ describe("the dashboard's pictures further down", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  test('wait while the pre-drawn player covers them, and are asked for once Back drops it', async () => {
+  test('wait while the first-frame player covers them, and are asked for once Back drops it', async () => {
     open(DASHBOARD);
     const picture = document.querySelector<HTMLImageElement>('.dashboard-scroll img')!;
     moveInView(picture, 'away');
@@ -229,11 +246,11 @@ describe("the dashboard's pictures further down", () => {
   });
 });
 
-describe('the pre-drawn player', () => {
+describe('the first-frame player', () => {
   test('opened by its address: no dashboard, the player frame without Back, its bar colour', () => {
     open(PLAYER);
     expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).toBeNull();
-    expect(document.getElementById(FIRST_FRAME_IDS.player)?.classList.contains('boot-from-card')).toBe(false);
+    expect(document.getElementById(FIRST_FRAME_IDS.player)?.classList.contains('first-frame-from-card')).toBe(false);
   });
 
   test('Play shows Play again when its track ends, and About is kept for the app', () => {
@@ -245,8 +262,29 @@ describe('the pre-drawn player', () => {
     expect(play.getAttribute('aria-label')).toBe('Play');
 
     byLabel('About', document.getElementById(FIRST_FRAME_IDS.player)!).click();
-    expect(handoff.heldPlayerTap).toBe('/about');
+    expect(handoff.keptTaps[PLAYER]).toEqual({ route: '/about' });
     expect(entryScript()).not.toBeNull();
+  });
+
+  test.each([
+    ['Back, with nothing beneath it yet', 'Back', { back: true }],
+    ['Next', 'Next track', { name: 'Next track' }],
+    ['an action', 'About', { route: '/about' }],
+  ])('opened by its address, %s is pressed and kept for the app', (_what, label, kept) => {
+    open(PLAYER);
+    const depth = window.history.length;
+    const control = byLabel(label, document.getElementById(FIRST_FRAME_IDS.player)!);
+    control.click();
+    expect(handoff.keptTaps[PLAYER]).toEqual(kept);
+    expect(control.classList.contains('first-frame-pressed')).toBe(true);
+    expect(window.history.length).toBe(depth);
+    expect(entryScript()).not.toBeNull();
+  });
+
+  test('a control that does nothing yet (the empty track list) keeps nothing', () => {
+    open(PLAYER);
+    byLabel('Track list').click();
+    expect(handoff.keptTaps).toEqual({});
   });
 
   test('where tracks go through a media source, its first bytes are read once as it shows, and Play reads on', async () => {
@@ -315,7 +353,7 @@ describe('the pre-drawn player', () => {
     byLabel('Play').click();
     handoff.sound?.element.dispatchEvent(new Event('error'));
     expect(handoff.sound?.failed).toBe(true);
-    expect(document.querySelector('[data-boot-press]')?.getAttribute('aria-label')).toBe('Play');
+    expect(document.querySelector('[data-first-frame-press]')?.getAttribute('aria-label')).toBe('Play');
   });
 });
 
@@ -333,7 +371,7 @@ test('run from the head, it says which frame the address shows at once and draws
   Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
   try {
     handoff = startFirstFrame(settings, window, { reload });
-    expect(document.documentElement.getAttribute('data-boot-frame')).toBe('none');
+    expect(document.documentElement.getAttribute('data-first-frame')).toBe('none');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#161f1d');
     expect(document.getElementById(FIRST_FRAME_IDS.dashboard)).not.toBeNull();
   } finally {
@@ -362,7 +400,7 @@ describe("when the app's code cannot arrive", () => {
     expect(notice()).toBeNull();
     fail();
     expect(notice()?.textContent).toContain(NOTICE_TEXT);
-    expect(document.querySelector('.boot-pressed')).toBeNull();
+    expect(document.querySelector('.first-frame-pressed')).toBeNull();
     byLabel('Privacy').click();
     expect(document.querySelectorAll(`#${FIRST_FRAME_IDS.notice}`)).toHaveLength(1);
     [...notice()!.querySelectorAll('button')].find((b) => b.textContent === 'Try again')?.click();

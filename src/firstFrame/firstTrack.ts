@@ -24,7 +24,7 @@ function createTrackElement(
 }
 
 /**
- * The first track's element, made as the pre-drawn player shows, where the browser can
+ * The first track's element, made as the first-frame player shows, where the browser can
  * feed it through a media source: its stream reads the file's first 64 KB (the tag, for
  * the picture, and the first seconds of sound) and holds there, so that Play sounds at
  * once and those bytes cross the network once. Where the build said where the sound
@@ -43,7 +43,7 @@ export function prepareFirstTrack(
 }
 
 /**
- * The one place the pre-drawn Play starts the first track: an audio element fed by the
+ * The one place the first-frame Play starts the first track: an audio element fed by the
  * track's stream (so it sounds on the first bytes, cover or not), kept in the hand-off
  * for the app's player to take over with the stream still running.
  * Resolves `heard` once the track plays or has failed, either way.
@@ -69,7 +69,7 @@ export function startFirstTrack(
   return { sound, heard };
 }
 
-/** Stops and drops the track the pre-drawn player made (the frame went away unused). */
+/** Stops and drops the track the first-frame player made (the frame went away unused). */
 export function dropFirstTrack(handoff: FirstFrameHandoff): void {
   const sound = handoff.sound;
   // Once the app's player has taken the element over (and dropped the mark), it is the app's.

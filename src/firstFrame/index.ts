@@ -1,5 +1,11 @@
 import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, firstFrameHandoff } from '../lib/firstFrame/handoff';
+import {
+  FIRST_FRAME_ATTRIBUTES,
+  FIRST_FRAME_BASE_STATE,
+  FIRST_FRAME_CLASSES,
+  FIRST_FRAME_IDS,
+  firstFrameHandoff,
+} from '../lib/firstFrame/handoff';
 import { showAboutFrame } from './aboutFrame';
 import { coveredByFrame, wireDashboardFrame } from './dashboardFrame';
 import { showFailureNotice } from './failureNotice';
@@ -109,17 +115,18 @@ function drawFirstFrame(
     kind === 'dashboard' && dashboard
       ? wireDashboardFrame(dashboard, { win, handoff, loader, settings, showPlayerFromCard: () => showPlayer(true), showAbout })
       : null;
-  // Back from a pre-drawn player opened by a card, or from the pre-drawn about page, at
-  // any moment before the app's own page shows: the dashboard again, nothing kept.
-  win.addEventListener('popstate', () => {
+  // Back from a first-frame player opened by a card, or from the first-frame about page, at
+  // any moment before the app's own page shows: the dashboard again, nothing kept. Only
+  // a step onto the dashboard's own entry is that Back: once the app runs, its overlays
+  // (an ad opened over the frame) step back over entries of their own.
+  win.addEventListener('popstate', (event) => {
+    if ((event.state as Record<string, unknown> | null)?.[FIRST_FRAME_BASE_STATE] !== true) return;
     const player = doc.getElementById(FIRST_FRAME_IDS.player);
     const above = player?.classList.contains(FIRST_FRAME_CLASSES.fromCard) ? player : doc.getElementById(FIRST_FRAME_IDS.about);
     if (!above) return;
     above.remove();
     handoff.pushed = false;
-    handoff.heldRoute = undefined;
-    handoff.heldPlayerTap = undefined;
-    handoff.heldAboutTap = undefined;
+    handoff.keptTaps = {};
     dropFirstTrack(handoff);
     releasePressed(doc);
     showThemeColor(doc, settings.themeColors[settings.dashboardRoute]);

@@ -105,7 +105,7 @@ export function createLoader(deps: LoaderDeps): Loader {
 /**
  * Fetches the app's code once the first screen (its pictures included) has loaded and
  * painted, so the code does not compete with what the person sees first; three seconds
- * at the latest, so a slow picture never holds the app back long. A pre-drawn player
+ * at the latest, so a slow picture never holds the app back long. A first-frame player
  * asks for the code itself, once its picture and sound are in.
  */
 export function loadAfterFirstPaint(win: Window, loader: Loader, ownsLoad: () => boolean, pictures: () => HTMLImageElement[]): void {

@@ -1,10 +1,11 @@
-import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
+import type { FirstFrameHandoff, KeptFrameTap } from '../lib/firstFrame/handoff';
 import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { showFrameArtwork } from './frameArtwork';
 import { prepareFirstTrack, startFirstTrack } from './firstTrack';
 import type { Loader } from './loader';
-import { press } from './pressed';
+import { namedControl, press } from './pressed';
 import type { FirstFrameSettings } from './settings';
+import { showThemeColor } from './themeColor';
 
 export interface PlayerFrameDeps {
   readonly win: Window;
@@ -20,10 +21,10 @@ function nativeAudio(win: Window): boolean {
 }
 
 /**
- * Shows the pre-drawn player (the player page's own static views, cloned from their
- * template). Opened by a card it has Back, which steps back as the browser's would.
- * Its Play plays the first track at once; a tap on anything else with a route, or on
- * Play once the app runs, is kept for the app. The app's code follows once the frame's
+ * Shows the first-frame player (the player page's own static views, cloned from their
+ * template). It has Back as the app's has: opened by a card, Back steps back as the
+ * browser's would. Its Play plays the first track at once; a tap on any other control,
+ * or on Play once the app runs, is kept for the app. The app's code follows once the frame's
  * picture (and its sound, when Play was tapped) has what it needs from the network,
  * three seconds at the latest: on a slow line they would otherwise share it.
  */
@@ -39,6 +40,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
   const frame = doc.getElementById(FIRST_FRAME_IDS.player);
   if (!frame) return null;
   frame.classList.toggle(FIRST_FRAME_CLASSES.fromCard, fromCard);
+  // Opened by its address the bar has had its colour from the first paint.
+  if (fromCard) showThemeColor(doc, settings.themeColors[settings.playerRoute]);
   let heard: Promise<void> = Promise.resolve();
   let asked = false;
   const askForCode = (): void => {
@@ -47,16 +50,15 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     loader.loadFor(settings.playerRoute);
   };
 
-  const keep = (target: Element, tap: string): void => {
-    handoff.heldPlayerTap = tap;
+  const keep = (target: Element, tap: KeptFrameTap): void => {
+    handoff.keptTaps[settings.playerRoute] = tap;
     press(target);
     loader.loadFor(settings.playerRoute);
   };
   const play = (button: HTMLElement): void => {
     const url = button.getAttribute(FIRST_FRAME_ATTRIBUTES.source);
-    const tap = button.getAttribute(FIRST_FRAME_ATTRIBUTES.press) ?? '';
     if (!url || handoff.started || nativeAudio(win)) {
-      keep(button, tap);
+      keep(button, { name: button.getAttribute('aria-label') ?? 'Play' });
       return;
     }
     const started = startFirstTrack(doc, handoff, settings.playerRoute, url);
@@ -66,8 +68,8 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
       button.classList.toggle(FIRST_FRAME_CLASSES.playing, playing);
       button.setAttribute('aria-label', playing ? 'Pause' : 'Play');
     };
-    if (!element.dataset.bootShown) {
-      element.dataset.bootShown = '1';
+    if (!element.dataset.firstFrameShown) {
+      element.dataset.firstFrameShown = '1';
       // Until the app takes the element over, the button follows it.
       element.addEventListener('ended', () => shown(false));
       element.addEventListener('error', () => shown(false));
@@ -83,8 +85,12 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
 
   frame.addEventListener('click', (event) => {
     const target = event.target as Element;
-    if (target.closest(`.${FIRST_FRAME_CLASSES.fromCard} [aria-label="Back"]`)) {
-      win.history.back();
+    const back = target.closest('[aria-label="Back"]');
+    if (back) {
+      // Opened by a card, the dashboard's entry is beneath; opened by its address, the
+      // app puts the dashboard beneath it first.
+      if (fromCard) win.history.back();
+      else keep(back, { back: true });
       return;
     }
     const button = target.closest<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.press}]`);
@@ -94,7 +100,14 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     }
     const action = target.closest(`[${FIRST_FRAME_ATTRIBUTES.route}]`);
     const route = action?.getAttribute(FIRST_FRAME_ATTRIBUTES.route);
-    if (action && route) keep(action, route);
+    if (action && route) {
+      keep(action, { route });
+      return;
+    }
+    // Every other control (Next, Previous, speed, Sleep timer, Set as…) is the app's to
+    // perform: its tap is kept by the control's name.
+    const named = namedControl(target);
+    if (named) keep(named.control, { name: named.name });
   });
 
   // Play tapped while the picture was still coming: its sound first, then the code.

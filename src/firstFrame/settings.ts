@@ -7,7 +7,7 @@ export interface FirstFrameSettings {
   /** Each lazily drawn page's code and styles, by route. */
   readonly pageFiles: Readonly<Record<string, readonly string[]>>;
   readonly dashboardRoute: string;
-  /** The route of the page the pre-drawn player stands for, if the build has one. */
+  /** The route of the page the first-frame player stands for, if the build has one. */
   readonly playerRoute: string | null;
   /** The about page's route, if the build draws it ahead. */
   readonly aboutRoute: string | null;
@@ -15,9 +15,9 @@ export interface FirstFrameSettings {
   readonly routes: readonly string[];
   /** The browser bar's colour for each route, as the app's page sets it. */
   readonly themeColors: Readonly<Record<string, string>>;
-  /** The artwork worker's script, for the pre-drawn player's picture. */
+  /** The artwork worker's script, for the first-frame player's picture. */
   readonly artworkWorker: string | null;
-  /** The pre-drawn player's picture, taken out of its first track at build time: asked for on the player's own address. */
+  /** The first-frame player's picture, taken out of its first track at build time: asked for on the player's own address. */
   readonly playerCover?: string | null;
   /** Where the sound starts (the length of the tag before it) in the tracks the first frame plays, by address. */
   readonly soundFrom: Readonly<Record<string, number>>;

@@ -8,6 +8,7 @@
  */
 import type { LineScope } from './net/lineHold';
 import { whenLineClear } from './net/lineHold';
+import { PAGE_GLOBALS, pageGlobal } from './pageGlobal';
 
 /** What a deferred picture carries instead of its address (its image's, its sources'). */
 export const DEFERRED_PICTURE = { src: 'data-defer-src', srcset: 'data-defer-srcset' } as const;
@@ -15,11 +16,8 @@ export const DEFERRED_PICTURE = { src: 'data-defer-src', srcset: 'data-defer-src
 /** Beyond the screen's edges, by this share of its height, a picture counts as close. */
 export const NEAR_MARGIN = '50%';
 
-const KEY = '__picturesAsked';
-
 function askedOf(scope: object): Set<string> {
-  const holder = scope as { [KEY]?: Set<string> };
-  return (holder[KEY] ??= new Set());
+  return pageGlobal<Set<string>>(scope, PAGE_GLOBALS.picturesAsked, () => new Set());
 }
 
 /** Whether a deferred picture with this address has been asked for on this page. */

@@ -52,6 +52,7 @@ export function nativePlatform(deps: PlatformDeps): NativePlatform {
         createMetadata: plainMetadata,
         assetUrl: deps.assetUrl,
         devices: headset.devices,
+        firstFrameAudio: deps.firstFrameAudio,
       });
     }),
     loadSystemSounds: once(async () => nativeSystemSounds(deviceSystemSoundDeps(deps.assetUrl))),

@@ -1,6 +1,7 @@
 import type { OverlayStack } from '../lib/overlayStack';
 import type { AdsSdkLoader } from './ads';
 import type { AudioService } from './audio/audioService';
+import type { FirstFrameAudioSource } from './audio/firstFrameAudio';
 import type { CrashReporter } from './crashReports';
 import type { DeviceInfoService } from './deviceInfo';
 import type { FilesService } from './files';
@@ -39,6 +40,8 @@ export interface PlatformDeps {
   readonly assetUrl: (key: string) => string;
   /** The app's overlay stack: Back closes the topmost overlay first. */
   readonly overlays: Pick<OverlayStack, 'open' | 'closeTop'>;
+  /** Sound the first frame started, for the audio service's players to take over. */
+  readonly firstFrameAudio?: FirstFrameAudioSource | undefined;
 }
 
 /** Runs `load` once, on first call, and hands every caller its one promise. */

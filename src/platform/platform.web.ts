@@ -27,7 +27,12 @@ export function webPlatform(deps: PlatformDeps): Platform {
     // Our demo ad layer, in its own chunk so the first page never waits for it.
     loadAdsSdk: async () => (await import('./ads.web')).createWebAdsSdk({ overlays: deps.overlays }),
     // In the player's chunks: the first page does not carry the audio code.
-    loadAudio: once(async () => (await import('./audio/htmlAudioService')).createWebAudioService({ assetUrl: deps.assetUrl })),
+    loadAudio: once(async () =>
+      (await import('./audio/htmlAudioService')).createWebAudioService({
+        assetUrl: deps.assetUrl,
+        firstFrameAudio: deps.firstFrameAudio,
+      }),
+    ),
     loadSystemSounds: once(async () => (await import('./systemSounds.web')).webSystemSounds()),
   };
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FIRST_FRAME_ATTRIBUTES } from '../lib/firstFrame/handoff';
+import type { ArtworkShown } from '../lib/artworkFade';
+import { artworkFadeStyle } from '../lib/artworkFade';
 import { argbToCss } from '../config/fonts';
 import { Icon } from '../shell/Icon';
 import { textStyle } from '../shell/themeCss';
@@ -16,8 +17,6 @@ import { PLACEHOLDER_ICON } from './playerIcons';
 import type { PlaylistFailed } from './playlistLoader';
 import { TrackListPanel } from './TrackListPanel';
 import { useHolderState } from './useStreams';
-
-export const ARTWORK_FADE_MS = 500;
 
 /** Follows the loader, keeping the picture on screen until the current track's own answer comes. */
 function useDisplayedArtwork(state: ArtworkState, currentPath: string | null): DisplayedArtwork {
@@ -50,28 +49,40 @@ function usePictureUrl(shown: DisplayedArtwork, player: Player): string | null {
   return url;
 }
 
+/**
+ * The picture's card, static: the app's card below draws it, and so does the player's
+ * first frame (a card with no picture yet, which its script fills and fades in).
+ */
+export function ArtworkCardView(props: {
+  url?: string | undefined;
+  shown: ArtworkShown;
+  imageRef?: Ref<HTMLImageElement>;
+  onLoad?: () => void;
+}) {
+  return (
+    <div className="player-artwork-card">
+      <img
+        ref={props.imageRef}
+        src={props.url}
+        alt="Track artwork"
+        className="player-artwork-image"
+        onLoad={props.onLoad}
+        style={artworkFadeStyle(props.shown)}
+      />
+    </div>
+  );
+}
+
 /** The picture fades in once its first frame is decoded; one already decoded shows at once. */
 function ArtworkCard(props: { url: string }) {
   const image = useRef<HTMLImageElement>(null);
-  const [shown, setShown] = useState<'waiting' | 'fading' | 'instant'>('waiting');
+  const [shown, setShown] = useState<ArtworkShown>('waiting');
   useLayoutEffect(() => {
     const img = image.current;
     if (img?.complete && img.naturalWidth > 0) setShown('instant');
   }, []);
   return (
-    <div className="player-artwork-card">
-      <img
-        ref={image}
-        src={props.url}
-        alt="Track artwork"
-        className="player-artwork-image"
-        onLoad={() => setShown((s) => (s === 'waiting' ? 'fading' : s))}
-        style={{
-          opacity: shown === 'waiting' ? 0 : 1,
-          transition: shown === 'fading' ? `opacity ${ARTWORK_FADE_MS}ms cubic-bezier(0, 0, 0.58, 1)` : 'none',
-        }}
-      />
-    </div>
+    <ArtworkCardView url={props.url} shown={shown} imageRef={image} onLoad={() => setShown((s) => (s === 'waiting' ? 'fading' : s))} />
   );
 }
 
@@ -101,21 +112,21 @@ function PlaylistError(props: { failure: PlaylistFailed; theme: Theme; onRetry: 
   );
 }
 
-/** The placeholder under the picture; `tag` names the file whose tag holds the first frame's picture. */
-export function ArtworkPlaceholder(props: { theme: Theme; tag?: string | undefined }) {
+/** The placeholder under the picture. */
+export function ArtworkPlaceholder(props: { theme: Theme }) {
   const color = argbToCss(withOpacity(props.theme.colorScheme.onBackground, 0.54));
   return (
-    <div className="player-artwork-placeholder" {...(props.tag === undefined ? {} : { [FIRST_FRAME_ATTRIBUTES.tag]: props.tag })}>
+    <div className="player-artwork-placeholder">
       <Icon icon={PLACEHOLDER_ICON} size={100} color={color} />
     </div>
   );
 }
 
-/** The artwork area before anything has loaded: the placeholder alone. */
-export function ArtworkAreaView(props: { theme: Theme; tag?: string | undefined; children?: ReactNode }) {
+/** The artwork area: the placeholder, and above it whatever the page shows there. */
+export function ArtworkAreaView(props: { theme: Theme; children?: ReactNode }) {
   return (
     <div className="player-artwork-area">
-      <ArtworkPlaceholder theme={props.theme} tag={props.tag} />
+      <ArtworkPlaceholder theme={props.theme} />
       {props.children}
     </div>
   );

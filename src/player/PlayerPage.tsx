@@ -6,7 +6,7 @@ import { useAppServices } from '../shell/AppServices';
 import type { AudioService, Player } from '../platform/audio/audioService';
 import type { Platform } from '../platform/platform';
 import { buildSetAsAction } from '../system_sounds/setAsAction';
-import { ArtworkLoader } from './artworkLoader';
+import { ArtworkLoader, readAssetTag } from './artworkLoader';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
 import { createArtworkWorkerClient } from './artworkWorkerClient';
 import { PlaybackController } from './playbackController';
@@ -49,6 +49,8 @@ function usePageVisit(): { readonly key: number; readonly active: boolean } {
  */
 export interface PlayerShared {
   artworkWorker?: ArtworkWorkerClient;
+  /** The tag the first frame already read for a track's URL, taken once. */
+  readonly takeFirstFrameTag?: ((url: string) => Promise<Uint8Array> | undefined) | undefined;
 }
 
 /** One page instance: its controller, loaders and list panel live exactly as long as this. */
@@ -63,6 +65,7 @@ function PlayerPageInstance(props: { config: AudioPlayerPageConfig; audio: Audio
           new ArtworkLoader({
             worker: () => (shared.artworkWorker ??= createArtworkWorkerClient()),
             streamTag: (item) => audio.tagOf?.(item) ?? null,
+            readAsset: (path) => readAssetTag(path, shared.takeFirstFrameTag),
           }),
       }),
   );

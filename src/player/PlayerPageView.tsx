@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HandOver } from '../shell/firstFrame';
-import { handOverFirstFrame } from '../shell/firstFrame';
-import { FIRST_FRAME_IDS, HELD_PLAY, firstFrameHandoff } from '../lib/firstFrame/handoff';
+import { performKeptTap, pressControl, useFirstFrameHandOver } from '../shell/firstFrameHandOver';
 import { useUiContext } from '../shell/frameUiContext';
 import { ArtworkArea } from './ArtworkArea';
 import type { PlaybackController } from './playbackController';
@@ -28,31 +26,19 @@ export function PlayerPageView(props: { controller: PlaybackController }) {
     if (nowPlaying !== null) void controller.requestArtwork(nowPlaying);
   }, [controller, nowPlaying]);
 
-  // The pre-drawn player was on screen until now: a tap on its Play plays, one on an
-  // action opens it. A track its Play could not start is said at once.
-  const [heldPlay, setHeldPlay] = useState(false);
+  // The first-frame player was on screen until now: a control tapped on it is pressed here
+  // once the first track is loaded (Play plays, Next skips, Sleep timer opens its sheet),
+  // an action opens. A track its Play could not start is said at once.
+  const [keptPress, setKeptPress] = useState<string | null>(null);
+  useFirstFrameHandOver(({ keptTap, soundFailed }) => {
+    if (soundFailed) ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
+    performKeptTap(keptTap, { ui, actions: controller.config.appBarActions, press: setKeptPress });
+  });
   useEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    const sound = firstFrameHandoff().sound;
-    if (sound?.failed === true && sound.playerId === controller.config.route) {
-      sound.failed = false;
-      ui.showMessage({ text: LOADING_ERROR_TEXT, durationMs: PLAYBACK_MESSAGE_MS });
-    }
-    const onHandOver = ({ heldRoute }: HandOver) => {
-      if (heldRoute === HELD_PLAY) setHeldPlay(true);
-      else if (heldRoute !== undefined) controller.config.appBarActions.find((a) => a.route === heldRoute)?.onSelected(ui);
-    };
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, onHandOver, FIRST_FRAME_IDS.player);
-    // Once per page: the first frame is handed over once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // The kept tap plays once the first track is loaded.
-  useEffect(() => {
-    if (!heldPlay || nowPlaying === null) return;
-    setHeldPlay(false);
-    void controller.playPause();
-  }, [heldPlay, nowPlaying, controller]);
+    if (keptPress === null || nowPlaying === null) return;
+    setKeptPress(null);
+    pressControl(body.current?.closest('.ion-page'), keptPress);
+  }, [keptPress, nowPlaying]);
 
   return (
     <div className="player-body" ref={body}>

@@ -61,7 +61,7 @@ export function ListToggleView(props: { open: boolean; enabled: boolean; onPress
 
 /**
  * The transport row with plain props: speed, previous, play, next and the list toggle.
- * The page hands it its live controls; the first frame its pre-drawn ones.
+ * The page hands it its live controls; the first frame its first-frame ones.
  */
 export function TransportRowView(props: {
   speed: ReactNode;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ArtworkResponse } from './artworkWorkerClient';
+import type { ArtworkResponse } from '../lib/artworkMessages';
 import { buildTag, concat, mpegFrames, pictureBody } from '../lib/id3/testing/id3Fixtures';
 
 const IMAGE = Uint8Array.of(0xff, 0xd8, 0xff, 0xe1, 0x42);

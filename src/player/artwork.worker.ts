@@ -1,4 +1,4 @@
-import type { ArtworkRequest, ArtworkResponse } from './artworkWorkerClient';
+import type { ArtworkRequest, ArtworkResponse } from '../lib/artworkMessages';
 import { extractArtwork } from './extractArtwork';
 
 /** The part of the dedicated worker scope we use; keeps the DOM and worker typings apart. */

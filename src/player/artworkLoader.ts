@@ -1,5 +1,4 @@
 import { assetUrl } from '../config/assets';
-import { firstFrameHandoff } from '../lib/firstFrame/handoff';
 import { StateHolder } from '../lib/stateHolder';
 import { readId3TagBytes } from '../lib/id3/readId3TagBytes';
 import type { ArtworkWorkerClient } from './artworkWorkerClient';
@@ -25,22 +24,18 @@ export interface ArtworkLoaderDeps {
   readonly worker: Pick<ArtworkWorkerClient, 'extract'> | (() => Pick<ArtworkWorkerClient, 'extract'>);
 }
 
-/** The tag the pre-drawn player already read for `url` (for its own artwork), taken once. */
-function takeFirstFrameTag(url: string): Promise<Uint8Array> | undefined {
-  const handoff = firstFrameHandoff();
-  const kept = handoff.tag;
-  if (kept?.url !== url) return undefined;
-  handoff.tag = undefined;
-  return kept.bytes;
-}
-
 /**
  * The bytes of an asset that can hold its picture: its ID3 tag alone, read by byte
- * range, so the track itself is downloaded once (by the audio element), not twice.
+ * range, so the track itself is downloaded once (by the audio element), not twice. The
+ * tag the first-frame player already read for its own artwork (`firstFrameTag`) costs no
+ * request at all.
  */
-export async function readAssetTag(path: string): Promise<ArrayBuffer> {
+export async function readAssetTag(
+  path: string,
+  firstFrameTag?: (url: string) => Promise<Uint8Array> | undefined,
+): Promise<ArrayBuffer> {
   const url = assetUrl(path);
-  const tag = await (takeFirstFrameTag(url)?.catch(() => readId3TagBytes(url)) ?? readId3TagBytes(url));
+  const tag = await (firstFrameTag?.(url)?.catch(() => readId3TagBytes(url)) ?? readId3TagBytes(url));
   return tag.buffer.byteLength === tag.byteLength ? (tag.buffer as ArrayBuffer) : tag.slice().buffer;
 }
 
@@ -56,7 +51,7 @@ export class ArtworkLoader extends StateHolder<ArtworkState> {
 
   constructor(deps: ArtworkLoaderDeps) {
     super({ kind: 'ArtworkLoading' });
-    this.#readAsset = deps.readAsset ?? readAssetTag;
+    this.#readAsset = deps.readAsset ?? ((path) => readAssetTag(path));
     this.#streamTag = deps.streamTag ?? (() => null);
     const worker = deps.worker;
     this.#worker = typeof worker === 'function' ? worker : () => worker;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createArtworkWorkerClient, type ArtworkRequest, type ArtworkResponse } from './artworkWorkerClient';
+import type { ArtworkRequest, ArtworkResponse } from '../lib/artworkMessages';
+import { createArtworkWorkerClient } from './artworkWorkerClient';
 
 /** Stands in for a module worker: records what is posted and answers on demand. */
 class FakeWorker extends EventTarget {

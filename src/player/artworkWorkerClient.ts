@@ -1,14 +1,4 @@
-/** What the UI thread posts to the artwork worker. `bytes` is transferred, not copied. */
-export interface ArtworkRequest {
-  readonly id: number;
-  readonly bytes: ArrayBuffer;
-}
-
-/** The worker's answer; `artwork` is transferred back, null when there is no picture. */
-export interface ArtworkResponse {
-  readonly id: number;
-  readonly artwork: ArrayBuffer | null;
-}
+import type { ArtworkRequest, ArtworkResponse } from '../lib/artworkMessages';
 
 export interface ArtworkWorkerClient {
   /**

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { Component, useEffect, useRef } from 'react';
+import { Component } from 'react';
 import type { CrashReporter } from '../platform/crashReports';
 import type { PageConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
-import { handOverFirstFrame } from './firstFrame';
-import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
 import { useUiContext } from './frameUiContext';
 import { PageScaffold } from './PageScaffold';
 import { useIonRouter } from '@ionic/react';
@@ -20,15 +18,8 @@ export class PageCodeError extends Error {
 function FailureBody(props: { codeMissing: boolean; onRetry: () => void }) {
   const ui = useUiContext();
   const router = useIonRouter();
-  const body = useRef<HTMLDivElement>(null);
-  // A page pre-drawn in the first frame (the player's) gives way to its failure view.
-  useEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, () => {}, FIRST_FRAME_IDS.player);
-  }, []);
   return (
-    <div className="page-failure" role="alert" ref={body}>
+    <div className="page-failure" role="alert">
       <p>
         {props.codeMissing ? 'This page could not be loaded. Check the connection and try again.' : 'This page ran into a problem.'}
       </p>

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
+import { useAppBeneath } from './appBeneath';
 import { useAppServices } from './AppServices';
 import { BannerSlot } from './BannerSlot';
 import type { AppConfig, PageConfig } from '../config/configTypes';
@@ -44,10 +45,12 @@ export function usePageFrame(config: PageConfig): PageFrameState {
   const theme = config.themeOverride ?? appConfig.theme;
   const ui = useFrameUiContext(appConfig, theme);
   const router = useIonRouter();
+  const appBeneath = useAppBeneath();
   const drawer = useDrawer();
   useAfterEveryFrame(ui, services.afterFrame);
   useThemeColor(appBarColor(theme), config.route);
-  return { config, appConfig, theme, ui, canGoBack: router.canGoBack(), drawer, pickBanner: services.pickBanner };
+  const canGoBack = router.canGoBack() || appBeneath;
+  return { config, appConfig, theme, ui, canGoBack, drawer, pickBanner: services.pickBanner };
 }
 
 /** The page's content with the banner strip under it, when there is a banner: plain props, for the first frame too. */

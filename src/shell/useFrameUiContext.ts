@@ -4,6 +4,7 @@ import type { AppConfig } from '../config/configTypes';
 import { debugLog } from '../lib/log';
 import { argbToCss } from '../config/fonts';
 import { whenIdle } from './idlePreload';
+import { useAppBeneath } from './appBeneath';
 import { useOverlayStack } from './overlayContext';
 import type { Theme } from '../config/themes';
 import type { DialogRequest, MessageRequest, UiContext } from '../config/uiContext';
@@ -24,6 +25,7 @@ const preloadOverlaysWhenIdle = (): (() => void) =>
 export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
   const router = useIonRouter();
   const overlays = useOverlayStack();
+  const appBeneath = useAppBeneath();
   const mounted = useRef(true);
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -53,7 +55,8 @@ export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
           if (routerRef.current.routeInfo.pathname === route) return;
           routerRef.current.push(route, 'forward', 'push');
         }),
-      pop: () => settled(() => routerRef.current.goBack()),
+      // Back from the router's first page onto the app's own entry beneath it: the browser's Back.
+      pop: () => settled(() => (appBeneath && !routerRef.current.canGoBack() ? window.history.back() : routerRef.current.goBack())),
       showMessage: (message: MessageRequest) => {
         loadOverlays()
           .then((o) => o.showToast(message, themeVars))
@@ -66,5 +69,5 @@ export function useFrameUiContext(config: AppConfig, theme: Theme): UiContext {
       },
       isMounted: () => mounted.current,
     };
-  }, [config, theme, overlays]);
+  }, [config, theme, overlays, appBeneath]);
 }

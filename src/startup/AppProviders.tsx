@@ -7,6 +7,7 @@ import type { Services } from '../services/createServices';
 import type { AppConfig } from '../config/configTypes';
 import type { AppServices } from '../shell/AppServices';
 import { AppServicesProvider } from '../shell/AppServices';
+import { AppBeneathProvider } from '../shell/appBeneath';
 import { KeptProvider } from '../shell/keptContext';
 import { OverlayStackProvider } from '../shell/overlayContext';
 
@@ -20,6 +21,8 @@ export function AppProviders(props: {
   platform: Platform;
   services: Services;
   overlays: OverlayStack | undefined;
+  /** The history entry beneath the first page the router drew is the app's own first page. */
+  appBeneath?: boolean;
   children: ReactNode;
 }) {
   const [app] = useState<AppServices>(() => ({ config: props.config, platform: props.platform, services: props.services }));
@@ -27,7 +30,9 @@ export function AppProviders(props: {
   return (
     <AppServicesProvider value={app}>
       <OverlayStackProvider value={props.overlays ?? null}>
-        <KeptProvider value={kept}>{props.children}</KeptProvider>
+        <KeptProvider value={kept}>
+          <AppBeneathProvider value={props.appBeneath === true}>{props.children}</AppBeneathProvider>
+        </KeptProvider>
       </OverlayStackProvider>
     </AppServicesProvider>
   );

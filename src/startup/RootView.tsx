@@ -1,4 +1,4 @@
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
@@ -17,7 +17,8 @@ import { AppProviders } from './AppProviders';
 import { PAGE_KINDS } from './pageKinds';
 import { withTimeLimit } from '../lib/timeLimit';
 import { PageLoading } from '../shell/PageLoading';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import type { FirstFrame } from './firstFrame';
+import { HandOverChannel, HandOverProvider } from '../shell/firstFrameHandOver';
 
 /** Longest wait for a page's code; then its failure view offers to try again, as for a fetch that failed. */
 export const PAGE_CODE_LIMIT_MS = 15_000;
@@ -74,23 +75,55 @@ function useRetryableView(
  * element itself is here, outside the part that may still be loading, so the router
  * always has a page to animate in.
  */
-function PageBuilder(props: { entry: PageEntry; shared: PlayerShared; firstPage?: FirstPageToken }) {
+function PageBuilder(props: {
+  entry: PageEntry;
+  shared: PlayerShared;
+  firstPage?: FirstPageToken;
+  firstFrame?: FirstFrame;
+  /** Whether something else is on screen above the pages for now: a first frame, or the page an address asked for. */
+  covered: () => boolean;
+  /** Called once the page has come in (its entering transition done). */
+  onEntered?: (() => void) | undefined;
+}) {
   const { config, platform } = useAppServices();
   const page = configForBuilder(config, props.entry, props.entry.config.kind);
   const { View, retry } = useRetryableView(page.kind, platform, props.shared);
   const drawn = useContentBeneathFirstFrame(props.firstPage);
   const theme = page.themeOverride ?? config.theme;
+  const element = useRef<HTMLElement>(null);
+  const [handOver] = useState(() => new HandOverChannel(props.covered));
+  // The first frame above this page (if any) goes once the page's content has painted
+  // beneath it, whether the page's own view or its failure view; the page is told what
+  // the frame kept for it.
+  const { firstFrame } = props;
+  const { route, kind } = page;
+  useEffect(() => {
+    const el = element.current;
+    if (!el || !firstFrame) return;
+    return firstFrame.handOver(el, route, kind, (h) => handOver.publish(h));
+    // Once per page: a first frame is handed over once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <IonPage className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
-      {drawn && (
-        <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
-          <Suspense fallback={<PageLoading config={page} />}>
-            <View config={page} />
-          </Suspense>
-        </PageFailureBoundary>
-      )}
+    <IonPage ref={element} className={`page page-theme-${theme.name}`} style={pageBackgroundStyle(theme, page.backgroundImage)}>
+      {props.onEntered && <WhenEntered onEntered={props.onEntered} />}
+      <HandOverProvider value={handOver}>
+        {drawn && (
+          <PageFailureBoundary config={page} onRetry={retry} crashReporter={platform.crashReporter}>
+            <Suspense fallback={<PageLoading config={page} />}>
+              <View config={page} />
+            </Suspense>
+          </PageFailureBoundary>
+        )}
+      </HandOverProvider>
     </IonPage>
   );
+}
+
+/** Tells its page's builder when the page has come in. */
+function WhenEntered(props: { onEntered: () => void }) {
+  useIonViewDidEnter(props.onEntered);
+  return null;
 }
 
 /** Taken by the first page the router draws, while the dashboard's first frame is above it. */
@@ -114,13 +147,6 @@ function useContentBeneathFirstFrame(token: FirstPageToken | undefined): boolean
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);
   return drawn;
-}
-
-function dashboardFrameShown(doc: Document): boolean {
-  return (
-    doc.documentElement.getAttribute(FIRST_FRAME_ATTRIBUTES.frame) === 'dashboard' &&
-    doc.getElementById(FIRST_FRAME_IDS.dashboard) !== null
-  );
 }
 
 /**
@@ -147,15 +173,21 @@ function NavigationBreadcrumbs(props: { routes: ReadonlySet<string>; crashReport
   return null;
 }
 
-/** An inner page opened directly is pushed over the first page once, without a transition. */
-function OpenDeepLink(props: { target: string | undefined }) {
+/**
+ * An inner page opened directly is pushed over the first page once, without a transition
+ * (the outlet is not animated until that page has come in: pushed before the router
+ * listens, the push's own direction is not kept).
+ */
+function OpenDeepLink(props: { target: string | undefined; onPushed: () => void }) {
   const router = useIonRouter();
   const opened = useRef(false);
+  const { target, onPushed } = props;
   useEffect(() => {
-    if (opened.current || props.target === undefined) return;
+    if (opened.current || target === undefined) return;
     opened.current = true;
-    router.push(props.target, 'none', 'push');
-  }, [router, props.target]);
+    router.push(target, 'none', 'push');
+    onPushed();
+  }, [router, target, onPushed]);
   return null;
 }
 
@@ -181,8 +213,12 @@ export function RootView(props: {
   overlays?: OverlayStack;
   /** The inner page the address asked for, to open over the first page (start-up put the address there). */
   deepLink?: string | undefined;
+  /** The first frame the app's pages take the place of, when one was drawn. */
+  firstFrame?: FirstFrame | undefined;
+  /** The router starts on an inner page whose history entry lies above the app's own first page. */
+  appBeneath?: boolean;
 }) {
-  const { config, platform, services, onCreated, deepLink } = props;
+  const { config, platform, services, onCreated, deepLink, firstFrame } = props;
   // Once, when the root first shows.
   const created = useRef(false);
   useEffect(() => {
@@ -192,16 +228,30 @@ export function RootView(props: {
   }, [onCreated, config]);
   const routes = [...buildRouteTable(config)];
   const [routeNames] = useState<ReadonlySet<string>>(() => new Set(routes.map(([route]) => route)));
-  const [playerShared] = useState<PlayerShared>(() => ({}));
-  const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: dashboardFrameShown(document) }));
+  const [playerShared] = useState<PlayerShared>(() => ({ takeFirstFrameTag: firstFrame?.takeTag }));
+  const [firstPage] = useState<FirstPageToken>(() => ({ beneathFirstFrame: firstFrame?.coversFirstPage() === true }));
+  // Until the page the address asked for is pushed, the first page beneath it is not the one on screen.
+  const deepLinkPending = useRef(deepLink !== undefined);
+  const deepLinkPushed = useCallback(() => (deepLinkPending.current = false), []);
+  const [covered] = useState(() => () => deepLinkPending.current || firstFrame?.onScreen() === true);
+  // The page an address asked for is drawn in place; pages opened after it come in as usual.
+  const [animated, setAnimated] = useState(deepLink === undefined);
+  const deepLinkRoute = deepLink === undefined ? undefined : new URL(deepLink, 'http://app').pathname;
+  const deepLinkEntered = useCallback(() => setAnimated(true), []);
   return (
-    <AppProviders config={config} platform={platform} services={services} overlays={props.overlays}>
+    <AppProviders
+      config={config}
+      platform={platform}
+      services={services}
+      overlays={props.overlays}
+      appBeneath={props.appBeneath === true}
+    >
       <IonApp>
         <PageErrorBoundary crashReporter={platform.crashReporter}>
           <IonReactRouter>
             <NavigationBreadcrumbs routes={routeNames} crashReporter={platform.crashReporter} />
-            <OpenDeepLink target={deepLink} />
-            <IonRouterOutlet animated={true}>
+            <OpenDeepLink target={deepLink} onPushed={deepLinkPushed} />
+            <IonRouterOutlet animated={animated}>
               {routes.map(([route, entry]) => (
                 <Route
                   key={route}
@@ -211,6 +261,9 @@ export function RootView(props: {
                       entry={entry}
                       shared={playerShared}
                       firstPage={route === config.initialRoute ? firstPage : undefined}
+                      firstFrame={firstFrame}
+                      covered={covered}
+                      onEntered={!animated && route === deepLinkRoute ? deepLinkEntered : undefined}
                     />
                   }
                 />

@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { FirstFrameHandoff } from '../lib/firstFrame/handoff';
-import { FIRST_FRAME_BASE_STATE } from '../lib/firstFrame/handoff';
 import { takeStartLocation } from './startLocation';
 
 const FIRST = '/dashboard';
 const ROUTES = new Set([FIRST, '/player', '/about']);
-const handoff = (over: Partial<FirstFrameHandoff> = {}): FirstFrameHandoff => ({
-  running: true,
-  started: false,
-  pushed: false,
-  ...over,
-});
+const BASE = { base: true };
+const firstFrame = (pushed = false) => ({ pushed, isBaseEntry: (state: unknown) => (state as typeof BASE | null)?.base === true });
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,25 +19,46 @@ describe('the address the router starts from', () => {
     ['a line break inside a name', '/a%0db', undefined],
   ])('%s', (_what, address, deepLink) => {
     window.history.replaceState(null, '', address);
-    expect(takeStartLocation(window, FIRST, ROUTES, handoff())).toBe(deepLink);
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink, appBeneath: false });
+    expect(window.location.pathname).toBe(FIRST);
+  });
+
+  test.each([['/player'], ['/about']])(
+    '%s loaded again on an entry the app had pushed stays where it is, above the entry the app already has beneath it',
+    (route) => {
+      // The router's state of an entry it pushed above its first.
+      window.history.replaceState({ usr: null, key: 'k', idx: 1 }, '', route);
+      const depth = window.history.length;
+      expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink: undefined, appBeneath: true });
+      expect(window.location.pathname).toBe(route);
+      expect(window.history.length).toBe(depth);
+      // The router counts from here afresh, and the next load finds the mark.
+      expect(window.history.state).toEqual({ appBeneath: true });
+      window.history.replaceState({ ...(window.history.state as object), idx: 0 }, '');
+      expect(takeStartLocation(window, FIRST, ROUTES, firstFrame()).appBeneath).toBe(true);
+      expect(window.history.length).toBe(depth);
+    },
+  );
+
+  test('an unknown address on an entry the app had pushed still opens the first page', () => {
+    window.history.replaceState({ idx: 2 }, '', '/nowhere');
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame())).toEqual({ deepLink: undefined, appBeneath: false });
     expect(window.location.pathname).toBe(FIRST);
   });
 });
 
-describe("the pre-drawn player's own entry", () => {
+describe("the first-frame player's own entry", () => {
   const start = () => {
-    window.history.replaceState({ [FIRST_FRAME_BASE_STATE]: true }, '', FIRST);
+    window.history.replaceState(BASE, '', FIRST);
     window.history.pushState(null, '', '/player');
-    const held = handoff({ pushed: true, heldRoute: '/player' });
     const depth = window.history.length;
-    expect(takeStartLocation(window, FIRST, ROUTES, held)).toBeUndefined();
+    expect(takeStartLocation(window, FIRST, ROUTES, firstFrame(true)).deepLink).toBeUndefined();
     // Taken over by the dashboard, not stepped back from.
     expect(window.history.length).toBe(depth);
     expect(window.location.pathname).toBe(FIRST);
-    expect(held.pushed).toBe(false);
-    return { held, back: vi.spyOn(window.history, 'back') };
+    return { back: vi.spyOn(window.history, 'back') };
   };
-  const popToBase = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { [FIRST_FRAME_BASE_STATE]: true } }));
+  const popToBase = () => window.dispatchEvent(new PopStateEvent('popstate', { state: BASE }));
 
   test('a Back onto the entry beneath before the app opened anything stays in the app', () => {
     const { back } = start();

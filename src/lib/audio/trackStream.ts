@@ -6,7 +6,7 @@
  * A read the network breaks is taken up again from where it stopped (`TrackRead`).
  *
  * DOM only and self-contained (nothing of the app but the shared leaf's tag header), so
- * that the page's inline script can carry it: the pre-drawn player starts a stream on its
+ * that the page's inline script can carry it: the first-frame player starts a stream on its
  * element, and the app later takes the element over together with its running stream
  * (`runningStream`).
  */
@@ -20,6 +20,7 @@ import { STREAM_TYPE, StreamSink } from './streamSink';
 import { TrackHead, joinBytes } from './trackHead';
 import type { Asked } from './trackRead';
 import { TrackFault, TrackRead, parseContentRange } from './trackRead';
+import { PAGE_GLOBALS } from '../pageGlobal';
 
 export { STREAM_TYPE };
 
@@ -93,7 +94,7 @@ export interface StreamScope {
 }
 
 /** Where a running stream is kept on its element, so whoever takes the element over finds it. */
-export const STREAM_KEY = '__trackStream';
+export const STREAM_KEY = PAGE_GLOBALS.trackStream;
 
 /** The media source kind this browser can feed MP3 through, if any. */
 export function streamSourceKind(scope: StreamScope): typeof MediaSource | undefined {

@@ -1,3 +1,5 @@
+import { PAGE_GLOBALS, pageGlobal } from '../pageGlobal';
+
 /**
  * What the first frame (the pages painted into index.html, with the small script that
  * runs before the app's code) and the app say to each other. The first frame writes the
@@ -9,17 +11,17 @@
 /** Element ids. */
 export const FIRST_FRAME_IDS = {
   /** The dashboard's first frame. */
-  dashboard: 'boot',
-  /** The pre-drawn player, once shown. */
-  player: 'boot-player',
-  /** The inert template the pre-drawn player is cloned from. */
-  playerTemplate: 'boot-player-frame',
-  /** The pre-drawn about page, once shown. */
-  about: 'boot-about',
-  /** The inert template the pre-drawn about page is cloned from. */
-  aboutTemplate: 'boot-about-frame',
+  dashboard: 'first-frame',
+  /** The first-frame player, once shown. */
+  player: 'first-frame-player',
+  /** The inert template the first-frame player is cloned from. */
+  playerTemplate: 'first-frame-player-template',
+  /** The first-frame about page, once shown. */
+  about: 'first-frame-about',
+  /** The inert template the first-frame about page is cloned from. */
+  aboutTemplate: 'first-frame-about-template',
   /** The notice shown when the app's code cannot arrive. */
-  notice: 'boot-notice',
+  notice: 'first-frame-notice',
 } as const;
 
 /** Attributes the frame's markup and script read. */
@@ -28,51 +30,50 @@ export const FIRST_FRAME_ATTRIBUTES = {
   route: 'data-route',
   /** On a link card: the address it opens. */
   href: 'data-href',
-  /** On the pre-drawn player's Play: what its tap is kept as for the app. */
-  press: 'data-boot-press',
-  /** On the pre-drawn player's Play: the first track's address. */
-  source: 'data-boot-src',
-  /** On the pre-drawn artwork: the address whose tag holds the first track's picture. */
-  tag: 'data-boot-tag',
+  /** On the first-frame player's Play, which plays the first track itself before the app runs. */
+  press: 'data-first-frame-press',
+  /** On the first-frame player's Play: the first track's address. */
+  source: 'data-first-frame-src',
+  /** On the first-frame artwork card's template: the address whose tag holds the first track's picture. */
+  tag: 'data-first-frame-tag',
   /** On the root element, from the head on: which first frame the address shows (`dashboard`, `player`, `none`). */
-  frame: 'data-boot-frame',
+  frame: 'data-first-frame',
   /** On the audio element Play started: the id of the player that takes it over. */
-  audio: 'data-boot-audio',
+  audio: 'data-first-frame-audio',
 } as const;
 
 /** Classes the frame's styles and script use. */
 export const FIRST_FRAME_CLASSES = {
   /** Every first frame: fixed above the app until the app's page has painted beneath it. */
-  shell: 'boot-shell',
+  shell: 'first-frame-shell',
   /** A control whose tap was kept for the app. */
-  pressed: 'boot-pressed',
-  /** The pre-drawn Play while its track plays. */
-  playing: 'boot-playing',
-  /** The pre-drawn player opened by a card: it has Back. */
-  fromCard: 'boot-from-card',
-  /** The pre-drawn player's app bar when nothing is beneath it. */
-  barDirect: 'boot-bar-direct',
-  /** The pre-drawn player's app bar with Back. */
-  barBack: 'boot-bar-back',
-  glyphPlay: 'boot-glyph-play',
-  glyphPause: 'boot-glyph-pause',
+  pressed: 'first-frame-pressed',
+  /** The first-frame Play while its track plays. */
+  playing: 'first-frame-playing',
+  /** The first-frame player opened by a card, above the dashboard's entry. */
+  fromCard: 'first-frame-from-card',
+  glyphPlay: 'first-frame-glyph-play',
+  glyphPause: 'first-frame-glyph-pause',
   /** The notice that the app's code did not come. */
-  notice: 'boot-notice',
+  notice: 'first-frame-notice',
 } as const;
 
-/** Marks the history state of the dashboard's entry once a card tap pushed the pre-drawn player above it. */
+/** Marks the history state of the dashboard's entry once a card tap pushed the first-frame player above it. */
 export const FIRST_FRAME_BASE_STATE = 'firstFrameBase';
 
-/** What the pre-drawn Play was tapped as, kept for the app's player. */
-export const HELD_PLAY = 'play';
+/**
+ * A tap a first frame kept for the app: a card's or an action's route, Back with nothing
+ * beneath it (the player opened by its address), or another control by its name.
+ */
+export type KeptFrameTap = { readonly route: string } | { readonly back: true } | { readonly name: string };
 
-/** The first track's tag, read by the pre-drawn player for its artwork. */
+/** The first track's tag, read by the first-frame player for its artwork. */
 export interface FirstFrameTag {
   readonly url: string;
   readonly bytes: Promise<Uint8Array>;
 }
 
-/** The track the pre-drawn Play started, for the app's player to take over. */
+/** The track the first-frame Play started, for the app's player to take over. */
 export interface FirstFrameSound {
   /** The id (route) of the player that takes the element over. */
   readonly playerId: string;
@@ -86,26 +87,26 @@ export interface FirstFrameHandoff {
   running: boolean;
   /** Set by start-up as it draws the app: from then on a tap on a frame is kept for the app. */
   started: boolean;
-  /** The pre-drawn player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
+  /** The first-frame player or about page is on an entry of its own, pushed above the dashboard's by a tap. */
   pushed: boolean;
-  /** The route tapped on the dashboard's first frame, for the app to open. */
-  heldRoute?: string | undefined;
-  /** What was tapped on the pre-drawn player: `HELD_PLAY`, or an action's route. */
-  heldPlayerTap?: string | undefined;
-  /** An action's route tapped on the pre-drawn about page. */
-  heldAboutTap?: string | undefined;
+  /**
+   * The tap each first frame kept for the app, by the route of the page it shows. The
+   * dashboard's and the page it opened may both hold one.
+   */
+  keptTaps: Record<string, KeptFrameTap>;
   tag?: FirstFrameTag | undefined;
   sound?: FirstFrameSound | undefined;
 }
-
-const KEY = '__tarnwickFirstFrame';
 
 /**
  * The one hand-off of this page, made by whichever side asks first (the app alone, in a
  * test or a build without a first frame, gets an empty one).
  */
 export function firstFrameHandoff(win: object = globalThis): FirstFrameHandoff {
-  const holder = win as { [KEY]?: FirstFrameHandoff };
-  holder[KEY] ??= { running: false, started: false, pushed: false };
-  return holder[KEY];
+  return pageGlobal<FirstFrameHandoff>(win, PAGE_GLOBALS.firstFrame, () => ({
+    running: false,
+    started: false,
+    pushed: false,
+    keptTaps: {},
+  }));
 }

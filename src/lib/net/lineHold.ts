@@ -7,6 +7,7 @@
  */
 import type { Timers } from '../timers';
 import { globalTimers } from '../timers';
+import { PAGE_GLOBALS, pageGlobal } from '../pageGlobal';
 
 /** Where the holds are kept (the page's global, or a plain object in tests). */
 export type LineScope = object;
@@ -14,13 +15,10 @@ export type LineScope = object;
 /** No hold is trusted for longer than this: a hung read must not stop everything else. */
 export const LINE_HOLD_LIMIT_MS = 8000;
 
-const KEY = '__lineHolds';
-
 type Holds = Set<Promise<unknown>>;
 
 function holdsOf(scope: LineScope): Holds {
-  const holder = scope as { [KEY]?: Holds };
-  return (holder[KEY] ??= new Set());
+  return pageGlobal<Holds>(scope, PAGE_GLOBALS.lineHolds, () => new Set());
 }
 
 /** Holds lesser loads until `until` settles (either way). */

@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import type { AboutPageConfig, AppConfig } from '../../config/configTypes';
 import { textStyleToCss } from '../../config/fonts';
 import type { Theme, TypeScaleStyle } from '../../config/themes';
-import { FIRST_FRAME_ATTRIBUTES } from '../../lib/firstFrame/handoff';
 import './about.css';
 
 /**
@@ -39,7 +38,7 @@ export function AboutContent(props: {
           className="about-button"
           style={style('button')}
           onClick={props.onOpenDeveloperPage}
-          {...{ [FIRST_FRAME_ATTRIBUTES.href]: config.publisherWebPage }}
+          data-href={config.publisherWebPage}
         >
           DEVELOPER&apos;S PAGE
         </button>

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { AboutPageConfig } from '../../config/configTypes';
-import { FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
 import { useAppServices } from '../../shell/AppServices';
-import { handOverFirstFrame } from '../../shell/firstFrame';
+import { performKeptTap, useFirstFrameHandOver } from '../../shell/firstFrameHandOver';
 import { useUiContext } from '../../shell/frameUiContext';
 import { PageScaffold } from '../../shell/PageScaffold';
 import { openExternalUrl } from '../externalLinks';
@@ -18,7 +17,7 @@ export default function AboutPage(props: { config: AboutPageConfig }) {
 }
 
 /**
- * The page's content. The about page pre-drawn by the dashboard's first frame stays
+ * The page's content. The about page first-frame by the dashboard's first frame stays
  * above it until it has been painted; then that goes, and an action tapped on it opens.
  */
 function AboutBody(props: { config: AboutPageConfig }) {
@@ -26,20 +25,7 @@ function AboutBody(props: { config: AboutPageConfig }) {
   const { config: appConfig, platform } = useAppServices();
   const ui = useUiContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const held = useRef({ ui, actions: config.appBarActions });
-  held.current = { ui, actions: config.appBarActions };
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    return handOverFirstFrame(
-      el.closest<HTMLElement>('.ion-page') ?? el,
-      ({ heldRoute }) => {
-        if (heldRoute === undefined) return;
-        held.current.actions.find((a) => a.route === heldRoute)?.onSelected(held.current.ui);
-      },
-      FIRST_FRAME_IDS.about,
-    );
-  }, []);
+  useFirstFrameHandOver(({ keptTap }) => performKeptTap(keptTap, { ui, actions: config.appBarActions }));
   return (
     <AboutContent
       config={config}

@@ -24,10 +24,12 @@ export interface DashboardContentProps {
 /** The scrolling body: a header that scrolls away with the grid of picture cards. */
 export function DashboardContent(props: DashboardContentProps) {
   const { config, theme, cards, ui, scrollTop } = props;
-  const raised = scrollTop > 0 && appBarElevation(theme) > 0;
+  const elevates = appBarElevation(theme) > 0;
+  const raised = scrollTop > 0 && elevates;
   return (
     <div className="dashboard-scroll" data-key="dashboard" onScroll={props.onScroll} ref={props.scrollerRef}>
-      <div className="dashboard-header" style={{ height: config.headerHeight }}>
+      {/* `data-elevates`: the first frame's script raises the bar as this view does. */}
+      <div className="dashboard-header" style={{ height: config.headerHeight }} data-elevates={elevates ? '' : undefined}>
         <PageAppBar
           config={config}
           theme={theme}

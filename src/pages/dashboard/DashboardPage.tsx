@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { handOverFirstFrame } from '../../shell/firstFrame';
+import { performKeptTap, pressControl, useFirstFrameHandOver } from '../../shell/firstFrameHandOver';
 import type { DashboardCard, DashboardPageConfig } from '../../config/configTypes';
 import { useAppServices } from '../../shell/AppServices';
 import { PageFrame, usePageFrame } from '../../shell/PageScaffold';
@@ -47,24 +47,24 @@ export default function DashboardPage(props: { config: DashboardPageConfig }) {
 
   // The first frame stays above this page until it has been painted; then its scroll
   // offset moves here and a page card or action tapped on it opens.
-  const heldTap = useRef({ cards, ui, actions: config.appBarActions, coordinator: services.coordinator });
-  heldTap.current = { cards, ui, actions: config.appBarActions, coordinator: services.coordinator };
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    return handOverFirstFrame(el.closest<HTMLElement>('.ion-page') ?? el, ({ scrollTop: offset, heldRoute }) => {
-      if (scroller.current && offset > 0) {
-        scroller.current.scrollTop = offset;
-        savedScroll.current = offset;
-        setScrollTop(offset);
-      }
-      if (heldRoute === undefined) return;
-      const { cards: current, ui: context, actions, coordinator } = heldTap.current;
-      const card = current.find((c) => c.kind === 'page' && c.target.route === heldRoute);
-      if (card?.kind === 'page') void coordinator.openPage(context, card.target);
-      else actions.find((a) => a.route === heldRoute)?.onSelected(context);
+  useFirstFrameHandOver(({ scrollTop: offset, keptTap }) => {
+    if (scroller.current && offset > 0) {
+      scroller.current.scrollTop = offset;
+      savedScroll.current = offset;
+      setScrollTop(offset);
+    }
+    performKeptTap(keptTap, {
+      ui,
+      actions: config.appBarActions,
+      open: (route) => {
+        const card = cards.find((c) => c.kind === 'page' && c.target.route === route);
+        if (card?.kind !== 'page') return false;
+        void services.coordinator.openPage(ui, card.target);
+        return true;
+      },
+      press: (name) => pressControl(scroller.current?.closest('.ion-page'), name),
     });
-  }, []);
+  });
 
   return (
     <PageFrame frame={frame}>

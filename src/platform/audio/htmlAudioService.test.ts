@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test, vi } from 'vitest';
-import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, FIRST_FRAME_AUDIO_ATTRIBUTE, itemUrl } from './htmlAudioService';
+import type { FirstFrameAudioSource } from './firstFrameAudio';
+import { AUDIO_ELEMENT_ATTRIBUTE, createWebAudioService, itemUrl } from './htmlAudioService';
 import { assetUrl } from '../../config/assets';
-import { firstFrameHandoff } from '../../lib/firstFrame/handoff';
 import { fakeMediaSession } from './testing/fakeMediaSession';
 
-function service() {
+function service(firstFrameAudio?: FirstFrameAudioSource) {
   const media = fakeMediaSession();
-  return createWebAudioService({ mediaSession: media.session, createMetadata: media.createMetadata, devices: undefined, assetUrl });
+  return createWebAudioService({
+    mediaSession: media.session,
+    createMetadata: media.createMetadata,
+    devices: undefined,
+    assetUrl,
+    firstFrameAudio,
+  });
 }
 
 // jsdom has no media stack; the element's own pause and load are not what is tested here.
@@ -41,17 +47,13 @@ test('one player and one hidden element per id; release unregisters it and takes
 
 test("the player with the first frame's id takes over the element the first frame started", async () => {
   const started = document.createElement('audio');
-  started.setAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE, '/player');
-  started.setAttribute('data-boot-src', '/t.mp3');
   document.body.append(started);
-  firstFrameHandoff().sound = { playerId: '/player', element: started, failed: false };
   const count = document.querySelectorAll('audio').length;
-  const audio = service();
+  const audio = service((id) => (id === '/player' ? { element: started, url: '/t.mp3', stream: undefined } : null));
   audio.playerFor('/other');
   expect(started.hasAttribute(AUDIO_ELEMENT_ATTRIBUTE)).toBe(false);
   audio.playerFor('/player');
   expect(started.getAttribute(AUDIO_ELEMENT_ATTRIBUTE)).toBe('/player');
-  expect(started.hasAttribute(FIRST_FRAME_AUDIO_ATTRIBUTE)).toBe(false);
   // Only '/other' needed a new element.
   expect(document.querySelectorAll('audio')).toHaveLength(count + 1);
   for (const player of audio.registeredPlayers().values()) await player.release();

@@ -1,3 +1,4 @@
+import type { FirstFrameAudioSource } from './firstFrameAudio';
 import { adoptFirstFrameAudio } from './firstFrameAudio';
 import { HtmlAudioPlayer } from './htmlAudioPlayer';
 import type { MediaSessionLike, SessionMetadataInit } from './mediaSessionHub';
@@ -12,8 +13,6 @@ export const AUDIO_ELEMENT_ATTRIBUTE = 'data-audio-player';
 /** Marks a player's second element while it waits with the next track (the other one plays). */
 export const STANDBY_ELEMENT_ATTRIBUTE = 'data-audio-standby';
 
-export { FIRST_FRAME_AUDIO_ATTRIBUTE } from './firstFrameAudio';
-
 export interface WebAudioServiceDeps {
   readonly document?: Document;
   readonly mediaSession?: MediaSessionLike | undefined;
@@ -21,6 +20,8 @@ export interface WebAudioServiceDeps {
   readonly devices?: DeviceChangeSource | undefined;
   /** The URL of one of the app's own files (an asset item's path). */
   readonly assetUrl: (key: string) => string;
+  /** Where a player finds sound the first frame started for it. */
+  readonly firstFrameAudio?: FirstFrameAudioSource | undefined;
 }
 
 /** Asset items come from the app's own files; network items play straight from their URL. */
@@ -56,7 +57,7 @@ export function createWebAudioService(deps: WebAudioServiceDeps): AudioService {
       const existing = registry.get(id);
       if (existing !== undefined) return existing;
       // Sound the first frame started goes on in the player that takes it over.
-      const started = adoptFirstFrameAudio(doc, id);
+      const started = adoptFirstFrameAudio(deps.firstFrameAudio, id);
       const element = started?.element ?? doc.createElement('audio');
       const adoptedUrl = started?.url;
       const made: HTMLAudioElement[] = [element];

@@ -1,28 +1,32 @@
-// Renders the dashboard's first frame to static markup at build time, so the page has
-// something to paint before the app's code has arrived.
+// Renders the first frames (the dashboard, the player for its own address, the about
+// page its About opens) to static markup at build time, so the page has something to
+// paint before the app's code has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
-import { buildAppConfig, findPageConfig } from './config/appConfig';
-import type { AboutPageConfig, AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from './config/configTypes';
-import { FirstFrameShell } from './shell/FirstFrameShell';
-import type { UiContext } from './config/uiContext';
-import { DashboardContent } from './pages/dashboard/DashboardContent';
-import { resolveCards } from './pages/dashboard/resolveCards';
-import { PlayerFirstFrame } from './player/PlayerFirstFrame';
-import { AboutFirstFrame } from './pages/about/AboutFirstFrame';
-import { withPlayerActions } from './player/PlayerPage';
-import type { Player } from './platform/audio/audioService';
-import type { Platform } from './platform/platform';
-import { BANNER_SIZE } from './platform/ads';
-import { BANNER_PLACEMENT_KIND } from './services/ads/bannerAdManager';
-import { readSettings } from './config/settings';
-import { assetUrl } from './config/assets';
-import { FIRST_FRAME_IDS } from './lib/firstFrame/handoff';
-import { pictureSources, PICTURE_WIDTHS } from './lib/pictureSources';
-import { CARD_SIZES } from './pages/dashboard/CardView';
-import { themeColorText } from './shell/useThemeColor';
-import { pageKindModules } from './startup/pageKinds';
+import { buildAppConfig, findPageConfig } from '../config/appConfig';
+import type { AboutPageConfig, AppConfig, AudioPlayerPageConfig, DashboardPageConfig, PageConfig } from '../config/configTypes';
+import { FirstFrameShell } from './FirstFrameShell';
+import type { UiContext } from '../config/uiContext';
+import { DashboardContent } from '../pages/dashboard/DashboardContent';
+import { resolveCards } from '../pages/dashboard/resolveCards';
+import { PlayerFirstFrame } from './PlayerFirstFrame';
+import { AboutFirstFrame } from './AboutFirstFrame';
+import { withPlayerActions } from '../player/PlayerPage';
+import type { Player } from '../platform/audio/audioService';
+import type { Platform } from '../platform/platform';
+import { BANNER_SIZE } from '../platform/ads';
+import { BANNER_PLACEMENT_KIND } from '../services/ads/bannerAdManager';
+import { readSettings } from '../config/settings';
+import { assetUrl } from '../config/assets';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import { pictureSources, PICTURE_WIDTHS } from '../lib/pictureSources';
+import { CARD_SIZES } from '../pages/dashboard/CardView';
+import { themeColorText } from '../shell/useThemeColor';
+import { pageKindModules } from '../startup/pageKinds';
 
 export { pageKindModules };
+// The build reads the tracks' tag lengths with the app's own reader.
+export { id3TagLength } from '../lib/id3/readId3TagBytes';
+export { readFirstPicture } from '../lib/id3/readFirstPicture';
 
 /** A picture the first frame shows at once, fetched while the page loads. */
 export interface PicturePreload {
@@ -46,6 +50,8 @@ export interface FirstFrames {
   /** The browser bar's colour for each route. */
   readonly themeColors: Readonly<Record<string, string>>;
   readonly preloads: readonly PicturePreload[];
+  /** The names in the markup the build writes and reads. */
+  readonly names: { readonly playerTemplate: string; readonly aboutTemplate: string; readonly source: string; readonly tag: string };
 }
 
 /**
@@ -71,7 +77,7 @@ function showsBanner(config: AppConfig, page: PageConfig): boolean {
   return adsOn && config.bannerAds.length > 0 && page.showBanner && page.bannerPlacements.includes(BANNER_PLACEMENT_KIND);
 }
 
-export function renderDashboardShell(): FirstFrames {
+export function renderFirstFrames(): FirstFrames {
   const config = buildAppConfig();
   const dashboard = findPageConfig(config, config.initialRoute) as DashboardPageConfig;
   const theme = dashboard.themeOverride ?? config.theme;
@@ -127,5 +133,11 @@ export function renderDashboardShell(): FirstFrames {
   const themeColors = Object.fromEntries(
     config.pages.map(({ config: page }) => [page.route, themeColorText(page.themeOverride ?? config.theme)]),
   );
-  return { markup, route: dashboard.route, player, about, pages, themeColors, preloads: picturePreloads(dashboard, cards) };
+  const names = {
+    playerTemplate: FIRST_FRAME_IDS.playerTemplate,
+    aboutTemplate: FIRST_FRAME_IDS.aboutTemplate,
+    source: FIRST_FRAME_ATTRIBUTES.source,
+    tag: FIRST_FRAME_ATTRIBUTES.tag,
+  };
+  return { markup, route: dashboard.route, player, about, pages, themeColors, preloads: picturePreloads(dashboard, cards), names };
 }

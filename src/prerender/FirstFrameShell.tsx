@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Theme } from '../config/themes';
 import { FIRST_FRAME_CLASSES } from '../lib/firstFrame/handoff';
-import { pageBackgroundStyle } from './pageBackground';
-import { PageFrameView } from './PageScaffold';
+import { pageBackgroundStyle } from '../shell/pageBackground';
+import { PageFrameView } from '../shell/PageScaffold';
 
 /**
  * A first frame's own element, drawn at build time: fixed above the app, in its page's

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import type { AboutPageConfig, AppConfig } from '../../config/configTypes';
-import type { Theme } from '../../config/themes';
-import type { UiContext } from '../../config/uiContext';
-import { FIRST_FRAME_IDS } from '../../lib/firstFrame/handoff';
-import { FirstFrameShell } from '../../shell/FirstFrameShell';
-import { PageAppBar } from '../../shell/PageAppBar';
-import { AboutContent } from './AboutContent';
+import type { AboutPageConfig, AppConfig } from '../config/configTypes';
+import type { Theme } from '../config/themes';
+import type { UiContext } from '../config/uiContext';
+import { FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import { FirstFrameShell } from './FirstFrameShell';
+import { PageAppBar } from '../shell/PageAppBar';
+import { AboutContent } from '../pages/about/AboutContent';
 
 /**
  * The about page as it looks opened from the dashboard (with Back), drawn at build time

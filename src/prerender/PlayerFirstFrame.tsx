@@ -4,18 +4,18 @@ import type { AudioPlayerPageConfig } from '../config/configTypes';
 import { AudioSourceType } from '../config/trackTypes';
 import type { Theme } from '../config/themes';
 import type { UiContext } from '../config/uiContext';
-import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS, HELD_PLAY } from '../lib/firstFrame/handoff';
-import { FirstFrameShell } from '../shell/FirstFrameShell';
+import { FIRST_FRAME_ATTRIBUTES, FIRST_FRAME_CLASSES, FIRST_FRAME_IDS } from '../lib/firstFrame/handoff';
+import { FirstFrameShell } from './FirstFrameShell';
 import { PageAppBar } from '../shell/PageAppBar';
-import { ArtworkAreaView } from './ArtworkArea';
-import { PlayPauseGlyph, ProgressRing } from './PlayPauseControl';
-import { IdlePosition, PlayerTitles } from './PositionArea';
-import { SleepTimerButton } from './SleepTimerControl';
-import { IDLE_LABEL } from './sleepTimer';
-import { ListToggleView, SpeedFace, speedButtonLabel, TransportRowView } from './TransportRow';
+import { ArtworkAreaView, ArtworkCardView } from '../player/ArtworkArea';
+import { PlayPauseGlyph, ProgressRing } from '../player/PlayPauseControl';
+import { IdlePosition, PlayerTitles } from '../player/PositionArea';
+import { SleepTimerButton } from '../player/SleepTimerControl';
+import { IDLE_LABEL } from '../player/sleepTimer';
+import { ListToggleView, SpeedFace, speedButtonLabel, TransportRowView } from '../player/TransportRow';
 
-/** The pre-drawn Play: the frame's script plays the first track with it, then the app's player takes over. */
-function PreDrawnPlay(props: { url: string | undefined }) {
+/** The first-frame Play: the frame's script plays the first track with it, then the app's player takes over. */
+function FirstFramePlay(props: { url: string | undefined }) {
   return (
     <div className="player-play-box">
       <ProgressRing spinning={false} />
@@ -23,7 +23,7 @@ function PreDrawnPlay(props: { url: string | undefined }) {
         type="button"
         className="icon-button player-play-button"
         aria-label="Play"
-        {...{ [FIRST_FRAME_ATTRIBUTES.press]: HELD_PLAY, [FIRST_FRAME_ATTRIBUTES.source]: props.url }}
+        {...{ [FIRST_FRAME_ATTRIBUTES.press]: '', [FIRST_FRAME_ATTRIBUTES.source]: props.url }}
       >
         <span className={FIRST_FRAME_CLASSES.glyphPlay}>
           <PlayPauseGlyph progress={0} size={30} />
@@ -49,16 +49,18 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
   const firstUrl = first === undefined ? undefined : isAsset ? assetUrl(first.path) : first.path;
   return (
     <FirstFrameShell id={FIRST_FRAME_IDS.player} theme={theme} backgroundImage={config.backgroundImage} banner={props.banner}>
-      {/* Opened by its address, nothing is beneath it; opened by a card, the dashboard is. */}
-      <div className={FIRST_FRAME_CLASSES.barDirect}>
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={false} />
-      </div>
-      <div className={FIRST_FRAME_CLASSES.barBack}>
-        <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
-      </div>
+      {/* The dashboard is beneath it however it was opened (the app puts it beneath a page opened by its address). */}
+      <PageAppBar config={config} theme={theme} ui={ui} canGoBack={true} />
       <main className="page-body player-page-body">
         <div className="player-body">
-          <ArtworkAreaView theme={theme} tag={isAsset ? firstUrl : undefined} />
+          <ArtworkAreaView theme={theme}>
+            {isAsset && (
+              // The app's own card, waiting for the picture the frame's script reads from this file's tag.
+              <template {...{ [FIRST_FRAME_ATTRIBUTES.tag]: firstUrl }}>
+                <ArtworkCardView shown="waiting" />
+              </template>
+            )}
+          </ArtworkAreaView>
           <PlayerTitles theme={theme} title={first?.metadata.title ?? ''} artist={first?.metadata.artist ?? ''} />
           <IdlePosition theme={theme} />
           <TransportRowView
@@ -69,7 +71,7 @@ export function PlayerFirstFrame(props: { config: AudioPlayerPageConfig; theme: 
                 </button>
               </div>
             }
-            play={<PreDrawnPlay url={firstUrl} />}
+            play={<FirstFramePlay url={firstUrl} />}
             list={<ListToggleView open={false} enabled={false} />}
           />
           <SleepTimerButton active={false} label={IDLE_LABEL} />
