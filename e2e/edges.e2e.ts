@@ -254,6 +254,8 @@ describe('deep links and reloads', () => {
       await content(page).waitFor();
       // The first-frame player shows while start-up puts the dashboard beneath it.
       await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+      // The app's own page, once the first frame drawn for the address has handed over to it.
+      await page.waitForFunction(() => !document.querySelector('.first-frame-shell'));
       await shownPage(page).getByRole('button', { name: 'Back', exact: true }).click();
       await page.waitForURL(`**${DASHBOARD}`);
       await page.getByRole('heading', { name: 'Tarnwick Sounds' }).first().waitFor();
