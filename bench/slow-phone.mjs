@@ -17,6 +17,8 @@ const PLAYER_CARD = 'Tarnwick Sounds, Listen Now';
 const VIEWPORT = { width: 412, height: 823 };
 /** Until the app's player takes over, the first-frame one's controls only keep their taps: not for long. */
 const TAKE_OVER_LIMIT_MS = 2000;
+/** TAP_ONLY=1: only the tap on the player card (for builds compared round by round). */
+const TAP_ONLY = process.env.TAP_ONLY === '1';
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {Window['__marks']} Marks */
@@ -283,18 +285,22 @@ const browser = await chromium.launch({
   args: [...chromiumArgs(), '--autoplay-policy=no-user-gesture-required'],
 });
 try {
-  const dashboardCopy = await staticCopy(
-    browser,
-    DASHBOARD,
-    (p) => p.waitForFunction(() => !document.getElementById('first-frame')),
-    'bench-floor-dashboard',
-  );
-  const playerCopy = await staticCopy(
-    browser,
-    PLAYER,
-    (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(),
-    'bench-floor-player',
-  );
+  const dashboardCopy = TAP_ONLY
+    ? ''
+    : await staticCopy(
+        browser,
+        DASHBOARD,
+        (p) => p.waitForFunction(() => !document.getElementById('first-frame')),
+        'bench-floor-dashboard',
+      );
+  const playerCopy = TAP_ONLY
+    ? ''
+    : await staticCopy(
+        browser,
+        PLAYER,
+        (p) => p.getByRole('img', { name: 'Track artwork', exact: true }).waitFor(),
+        'bench-floor-player',
+      );
   /** @type {Record<'staticDashboard' | 'staticPlayer' | 'tap' | 'takeOver' | 'deepLink', Row[]>} */
   const rows = { staticDashboard: [], staticPlayer: [], tap: [], takeOver: [], deepLink: [] };
   // Interleaved, so a busy moment on the machine touches the app and its static copy alike.
@@ -306,13 +312,17 @@ try {
     try {
       return await run();
     } catch (error) {
-      failures.push(`${name}: ${String(error).split('\n')[0]}`);
+      failures.push(`${name}: ${String(error).split('\n').slice(0, 3).join(' ')}`);
       // A failed run leaves its context open, still playing: it would load every run after it.
       await Promise.all(browser.contexts().map((c) => c.close().catch(() => {})));
       return {};
     }
   };
   for (let i = 0; i < RUNS; i++) {
+    if (TAP_ONLY) {
+      rows.tap.push(await attempt('tap', () => tapRun(browser)));
+      continue;
+    }
     rows.staticDashboard.push(await attempt('static dashboard', () => staticRun(browser, dashboardCopy)));
     rows.tap.push(await attempt('tap', () => tapRun(browser)));
     rows.takeOver.push(await attempt('take-over', () => takeOverRun(browser)));

@@ -127,6 +127,41 @@ describe('the first-frame player', () => {
     entry.release();
   });
 
+  it("plays on without a stop while the app's code does not come, its rest asked for while the held sound lasts", async () => {
+    const entry = holdEntry();
+    /** When the rest of the first track (after the held first bytes) was asked for. */
+    let restAskedAt = NaN;
+    app = await openApp(PLAYER, {
+      setup: async (context) => {
+        await entry.setup(context);
+        context.on('request', (request) => {
+          const range = request.headers()['range'] ?? '';
+          if (FIRST_TRACK.test(request.url()) && /^bytes=[1-9]\d*-$/.test(range)) restAskedAt ||= Date.now();
+        });
+      },
+      waitForApp: false,
+    });
+    const { page } = app;
+    await page.evaluate(() => {
+      const marks = { waits: 0, playing: false };
+      (window as unknown as { __play: typeof marks }).__play = marks;
+      document.addEventListener('playing', () => (marks.playing = true), { capture: true });
+      document.addEventListener('waiting', () => marks.playing && marks.waits++, { capture: true });
+    });
+    await page.locator('#first-frame-player').getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __play: { playing: boolean } }).__play.playing);
+    const playingAt = Date.now();
+    // The held bytes carry about five seconds of sound: it plays on past them.
+    await page.waitForFunction(() => document.querySelector('audio')!.currentTime > 8, null, { timeout: 20_000 });
+    const waits = await page.evaluate(() => (window as unknown as { __play: { waits: number } }).__play.waits);
+    expect(waits).toBe(0);
+    // Not at once (the code would have shared the line with it), and well before the held sound ran out.
+    expect(restAskedAt - playingAt).toBeGreaterThan(1000);
+    expect(restAskedAt - playingAt).toBeLessThan(3500);
+    entry.release();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('says a track it could not start as soon as the app runs', async () => {
     const entry = holdEntry();
     app = await openApp(PLAYER, {

@@ -53,11 +53,13 @@ export function startFirstTrack(
   handoff: FirstFrameHandoff,
   playerId: string,
   url: string,
+  readOnAfter?: Promise<unknown>,
 ): { sound: FirstFrameSound; heard: Promise<void> } {
   const existing = handoff.sound;
   const sound = existing?.playerId === playerId ? existing : createTrackElement(doc, handoff, playerId, url, null);
-  // A stream held after its first bytes reads on now that the track is wanted.
-  runningStream(sound.element)?.resume();
+  // A stream held after its first bytes reads on now that the track is wanted: after
+  // `readOnAfter` (while its sound lasts), so the rest of the file does not share the line with it.
+  runningStream(sound.element)?.resume(readOnAfter);
   const { element } = sound;
   const heard =
     !element.paused || sound.failed

@@ -62,3 +62,52 @@ describe("the pages' code fetched ahead once the app runs", () => {
     expect(preloads()).toEqual(['/static/PlayerPage.js', '/static/CustomPage.js']);
   });
 });
+
+describe("the app's code arrived", () => {
+  function waitingLoader() {
+    const loader = createLoader({
+      doc: document,
+      handoff: { running: false } as FirstFrameHandoff,
+      settings,
+      onFailed: vi.fn(),
+      onWaitAfterFailure: vi.fn(),
+      setTimeout: () => 0,
+      whenIdle: () => undefined,
+    });
+    let settled = false;
+    // Asked before the code is: the player's Play comes before the tap that fetches it.
+    void loader.arrived('/player').then(() => (settled = true));
+    loader.loadFor('/player');
+    const link = document.head.querySelector<HTMLLinkElement>('link[href="/static/PlayerPage.js"]')!;
+    const script = document.head.querySelector('script')!;
+    return { settled: () => settled, link, script };
+  }
+
+  test('once the entry has run and the page it was asked for is in, and not before', async () => {
+    const { settled, link, script } = waitingLoader();
+    link.dispatchEvent(new Event('load'));
+    await flush();
+    expect(settled()).toBe(false);
+    script.dispatchEvent(new Event('load'));
+    await flush();
+    expect(settled()).toBe(true);
+  });
+
+  test("with the entry in, it waits for the page's code still coming", async () => {
+    const { settled, link, script } = waitingLoader();
+    script.dispatchEvent(new Event('load'));
+    await flush();
+    expect(settled()).toBe(false);
+    link.dispatchEvent(new Event('error'));
+    await flush();
+    expect(settled()).toBe(true);
+  });
+
+  test('when the entry could not be fetched', async () => {
+    const { settled, link, script } = waitingLoader();
+    link.dispatchEvent(new Event('load'));
+    script.dispatchEvent(new Event('error'));
+    await flush();
+    expect(settled()).toBe(true);
+  });
+});

@@ -13,6 +13,11 @@ export interface Loader {
   load(): void;
   /** A tap waits for the app: fetch its code and `route`'s page code at once. */
   loadFor(route: string): void;
+  /**
+   * Settles once the app's code has run (or failed) and `route`'s page code, where it
+   * was asked for, is in (or failed): until then the code needs the line.
+   */
+  arrived(route: string): Promise<void>;
   /** The app's code could not be fetched, failed to run, or has not come in time. */
   readonly failed: boolean;
   /** Someone is waiting for the app (a kept tap). */
@@ -44,15 +49,23 @@ export function createLoader(deps: LoaderDeps): Loader {
       if (win && 'requestIdleCallback' in win) win.requestIdleCallback(callback);
       else later(callback, 1);
     });
-  const preloaded = new Set<string>();
+  const preloaded = new Map<string, Promise<void>>();
+  let ran: () => void = () => undefined;
+  const entryDone = new Promise<void>((resolve) => (ran = resolve));
   let added = false;
   let failed = false;
   let waiting = false;
 
   const preload = (href: string): void => {
     if (preloaded.has(href)) return;
-    preloaded.add(href);
     const link = doc.createElement('link');
+    preloaded.set(
+      href,
+      new Promise<void>((resolve) => {
+        link.addEventListener('load', () => resolve(), { once: true });
+        link.addEventListener('error', () => resolve(), { once: true });
+      }),
+    );
     if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
@@ -64,6 +77,7 @@ export function createLoader(deps: LoaderDeps): Loader {
   const fail = (): void => {
     if (failed || handoff.running) return;
     failed = true;
+    ran();
     deps.onFailed();
   };
   const load = (): void => {
@@ -77,6 +91,7 @@ export function createLoader(deps: LoaderDeps): Loader {
     script.addEventListener('load', () => {
       // A module's load event comes after it ran: an app that did not mark itself
       // running threw before it could.
+      ran();
       if (!handoff.running) fail();
       else idle(() => whenLineClear(() => Object.values(settings.pageFiles).flat().forEach(preload), deps.line ?? globalThis));
     });
@@ -92,6 +107,12 @@ export function createLoader(deps: LoaderDeps): Loader {
       (settings.pageFiles[route] ?? []).forEach(preload);
       load();
       if (failed) deps.onWaitAfterFailure();
+    },
+    arrived(route) {
+      // The page's files are looked up once the entry is in: a tap asks for them with it.
+      return entryDone
+        .then(() => Promise.all((settings.pageFiles[route] ?? []).flatMap((href) => preloaded.get(href) ?? [])))
+        .then(() => undefined);
     },
     get failed() {
       return failed;

@@ -61,7 +61,9 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
       keep(button, { name: button.getAttribute('aria-label') ?? 'Play' });
       return;
     }
-    const started = startFirstTrack(doc, handoff, settings.playerRoute, url);
+    // The rest of the track waits for the app's code (asked for once the sound is heard):
+    // on a slow line the two together would make the app take over seconds later.
+    const started = startFirstTrack(doc, handoff, settings.playerRoute, url, loader.arrived(settings.playerRoute));
     heard = started.heard;
     const { element } = started.sound;
     const shown = (playing: boolean): void => {

@@ -44,7 +44,7 @@ function secondsAhead(buffer: SourceBuffer, time: number): number {
  * is. Not on every wait: a seek makes the element wait too. At once for a target that
  * cannot say.
  */
-function whenPlayedOut(target: PlayingTarget, buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
+function whenPlayedOut(target: PlayingTarget, buffer: SourceBuffer, signal: AbortSignal, seconds = PLAYED_OUT_S): Promise<void> {
   if (target.currentTime === undefined || target.addEventListener === undefined || target.removeEventListener === undefined)
     return Promise.resolve();
   return new Promise((resolve) => {
@@ -55,7 +55,7 @@ function whenPlayedOut(target: PlayingTarget, buffer: SourceBuffer, signal: Abor
       resolve();
     };
     const check = (): void => {
-      if (secondsAhead(buffer, target.currentTime ?? 0) <= PLAYED_OUT_S) done();
+      if (secondsAhead(buffer, target.currentTime ?? 0) <= seconds) done();
     };
     for (const type of events) target.addEventListener?.(type, check);
     signal.addEventListener('abort', done);
@@ -119,6 +119,14 @@ export class StreamSink {
     const buffer = await this.#buffer;
     await settled(buffer);
     if (!this.signal.aborted) buffer.appendBuffer(bytes);
+  }
+
+  /**
+   * Resolves once the element has `seconds` of sound or less ahead of its position in
+   * what is in (or was moved to where nothing is; at once for a target that cannot say).
+   */
+  async runsLow(target: PlayingTarget, seconds: number): Promise<void> {
+    await whenPlayedOut(target, await this.#buffer, this.signal, seconds);
   }
 
   /** Every byte is in. */

@@ -3,7 +3,7 @@ import type { StreamScope } from './trackStream';
 import { id3TagLength } from '../id3/readId3TagBytes';
 import { lineHeld } from '../net/lineHold';
 import { headerFrame } from '../testing/mp3HeaderFrame';
-import { TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
+import { HELD_SOUND_LOW_S, TRACK_ATTRIBUTE, runningStream, startTrackStream } from './trackStream';
 import { keepPlayedTracksWith } from './playedTracks';
 
 /** Where a test's streams hand in the tracks they read whole. */
@@ -552,6 +552,53 @@ describe('track stream', () => {
     await tick();
     expect(ranges).toEqual(['bytes=0-999']);
     expect(sources[0]!.buffer.appended.length).toBe(690);
+    stream.resume();
+    await stream.done;
+    expect(ranges).toEqual(['bytes=0-999', 'bytes=1000-']);
+  });
+
+  /** A held stream on an element at 0 s with `seconds` of sound in, resumed to wait for `until`. */
+  async function resumedAfter(until: Promise<unknown>, seconds: number) {
+    const bytes = file(300, [0xff, 0xfb, ...Array.from({ length: 2998 }, (_, i) => i % 251)]);
+    const { scope, sources, ranges } = scriptedServer(bytes);
+    const element: FakeElement = Object.assign(new EventTarget(), { src: '', currentTime: 0 });
+    const stream = startTrackStream(element, '/t.mp3', { scope, holdAfter: 1000 });
+    const source = sources[0]!;
+    source.buffer.bufferedEnd = seconds;
+    source.open();
+    await stream.tag;
+    stream.resume(until);
+    await tick();
+    return { element, ranges, stream, bytes: () => source.buffer.appended.length };
+  }
+
+  test('resumed to wait for something more urgent, a held stream reads on once it has settled', async () => {
+    let arrived: () => void = () => undefined;
+    const { ranges, stream, element, bytes } = await resumedAfter(new Promise<void>((resolve) => (arrived = resolve)), 5);
+    // Playing with more than the margin ahead is no reason to go on.
+    element.currentTime = 5 - HELD_SOUND_LOW_S - 0.1;
+    element.dispatchEvent(new Event('timeupdate'));
+    await tick();
+    expect(ranges).toEqual(['bytes=0-999']);
+    arrived();
+    await stream.done;
+    expect(ranges).toEqual(['bytes=0-999', 'bytes=1000-']);
+    expect(bytes()).toBe(3000);
+  });
+
+  test.each([
+    ['plays into the margin', (element: FakeElement) => ((element.currentTime = 5 - HELD_SOUND_LOW_S + 0.1), new Event('timeupdate'))],
+    ['is moved past what is in', (element: FakeElement) => ((element.currentTime = 6), new Event('seeking'))],
+  ])('waiting for something that does not come, a held stream reads on once its element %s', async (_when, played) => {
+    const { ranges, stream, element } = await resumedAfter(new Promise(() => undefined), 5);
+    expect(ranges).toEqual(['bytes=0-999']);
+    element.dispatchEvent(played(element));
+    await stream.done;
+    expect(ranges).toEqual(['bytes=0-999', 'bytes=1000-']);
+  });
+
+  test('a held stream told to wait, then to go on at once, does not wait', async () => {
+    const { ranges, stream } = await resumedAfter(new Promise(() => undefined), 5);
     stream.resume();
     await stream.done;
     expect(ranges).toEqual(['bytes=0-999', 'bytes=1000-']);

@@ -54,9 +54,12 @@ export interface TrackStream {
   onData(listener: () => void): () => void;
   /**
    * Reads on past the first bytes of a stream started with `holdAfter` (nothing to do
-   * otherwise, or a second time).
+   * otherwise, or a second time): at once, or once `until` settles, so that something
+   * more urgent has the line to itself first. Waiting on `until` never lets the sound
+   * run out: the rest is asked for anyway once the element has only
+   * `HELD_SOUND_LOW_S` of sound ahead.
    */
-  resume(): void;
+  resume(until?: Promise<unknown>): void;
   /** Stops the read and lets go of the element's source. */
   abort(): void;
 }
@@ -92,6 +95,12 @@ export interface StreamScope {
   /** Where a track read whole is handed in for the offline copy; none, nowhere. */
   readonly playedTracks?: PlayedTracksScope;
 }
+
+/**
+ * Sound left ahead of the position when a held read goes on without waiting any longer:
+ * room for a request's round trip on a slow line (about half a second) several times over.
+ */
+export const HELD_SOUND_LOW_S = 2.5;
 
 /** Where a running stream is kept on its element, so whoever takes the element over finds it. */
 export const STREAM_KEY = PAGE_GLOBALS.trackStream;
@@ -196,6 +205,7 @@ function startPlain(element: StreamTarget, url: string, forget: () => void): Tra
 /** One stream's moments: what its steps report to, and what they wait for. */
 interface StreamRun {
   readonly url: string;
+  readonly element: PlayingTarget;
   readonly options: TrackStreamOptions;
   readonly fetch: StreamScope['fetch'];
   readonly playedTracks: PlayedTracksScope | undefined;
@@ -205,7 +215,9 @@ interface StreamRun {
   readonly tag: Moment<Uint8Array>;
   /** The first sound is in the element (or the read is over): lesser loads may go. */
   readonly sounded: Moment<void>;
-  /** `resume()` was called (or the stream aborted). */
+  /** The first read is over: a held stream waits for `resumed` from here. */
+  readonly held: Moment<void>;
+  /** `resume()` was called and its wait is over (or the stream aborted). */
   readonly resumed: Moment<void>;
 }
 
@@ -290,6 +302,7 @@ async function feed(run: StreamRun): Promise<void> {
   const read = new TrackRead({ url: run.url, signal: run.reading.signal, ask: (asked) => ask(run, asked), take });
   const first: Asked = options.holdAfter === undefined ? { from: soundFrom } : { from: soundFrom, to: options.holdAfter - 1 };
   const more = await read.read(first, true);
+  run.held.resolve();
   if (options.holdAfter !== undefined && more) {
     await run.resumed.promise;
     if (run.reading.signal.aborted) return;
@@ -335,6 +348,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
   };
   const run: StreamRun = {
     url,
+    element,
     options,
     fetch: scope.fetch,
     playedTracks: scope.playedTracks,
@@ -343,6 +357,7 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
     listeners: new Set(),
     tag: moment<Uint8Array>(),
     sounded: moment(),
+    held: moment(),
     resumed: moment(),
   };
   // Until the first sound is in the element (or the read is over), lesser loads hold back.
@@ -380,7 +395,12 @@ export function startTrackStream(element: StreamTarget, url: string, options: Tr
       run.listeners.add(listener);
       return () => run.listeners.delete(listener);
     },
-    resume: () => run.resumed.resolve(),
+    resume(until) {
+      const go = (): void => run.resumed.resolve();
+      if (until === undefined) return go();
+      until.then(go, go);
+      void run.held.promise.then(() => run.sink.runsLow(element, HELD_SOUND_LOW_S)).then(go, go);
+    },
     abort() {
       reading.abort();
       run.resumed.resolve();
