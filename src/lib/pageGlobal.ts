@@ -13,6 +13,8 @@ export const PAGE_GLOBALS = {
   picturesAsked: '__picturesAsked',
   /** The stream feeding an audio element, kept on the element itself (`runningStream`). */
   trackStream: '__trackStream',
+  /** Tracks read whole as they played, waiting for the offline copy (`keepPlayedTrack`). */
+  playedTracks: '__playedTracks',
 } as const;
 
 export type PageGlobalName = (typeof PAGE_GLOBALS)[keyof typeof PAGE_GLOBALS];

@@ -5,6 +5,8 @@
  * streams hand theirs in the same way, and the keeper comes later than the first track.
  */
 
+import { PAGE_GLOBALS, pageGlobal } from '../pageGlobal';
+
 /** Where played tracks wait (the page's global, or a plain object in tests). */
 export type PlayedTracksScope = object;
 
@@ -12,8 +14,6 @@ export type TrackKeeper = (url: string, file: Blob) => void;
 
 /** Tracks kept until a keeper comes, at most: the first visit's first few, not a night's worth. */
 export const WAITING_TRACKS_LIMIT = 3;
-
-const KEY = '__playedTracks';
 
 interface Holder {
   waiting: { url: string; file: Blob }[];
@@ -25,8 +25,7 @@ interface Holder {
 }
 
 function holderOf(scope: PlayedTracksScope): Holder {
-  const holder = scope as { [KEY]?: Holder };
-  return (holder[KEY] ??= { waiting: [], reading: new Map() });
+  return pageGlobal<Holder>(scope, PAGE_GLOBALS.playedTracks, () => ({ waiting: [], reading: new Map() }));
 }
 
 /** A read of `url` has begun (or is held after its first bytes); the returned call says it is over, whole or not. */
