@@ -1,6 +1,3 @@
-import type { LineScope } from '../lib/net/lineHold';
-import { whenLineClear } from '../lib/net/lineHold';
-
 /** At the latest this long after the page was drawn, idle or not. */
 const IDLE_TIMEOUT_MS = 3000;
 
@@ -15,22 +12,4 @@ export function whenIdle(run: () => void): () => void {
   }
   const handle = setTimeout(run, 1000);
   return () => clearTimeout(handle);
-}
-
-/**
- * Fetches code ahead of need once the page is first idle, and not while a track's first
- * bytes are on their way: it would share a slow line with them. Returns a function that
- * cancels a fetch not yet started.
- */
-export function preloadWhenIdle(preload: () => void, line: LineScope = globalThis): () => void {
-  let cancelled = false;
-  const stopIdle = whenIdle(() =>
-    whenLineClear(() => {
-      if (!cancelled) preload();
-    }, line),
-  );
-  return () => {
-    cancelled = true;
-    stopIdle();
-  };
 }
