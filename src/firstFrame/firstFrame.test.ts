@@ -266,6 +266,27 @@ describe('the first-frame player', () => {
     expect(entryScript()).not.toBeNull();
   });
 
+  test("Space plays and pauses as Play does, but not on a focused control, and is the app's once the frame is gone", () => {
+    open(PLAYER);
+    const play = byLabel('Play');
+    const space = (target: EventTarget): boolean =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(space(document.body)).toBe(false);
+    expect(play.getAttribute('aria-label')).toBe('Pause');
+    // jsdom's element does not play: say it does, as a browser's would by now.
+    const element = handoff.sound!.element;
+    Object.defineProperty(element, 'paused', { configurable: true, get: () => false });
+    element.pause = vi.fn();
+    space(document.body);
+    expect(element.pause).toHaveBeenCalledTimes(1);
+    expect(play.getAttribute('aria-label')).toBe('Play');
+    // On a focused control Space is that control's.
+    expect(space(byLabel('Next track', document.getElementById(FIRST_FRAME_IDS.player)!))).toBe(true);
+    expect(play.getAttribute('aria-label')).toBe('Play');
+    document.getElementById(FIRST_FRAME_IDS.player)!.remove();
+    expect(space(document.body)).toBe(true);
+  });
+
   test.each([
     ['Back, with nothing beneath it yet', 'Back', { back: true }],
     ['Next', 'Next track', { name: 'Next track' }],

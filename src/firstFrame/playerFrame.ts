@@ -14,6 +14,9 @@ export interface PlayerFrameDeps {
   readonly settings: FirstFrameSettings & { readonly playerRoute: string };
 }
 
+/** Elements that answer Space themselves: pressed, typed into or slid. */
+const SPACE_TAKEN = 'button, a[href], input, select, textarea, [role="button"], [role="slider"], [contenteditable="true"]';
+
 /** Android plays through these same elements, but its code is on the phone and only the app brings the notification's foreground service and the unplug receiver: the tap waits for the app (docs/android.md). */
 function nativeAudio(win: Window): boolean {
   const capacitor = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -111,6 +114,23 @@ export function showPlayerFrame(template: HTMLTemplateElement, fromCard: boolean
     const named = namedControl(target);
     if (named) keep(named.control, { name: named.name });
   });
+
+  // Space plays and pauses here as on the app's player, so a press before the app has
+  // taken over is not lost. A control with focus answers Space itself.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!frame.isConnected) {
+      doc.removeEventListener('keydown', onKeyDown);
+      return;
+    }
+    if (event.key !== ' ' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const target = event.target;
+    const onFrame = target === doc.body || target === doc.documentElement || (target instanceof Node && frame.contains(target));
+    if (!onFrame || (target instanceof Element && target.closest(SPACE_TAKEN) !== null)) return;
+    event.preventDefault();
+    const button = frame.querySelector<HTMLElement>(`[${FIRST_FRAME_ATTRIBUTES.press}]`);
+    if (button && !event.repeat) play(button);
+  };
+  doc.addEventListener('keydown', onKeyDown);
 
   // Play tapped while the picture was still coming: its sound first, then the code.
   // Opened by a card, the picture comes with the track's first bytes; on its own address it was asked for at once.
