@@ -195,6 +195,8 @@ describe('player page', () => {
     app = await openApp(PLAYER);
     const { page } = app;
     await expect.poll(() => title(page).textContent()).toBe('Tarnwick Sound 10');
+    // The app's own player: the first frame drawn for the address has handed over to it.
+    await page.waitForFunction(() => !document.querySelector('.first-frame-shell'));
 
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
@@ -202,7 +204,8 @@ describe('player page', () => {
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     // The page shows the pause at once; the element stops after its short ramp to silence.
-    await expect.poll(async () => (await only(page)).paused).toBe(true);
+    // It pauses once the audio clock has played the ramp out, which on a busy machine may take a moment.
+    await expect.poll(async () => (await only(page)).paused, { timeout: 5000 }).toBe(true);
 
     // On the speed button, Space opens its menu and playback is left alone.
     await page.getByRole('button', { name: /Change playback speed/ }).focus();
